@@ -1,0 +1,57 @@
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { createServer as createViteServer } from 'vite';
+import { createStandInServer } from '../sim/server';
+
+export interface DevServer {
+  url: string;
+  standIn: ReturnType<typeof createStandInServer>;
+  /** Method and path of every request the stand-in server answered, for the browser tests. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** Paths the stand-in server answers; everything else is the app, served by Vite. */
+const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/'];
+
+/**
+ * The app and the stand-in server on one local port, bound to loopback only.
+ */
+export async function startDevServer(options: { port: number; host?: string; log?: (line: string) => void }): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const standIn = createStandInServer({ log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)) });
+  const requests: string[] = [];
+  const answerStandIn = getRequestListener((request: Request) => {
+    requests.push(`${request.method} ${new URL(request.url).pathname}`);
+    return standIn.fetch(request);
+  });
+  let vite: Awaited<ReturnType<typeof createViteServer>> | undefined;
+  const server = createHttpServer((req, res) => {
+    if (STAND_IN_PREFIXES.some((p) => req.url?.startsWith(p))) {
+      void answerStandIn(req, res);
+      return;
+    }
+    vite!.middlewares(req, res);
+  });
+  // Hot reload rides on the same port, so one address serves everything.
+  vite = await createViteServer({
+    server: { middlewareMode: true, hmr: { server } },
+    appType: 'spa',
+    logLevel: 'warn',
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}/`,
+    standIn,
+    requests,
+    async close() {
+      await vite!.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

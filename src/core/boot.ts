@@ -1,0 +1,93 @@
+import type { Platform } from '@/platform';
+import { createRequestLayer } from '@/js/fetch';
+import { hosts as defaultHosts } from '@/js/fetch/hosts';
+import type { Hosts } from '@/js/fetch/hosts';
+import { createI18n } from '@/locale/i18n';
+import { messages } from '@/locale';
+import { createScreen, ENTRY_PATH } from '@/pages';
+import { App } from './app';
+import type { LaunchOptions } from './app';
+import type { AppContext } from './context';
+import { EventBus } from './events';
+import { createGlobalData } from './globalData';
+import { PersistedStore } from './keys';
+import { useLang } from './lang';
+import { Navigator } from './navigator';
+import type { Ui } from './ui';
+
+export interface BootOptions {
+  platform: Platform;
+  ui: Ui;
+  /** No view renders the screens (Node): they count as rendered at once. */
+  headless: boolean;
+  hosts?: Hosts;
+  now?: () => Date;
+  log?: (source: string, ...args: unknown[]) => void;
+}
+
+export interface Booted {
+  ctx: AppContext;
+  app: App;
+  /** Launch: `onLaunch`, `onShow`, the language choice, then the entry screen. */
+  start(launch?: LaunchOptions): Promise<void>;
+  /** The app went to the background / came back. */
+  enterBackground(): void;
+  enterForeground(): Promise<void>;
+}
+
+export function bootApp(options: BootOptions): Booted {
+  const { platform, ui } = options;
+  const hosts = options.hosts ?? defaultHosts;
+  const log = options.log ?? ((source: string, ...args: unknown[]) => console.debug(`[${source}]`, ...args));
+  const storage = new PersistedStore(platform.storage, options.now);
+  const globalData = createGlobalData();
+  const i18n = createI18n(messages, 'en');
+  const events = new EventBus();
+
+  // The platform name is asked once at start; requests read it synchronously.
+  let platformName = '';
+  const ctx = { platform, storage, globalData, ui, events, i18n, log } as AppContext;
+  ctx.nav = new Navigator({
+    headless: options.headless,
+    createPage: (path) => createScreen(ctx, path),
+    quit: () => platform.system.quit(),
+    log: (...args) => log('navigator', ...args),
+  });
+  ctx.request = createRequestLayer({
+    http: platform.http,
+    storage,
+    lang: () => globalData.lang,
+    relaunch: (url) => void ctx.nav.relaunch(url),
+    hideLoading: () => ui.hideLoading(),
+    toast: (o) => ui.toast(o),
+    appVersion: () => platform.system.appVersion(),
+    platformName: () => platformName,
+    hosts,
+    log,
+  });
+  const app = new App(ctx, hosts.textPageRemoteAddress);
+
+  return {
+    ctx,
+    app,
+    async start(launch) {
+      try {
+        platformName = (await platform.system.getSystemInfo()).platform;
+      } catch (error) {
+        log('App', 'system information unavailable', error);
+      }
+      app.onLaunch(launch);
+      // The hot-update check runs beside the start, never in its way.
+      void app.onShow();
+      await useLang(ctx);
+      await ctx.nav.relaunch(`/${ENTRY_PATH}`);
+    },
+    enterBackground() {
+      ctx.nav.hideTop();
+    },
+    async enterForeground() {
+      void app.onShow();
+      ctx.nav.showTop();
+    },
+  };
+}

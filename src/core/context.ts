@@ -1,0 +1,21 @@
+import type { Platform } from '@/platform';
+import type { PersistedStore } from './keys';
+import type { GlobalData } from './globalData';
+import type { Navigator } from './navigator';
+import type { Ui } from './ui';
+import type { EventBus } from './events';
+import type { I18n } from '@/locale/i18n';
+import type { RequestLayer } from '@/js/fetch';
+
+/** Everything a screen reaches the outside through. Tests build the same with a simulated platform. */
+export interface AppContext {
+  platform: Platform;
+  storage: PersistedStore;
+  globalData: GlobalData;
+  request: RequestLayer;
+  nav: Navigator;
+  ui: Ui;
+  events: EventBus;
+  i18n: I18n;
+  log(source: string, ...args: unknown[]): void;
+}

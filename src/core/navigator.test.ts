@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, buildUrl, parseUrl } from './navigator';
+import type { PageStyle } from './navigator';
+import { Page } from './page';
+import type { AppContext } from './context';
+
+/** A screen that writes each lifecycle call into a shared log. */
+function makeNav(styles: Record<string, PageStyle> = {}) {
+  const log: string[] = [];
+  let quits = 0;
+  class Logged extends Page<{ name: string }> {
+    override onLoad(q: Record<string, string>) {
+      log.push(`${this.data.name}.onLoad${Object.keys(q).length ? JSON.stringify(q) : ''}`);
+    }
+    override onShow() {
+      log.push(`${this.data.name}.onShow`);
+    }
+    override onReady() {
+      log.push(`${this.data.name}.onReady`);
+    }
+    override onHide() {
+      log.push(`${this.data.name}.onHide`);
+    }
+    override onUnload() {
+      log.push(`${this.data.name}.onUnload`);
+    }
+  }
+  const nav = new Navigator({
+    headless: true,
+    createPage: (path) => ({ page: new Logged({} as AppContext, { name: path.split('/')[1] }), style: styles[path] ?? {} }),
+    quit: () => quits++,
+  });
+  return { nav, log, quits: () => quits };
+}
+
+describe('navigator', () => {
+  it('calls the lifecycle handlers in the fixed order for push, back, replace and relaunch', async () => {
+    const { nav, log } = makeNav();
+    await nav.push('/pages/A/A');
+    await nav.push('/pages/B/B?x=1');
+    expect(log.splice(0)).toEqual(['A.onLoad', 'A.onShow', 'A.onReady', 'B.onLoad{"x":"1"}', 'A.onHide', 'B.onShow', 'B.onReady']);
+
+    await nav.back();
+    expect(log.splice(0)).toEqual(['B.onUnload', 'A.onShow']);
+
+    await nav.replace('/pages/C/C');
+    expect(log.splice(0)).toEqual(['A.onUnload', 'C.onLoad', 'C.onShow', 'C.onReady']);
+
+    await nav.push('/pages/D/D');
+    log.length = 0;
+    await nav.relaunch('/pages/E/E');
+    expect(log).toEqual(['D.onUnload', 'C.onUnload', 'E.onLoad', 'E.onShow', 'E.onReady']);
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/E/E']);
+  });
+
+  it('runs a navigation asked for inside a handler after the current one', async () => {
+    const log: string[] = [];
+    let nav!: Navigator;
+    class Redirecting extends Page {
+      override onLoad() {
+        log.push('R.onLoad');
+        void nav.relaunch('/pages/T/T');
+      }
+      override onReady() {
+        log.push('R.onReady');
+      }
+    }
+    class Target extends Page {
+      override onLoad() {
+        log.push('T.onLoad');
+      }
+    }
+    nav = new Navigator({
+      headless: true,
+      createPage: (path) => ({ page: path.includes('R') ? new Redirecting({} as AppContext, {}) : new Target({} as AppContext, {}), style: {} }),
+      quit: () => {},
+    });
+    await nav.push('/pages/R/R');
+    await nav.idle();
+    expect(log).toEqual(['R.onLoad', 'R.onReady', 'T.onLoad']);
+  });
+
+  it('waits for the first render before onReady when views render the screens', async () => {
+    const log: string[] = [];
+    class Screen extends Page {
+      override onShow() {
+        log.push('onShow');
+      }
+      override onReady() {
+        log.push('onReady');
+      }
+    }
+    const nav = new Navigator({ headless: false, createPage: () => ({ page: new Screen({} as AppContext, {}), style: {} }), quit: () => {} });
+    const pushed = nav.push('/pages/A/A');
+    await Promise.resolve();
+    expect(log).toEqual(['onShow']);
+    nav.current!.markRendered();
+    await pushed;
+    expect(log).toEqual(['onShow', 'onReady']);
+  });
+
+  it('leaves the app on back only from a root screen flagged isQuit', async () => {
+    const { nav, quits, log } = makeNav({ 'pages/Loading/Loading': { isQuit: true } });
+    await nav.relaunch('/pages/Other/Other');
+    await nav.back();
+    expect(quits()).toBe(0);
+    await nav.relaunch('/pages/Loading/Loading');
+    log.length = 0;
+    await nav.back();
+    expect(quits()).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it('keeps working after a handler throws', async () => {
+    const errors: unknown[] = [];
+    class Broken extends Page {
+      override onLoad(): void {
+        throw new Error('boom');
+      }
+    }
+    const nav = new Navigator({ headless: true, createPage: () => ({ page: new Broken({} as AppContext, {}), style: {} }), quit: () => {}, log: (...a) => errors.push(a) });
+    await nav.push('/pages/A/A');
+    await nav.push('/pages/B/B');
+    expect(nav.stack).toHaveLength(2);
+    expect(errors).toHaveLength(2);
+  });
+
+  it.each([
+    ['/pages/Loading/Loading?isStart=false', 'pages/Loading/Loading', { isStart: 'false' }],
+    ['pages/Map/Map', 'pages/Map/Map', {}],
+    ['/pages/L/L?hintContent=%E5%88%87%E6%8D%A2%E4%B8%AD&a=&b', 'pages/L/L', { hintContent: '切换中', a: '', b: '' }],
+  ])('parses %s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+
+  it('builds a url whose query parses back to texts', () => {
+    const url = buildUrl('pages/Loading/Loading', { sys_id: 3, sys_url: 'https://a/b?c=d&e', isStart: false });
+    expect(parseUrl(url).query).toEqual({ sys_id: '3', sys_url: 'https://a/b?c=d&e', isStart: 'false' });
+  });
+});

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context';
+import type { StackEntry } from './navigator';
+import { setData } from './setData';
+import type { Section } from '@/locale/i18n';
+
+/** Query values reach `onLoad` as texts. */
+export type Query = Record<string, string>;
+
+/**
+ * The base of every screen controller: a reactive data record that the view renders, the lifecycle
+ * handlers the navigator calls, and the app context through which the screen reaches everything else.
+ */
+export class Page<D extends object = Record<string, unknown>> {
+  readonly data: D;
+  /** Set once the navigator has unloaded the screen; late async work checks it. */
+  unloaded = false;
+  private entry?: StackEntry;
+
+  constructor(
+    protected readonly app: AppContext,
+    initial: D,
+  ) {
+    this.data = reactive(initial) as D;
+  }
+
+  /** The current language's texts, keyed by message key. */
+  get i18n(): Section {
+    return this.app.i18n.index;
+  }
+
+  get route(): string {
+    return this.entry?.path ?? '';
+  }
+
+  /** @internal called by the navigator when the screen is opened. */
+  attach(entry: StackEntry): void {
+    this.entry = entry;
+  }
+
+  /** Writes data by dotted paths, creating missing records on the way. */
+  setData(changes: Record<string, unknown>): void {
+    setData(this.data as Record<string, unknown>, changes);
+  }
+
+  onLoad(_query: Query): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onReady(): void | Promise<void> {}
+  onHide(): void | Promise<void> {}
+  onUnload(): void | Promise<void> {}
+}

@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import { bootApp } from '@/core/boot';
+import { assemblePlatform } from '@/platform/assemble';
+import { bindBrowserBack } from '@/ui/browserBack';
+import { createVantUi } from '@/ui/vantUi';
+import Root from '@/ui/Root.vue';
+import '@/styles/theme.css';
+import '@/styles/base.css';
+
+const APP_VERSION = '3.0.6';
+
+const { platform, phone } = assemblePlatform('demo', APP_VERSION);
+let activeKey: () => number | undefined = () => undefined;
+const ui = createVantUi(() => activeKey());
+const booted = bootApp({ platform, ui, headless: false });
+activeKey = () => booted.ctx.nav.activeEntry?.key;
+
+createApp(Root, { nav: booted.ctx.nav, phone }).mount('#app');
+bindBrowserBack(booted.ctx.nav);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') booted.enterBackground();
+  else void booted.enterForeground();
+});
+
+// Browser tests and the curious look at the running app through this handle.
+(window as unknown as { __velorn: unknown }).__velorn = { ...booted, phone };
+void booted.start({ scene: 1001 });

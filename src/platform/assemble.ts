@@ -1,0 +1,42 @@
+import type { Platform } from '@/platform';
+import { noBeaconScanner, noBleCentral, noMapView } from './unsupported';
+import { createSimPhone } from './sim/phone';
+import type { SimPhone } from './sim/phone';
+import { simDialler, simDownloads, simPayments, simPositioning, simScanner, simSystem, simWebView } from './sim/devices';
+import { LocalStorageStore } from './web/storage';
+import { FetchHttp } from './web/http';
+
+export type PlatformMode = 'demo';
+
+/**
+ * The one place the platform is put together, capability by capability.
+ * demo: the browser's storage and real HTTP to the stand-in server; the phone's devices simulated and
+ * driven by the device panel. The phone build assembles the native capabilities instead.
+ */
+export function assemblePlatform(mode: PlatformMode, appVersion: string): { platform: Platform; phone?: SimPhone } {
+  if (mode === 'demo') {
+    const storage = new LocalStorageStore();
+    const http = new FetchHttp();
+    const phone = createSimPhone({ appVersion, language: navigator.language || 'en-GB' });
+    const downloads = simDownloads(phone);
+    return {
+      phone,
+      platform: {
+        storage,
+        http,
+        downloader: downloads.downloader,
+        installer: downloads.installer,
+        ble: noBleCentral,
+        beacons: noBeaconScanner,
+        position: simPositioning(phone),
+        map: noMapView,
+        scanner: simScanner(phone),
+        system: simSystem(phone),
+        dialler: simDialler(phone),
+        payments: simPayments(phone),
+        webView: simWebView(),
+      },
+    };
+  }
+  throw new Error(`platform mode ${String(mode)} is not available in this build`);
+}

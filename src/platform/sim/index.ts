@@ -1,0 +1,42 @@
+import type { Platform } from '@/platform';
+import { noBeaconScanner, noBleCentral, noMapView } from '../unsupported';
+import { simDialler, simDownloads, simPayments, simPositioning, simScanner, simSystem, simWebView } from './devices';
+import type { SimDownloads } from './devices';
+import { SimHttp } from './http';
+import type { RequestHandler } from './http';
+import { createSimPhone } from './phone';
+import type { SimPhone, SimPhoneState } from './phone';
+import { MemoryStore } from './storage';
+
+export { SimHttp, createSimPhone, MemoryStore };
+export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads };
+
+export interface SimPlatform extends Platform {
+  phone: SimPhone;
+  simDownloads: SimDownloads;
+}
+
+/** The phone side of the simulated world, every capability simulated. */
+export function createSimPlatform(
+  options: { phone?: Partial<SimPhoneState>; handler?: RequestHandler; http?: Platform['http'] } = {},
+): SimPlatform & { http: Platform['http'] } {
+  const phone = createSimPhone(options.phone);
+  const downloads = simDownloads(phone);
+  return {
+    phone,
+    simDownloads: downloads,
+    storage: new MemoryStore(),
+    http: options.http ?? new SimHttp(options.handler),
+    downloader: downloads.downloader,
+    installer: downloads.installer,
+    ble: noBleCentral,
+    beacons: noBeaconScanner,
+    position: simPositioning(phone),
+    map: noMapView,
+    scanner: simScanner(phone),
+    system: simSystem(phone),
+    dialler: simDialler(phone),
+    payments: simPayments(phone),
+    webView: simWebView(),
+  };
+}

@@ -1,0 +1,57 @@
+import type { Dialler, NetworkType, PlatformName, SystemInfo, SystemServices } from '@/platform';
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** The browser's network type, as well as it can tell: offline, the connection type, or unknown. */
+export function browserNetworkType(nav: Navigator | undefined = globalThis.navigator): NetworkType {
+  if (!nav) return 'unknown';
+  if (nav.onLine === false) return 'none';
+  const connection = (nav as Navigator & { connection?: NetworkInformationLike }).connection;
+  if (connection?.type === 'wifi') return 'wifi';
+  if (connection?.type === 'ethernet') return 'ethernet';
+  const effective = connection?.effectiveType;
+  if (effective === '4g' || effective === '3g' || effective === '2g') return effective;
+  return 'unknown';
+}
+
+export class BrowserSystem implements SystemServices {
+  constructor(private readonly version: string) {}
+
+  appVersion(): string {
+    return this.version;
+  }
+
+  async getSystemInfo(): Promise<SystemInfo> {
+    const ua = navigator.userAgent;
+    const platform: PlatformName = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
+    return {
+      platform,
+      system: navigator.platform || 'web',
+      language: navigator.language || 'en',
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    };
+  }
+
+  async getNetworkType(): Promise<NetworkType> {
+    return browserNetworkType();
+  }
+
+  quit(): void {
+    // A page cannot close a tab it did not open; closing is the best a browser allows.
+    window.close();
+  }
+
+  openOutsideLink(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+export const telDialler: Dialler = {
+  async call(phoneNumber) {
+    window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  },
+};

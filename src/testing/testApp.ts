@@ -1,0 +1,74 @@
+import { vi } from 'vitest';
+import { bootApp } from '@/core/boot';
+import type { Booted } from '@/core/boot';
+import type { AppContext } from '@/core/context';
+import type { KeyName, PersistedKeys } from '@/core/keys';
+import type { Page } from '@/core/page';
+import { createSimPlatform } from '@/platform/sim';
+import type { SimHttp, SimPhoneState, SimPlatform } from '@/platform/sim';
+import { createStandInServer } from '../../sim/server';
+import { RecordingUi } from './recordingUi';
+
+export interface TestAppOptions {
+  /** Answer requests with the stand-in server (default) or only with scripted answers. */
+  server?: 'stand-in' | 'scripted';
+  phone?: Partial<SimPhoneState>;
+  /** Persisted keys present before the start. */
+  keys?: Partial<PersistedKeys>;
+  /** Extra raw keys (such as a day's update_asked key). */
+  rawKeys?: Record<string, string | number | boolean>;
+}
+
+export interface TestApp extends Booted {
+  ctx: AppContext;
+  ui: RecordingUi;
+  http: SimHttp;
+  platform: SimPlatform;
+  server?: ReturnType<typeof createStandInServer>;
+  logs: unknown[][];
+  /** The screen on top of the stack. */
+  top<T extends Page = Page>(): T;
+  /** The path of the screen on top. */
+  topPath(): string;
+  /** Lets pending promises and navigations run. */
+  flush(): Promise<void>;
+  /** Advances fake timers, running what falls due and what it awaits. */
+  advance(ms: number): Promise<void>;
+}
+
+/**
+ * The app as a screen test sees it: sim platform, recording UI, headless navigator, and the stand-in
+ * server in-process (or scripted answers only). Call `vi.useFakeTimers()` before for timed screens.
+ */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const server = options.server === 'scripted' ? undefined : createStandInServer();
+  const platform = createSimPlatform({ phone: options.phone, handler: server?.fetch });
+  for (const [key, value] of Object.entries(options.keys ?? {})) platform.storage.set(key as KeyName, value as never);
+  for (const [key, value] of Object.entries(options.rawKeys ?? {})) platform.storage.set(key, value);
+  const ui = new RecordingUi();
+  const logs: unknown[][] = [];
+  const booted = bootApp({ platform, ui, headless: true, log: (...args) => logs.push(args) });
+
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) {
+      await booted.ctx.nav.idle();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    }
+  };
+
+  return {
+    ...booted,
+    ui,
+    http: platform.http as SimHttp,
+    platform,
+    server,
+    logs,
+    top: <T extends Page>() => booted.ctx.nav.current!.page as T,
+    topPath: () => booted.ctx.nav.current?.path ?? '',
+    flush,
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+    },
+  };
+}
