@@ -23,7 +23,9 @@ describe('npm start in Chromium', () => {
     await page.locator('[data-path="pages/Loading/Loading"]').waitFor();
 
     const state = await page.evaluate(() => {
-      const app = (window as unknown as { __velorn: { ctx: { globalData: { scene: string; lang: string } } } }).__velorn;
+      const app = (
+        window as unknown as { __velorn: { ctx: { globalData: { scene: string; lang: string } } } }
+      ).__velorn;
       return { scene: app.ctx.globalData.scene, lang: app.ctx.globalData.lang };
     });
     expect(state).toEqual({ scene: '1001', lang: 'en' });

@@ -18,7 +18,11 @@ const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/'];
 /**
  * The app and the stand-in server on one local port, bound to loopback only.
  */
-export async function startDevServer(options: { port: number; host?: string; log?: (line: string) => void }): Promise<DevServer> {
+export async function startDevServer(options: {
+  port: number;
+  host?: string;
+  log?: (line: string) => void;
+}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const standIn = createStandInServer({ log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)) });
   const requests: string[] = [];
@@ -26,17 +30,16 @@ export async function startDevServer(options: { port: number; host?: string; log
     requests.push(`${request.method} ${new URL(request.url).pathname}`);
     return standIn.fetch(request);
   });
-  let vite: Awaited<ReturnType<typeof createViteServer>> | undefined;
   const server = createHttpServer((req, res) => {
     if (STAND_IN_PREFIXES.some((p) => req.url?.startsWith(p))) {
       void answerStandIn(req, res);
       return;
     }
-    vite!.middlewares(req, res);
+    vite.middlewares(req, res);
   });
   // Hot reload rides on the same port, so one address serves everything.
-  vite = await createViteServer({
-    server: { middlewareMode: true, hmr: { server } },
+  const vite = await createViteServer({
+    server: { middlewareMode: true, ws: { server } },
     appType: 'spa',
     logLevel: 'warn',
   });
@@ -50,7 +53,7 @@ export async function startDevServer(options: { port: number; host?: string; log
     standIn,
     requests,
     async close() {
-      await vite!.close();
+      await vite.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -3,7 +3,8 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export const INSTALL_HINT = 'No Chromium found. Install it with:  sudo apt-get install -y chromium   (or set CHROMIUM_PATH)';
+export const INSTALL_HINT =
+  'No Chromium found. Install it with:  sudo apt-get install -y chromium   (or set CHROMIUM_PATH)';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH; undefined when none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {

@@ -26,7 +26,8 @@ export class App {
   }
 
   onLaunch(options: LaunchOptions = {}): void {
-    this.ctx.globalData.scene = options.scene === undefined || options.scene === null ? '' : String(options.scene);
+    this.ctx.globalData.scene =
+      options.scene === undefined || options.scene === null ? '' : String(options.scene);
   }
 
   async onShow(): Promise<void> {

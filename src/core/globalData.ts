@@ -1,6 +1,13 @@
 /** The in-memory shared record: lives as long as the process, never persisted. */
 export interface GlobalData {
-  userInfo: { token: string; openid: string; mobile: string; userid: string; userName: string; userStatus: number };
+  userInfo: {
+    token: string;
+    openid: string;
+    mobile: string;
+    userid: string;
+    userName: string;
+    userStatus: number;
+  };
   bickData: { status: string; bike_num: string; unlock_type: number };
   location: { latitude: string | number; longitude: string | number };
   account: { userAccount: string | number; userDeopsitAccount: string | number };

@@ -62,7 +62,14 @@ describe('persisted keys', () => {
     );
     expect(keys.get('userid')).toBe(42);
     expect(keys.get('borrowed_bmaid')).toBe(9);
-    for (const gone of ['token', 'openid', 'mobile', 'sys_url', 'cache_borrow_type', 'unlock_type'] as const) {
+    for (const gone of [
+      'token',
+      'openid',
+      'mobile',
+      'sys_url',
+      'cache_borrow_type',
+      'unlock_type',
+    ] as const) {
       expect(keys.get(gone)).toBe('');
     }
   });

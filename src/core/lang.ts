@@ -12,7 +12,9 @@ export function applyLang(ctx: Pick<AppContext, 'i18n' | 'globalData' | 'storage
  * The start-up language choice: the persisted language when there is one; otherwise Chinese when the
  * phone's language mentions "zh", English for everything else, including an unreadable system.
  */
-export async function useLang(ctx: Pick<AppContext, 'i18n' | 'globalData' | 'storage' | 'platform'>): Promise<void> {
+export async function useLang(
+  ctx: Pick<AppContext, 'i18n' | 'globalData' | 'storage' | 'platform'>,
+): Promise<void> {
   const stored = ctx.storage.get('lang');
   if (stored === 'zh' || stored === 'en') {
     ctx.i18n.setLang(stored);

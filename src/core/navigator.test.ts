@@ -27,7 +27,10 @@ function makeNav(styles: Record<string, PageStyle> = {}) {
   }
   const nav = new Navigator({
     headless: true,
-    createPage: (path) => ({ page: new Logged({} as AppContext, { name: path.split('/')[1] }), style: styles[path] ?? {} }),
+    createPage: (path) => ({
+      page: new Logged({} as AppContext, { name: path.split('/')[1] }),
+      style: styles[path] ?? {},
+    }),
     quit: () => quits++,
   });
   return { nav, log, quits: () => quits };
@@ -38,7 +41,15 @@ describe('navigator', () => {
     const { nav, log } = makeNav();
     await nav.push('/pages/A/A');
     await nav.push('/pages/B/B?x=1');
-    expect(log.splice(0)).toEqual(['A.onLoad', 'A.onShow', 'A.onReady', 'B.onLoad{"x":"1"}', 'A.onHide', 'B.onShow', 'B.onReady']);
+    expect(log.splice(0)).toEqual([
+      'A.onLoad',
+      'A.onShow',
+      'A.onReady',
+      'B.onLoad{"x":"1"}',
+      'A.onHide',
+      'B.onShow',
+      'B.onReady',
+    ]);
 
     await nav.back();
     expect(log.splice(0)).toEqual(['B.onUnload', 'A.onShow']);
@@ -55,11 +66,11 @@ describe('navigator', () => {
 
   it('runs a navigation asked for inside a handler after the current one', async () => {
     const log: string[] = [];
-    let nav!: Navigator;
+    const holder: { nav?: Navigator } = {};
     class Redirecting extends Page {
       override onLoad() {
         log.push('R.onLoad');
-        void nav.relaunch('/pages/T/T');
+        void holder.nav!.relaunch('/pages/T/T');
       }
       override onReady() {
         log.push('R.onReady');
@@ -70,11 +81,14 @@ describe('navigator', () => {
         log.push('T.onLoad');
       }
     }
-    nav = new Navigator({
+    const nav = (holder.nav = new Navigator({
       headless: true,
-      createPage: (path) => ({ page: path.includes('R') ? new Redirecting({} as AppContext, {}) : new Target({} as AppContext, {}), style: {} }),
+      createPage: (path) => ({
+        page: path.includes('R') ? new Redirecting({} as AppContext, {}) : new Target({} as AppContext, {}),
+        style: {},
+      }),
       quit: () => {},
-    });
+    }));
     await nav.push('/pages/R/R');
     await nav.idle();
     expect(log).toEqual(['R.onLoad', 'R.onReady', 'T.onLoad']);
@@ -90,7 +104,11 @@ describe('navigator', () => {
         log.push('onReady');
       }
     }
-    const nav = new Navigator({ headless: false, createPage: () => ({ page: new Screen({} as AppContext, {}), style: {} }), quit: () => {} });
+    const nav = new Navigator({
+      headless: false,
+      createPage: () => ({ page: new Screen({} as AppContext, {}), style: {} }),
+      quit: () => {},
+    });
     const pushed = nav.push('/pages/A/A');
     await Promise.resolve();
     expect(log).toEqual(['onShow']);
@@ -118,7 +136,12 @@ describe('navigator', () => {
         throw new Error('boom');
       }
     }
-    const nav = new Navigator({ headless: true, createPage: () => ({ page: new Broken({} as AppContext, {}), style: {} }), quit: () => {}, log: (...a) => errors.push(a) });
+    const nav = new Navigator({
+      headless: true,
+      createPage: () => ({ page: new Broken({} as AppContext, {}), style: {} }),
+      quit: () => {},
+      log: (...a) => errors.push(a),
+    });
     await nav.push('/pages/A/A');
     await nav.push('/pages/B/B');
     expect(nav.stack).toHaveLength(2);
@@ -128,13 +151,21 @@ describe('navigator', () => {
   it.each([
     ['/pages/Loading/Loading?isStart=false', 'pages/Loading/Loading', { isStart: 'false' }],
     ['pages/Map/Map', 'pages/Map/Map', {}],
-    ['/pages/L/L?hintContent=%E5%88%87%E6%8D%A2%E4%B8%AD&a=&b', 'pages/L/L', { hintContent: '切换中', a: '', b: '' }],
+    [
+      '/pages/L/L?hintContent=%E5%88%87%E6%8D%A2%E4%B8%AD&a=&b',
+      'pages/L/L',
+      { hintContent: '切换中', a: '', b: '' },
+    ],
   ])('parses %s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query });
   });
 
   it('builds a url whose query parses back to texts', () => {
-    const url = buildUrl('pages/Loading/Loading', { sys_id: 3, sys_url: 'https://a/b?c=d&e', isStart: false });
+    const url = buildUrl('pages/Loading/Loading', {
+      sys_id: 3,
+      sys_url: 'https://a/b?c=d&e',
+      isStart: false,
+    });
     expect(parseUrl(url).query).toEqual({ sys_id: '3', sys_url: 'https://a/b?c=d&e', isStart: 'false' });
   });
 });

@@ -52,7 +52,8 @@ export function parseUrl(url: string): { path: string; query: Query } {
 /** Builds a url from a path and query values (values become texts). */
 export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
   const parts = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
   );
   const base = path.startsWith('/') ? path : `/${path}`;
   return parts.length ? `${base}?${parts.join('&')}` : base;
@@ -168,7 +169,11 @@ export class Navigator {
     if (this.stack.includes(entry)) this.call(entry, 'onReady');
   }
 
-  private call(entry: StackEntry, handler: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload', query?: Query) {
+  private call(
+    entry: StackEntry,
+    handler: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload',
+    query?: Query,
+  ) {
     const outer = this.active;
     this.active = entry;
     try {

@@ -2,7 +2,15 @@ import type { Platform } from '@/platform';
 import { noBeaconScanner, noBleCentral, noMapView } from './unsupported';
 import { createSimPhone } from './sim/phone';
 import type { SimPhone } from './sim/phone';
-import { simDialler, simDownloads, simPayments, simPositioning, simScanner, simSystem, simWebView } from './sim/devices';
+import {
+  simDialler,
+  simDownloads,
+  simPayments,
+  simPositioning,
+  simScanner,
+  simSystem,
+  simWebView,
+} from './sim/devices';
 import { LocalStorageStore } from './web/storage';
 import { FetchHttp } from './web/http';
 
@@ -13,7 +21,10 @@ export type PlatformMode = 'demo';
  * demo: the browser's storage and real HTTP to the stand-in server; the phone's devices simulated and
  * driven by the device panel. The phone build assembles the native capabilities instead.
  */
-export function assemblePlatform(mode: PlatformMode, appVersion: string): { platform: Platform; phone?: SimPhone } {
+export function assemblePlatform(
+  mode: PlatformMode,
+  appVersion: string,
+): { platform: Platform; phone?: SimPhone } {
   if (mode === 'demo') {
     const storage = new LocalStorageStore();
     const http = new FetchHttp();

@@ -1,7 +1,8 @@
 import { BLE_ERR, PLATFORM_ERR, PlatformError } from '@/platform';
 import type { BeaconScanner, BleCentral, MapViewFactory } from '@/platform';
 
-const noBluetooth = () => Promise.reject(new PlatformError(BLE_ERR.NOT_AVAILABLE, 'Bluetooth is not available here'));
+const noBluetooth = () =>
+  Promise.reject(new PlatformError(BLE_ERR.NOT_AVAILABLE, 'Bluetooth is not available here'));
 const noop = () => () => {};
 
 /** A phone without a Bluetooth LE central: every operation reports the adapter as unavailable. */
@@ -25,7 +26,8 @@ export const noBleCentral: BleCentral = {
 
 /** No iBeacon scanning (browsers cannot range beacons). */
 export const noBeaconScanner: BeaconScanner = {
-  start: () => Promise.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'iBeacon scanning is not available here')),
+  start: () =>
+    Promise.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'iBeacon scanning is not available here')),
   stop: async () => {},
   onBeacons: noop,
 };

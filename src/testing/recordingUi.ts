@@ -4,7 +4,7 @@ import type { LoadingOptions, ModalOptions, ModalResult, PopupOptions, ToastOpti
 export interface UiRecord {
   toasts: ToastOptions[];
   /** Every showLoading and hideLoading, in order. */
-  loading: ({ show: true } & LoadingOptions | { show: false })[];
+  loading: (({ show: true } & LoadingOptions) | { show: false })[];
   modals: ModalOptions[];
   titles: string[];
   popups: { action: 'show' | 'hide'; id: string; options?: PopupOptions }[];

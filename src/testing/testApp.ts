@@ -43,7 +43,8 @@ export interface TestApp extends Booted {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const server = options.server === 'scripted' ? undefined : createStandInServer();
   const platform = createSimPlatform({ phone: options.phone, handler: server?.fetch });
-  for (const [key, value] of Object.entries(options.keys ?? {})) platform.storage.set(key as KeyName, value as never);
+  for (const [key, value] of Object.entries(options.keys ?? {}))
+    platform.storage.set(key as KeyName, value as never);
   for (const [key, value] of Object.entries(options.rawKeys ?? {})) platform.storage.set(key, value);
   const ui = new RecordingUi();
   const logs: unknown[][] = [];

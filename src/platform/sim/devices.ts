@@ -71,8 +71,10 @@ export function simPayments(phone: SimPhone): Payments {
   return {
     async pay(provider, orderInfo) {
       phone.records.payments.push({ provider, orderInfo });
-      if (phone.state.paymentOutcome === 'cancel') throw new PlatformError(PLATFORM_ERR.CANCELLED, 'payment cancelled');
-      if (phone.state.paymentOutcome === 'fail') throw new PlatformError(PLATFORM_ERR.PAYMENT_FAILED, 'payment failed');
+      if (phone.state.paymentOutcome === 'cancel')
+        throw new PlatformError(PLATFORM_ERR.CANCELLED, 'payment cancelled');
+      if (phone.state.paymentOutcome === 'fail')
+        throw new PlatformError(PLATFORM_ERR.PAYMENT_FAILED, 'payment failed');
     },
   };
 }
@@ -163,7 +165,8 @@ export function simDownloads(phone: SimPhone): SimDownloads {
           return end(new PlatformError(PLATFORM_ERR.NETWORK, 'download broke off'));
         }
         const progress = file.size ? Math.floor((written / file.size) * 100) : 100;
-        for (const l of [...listeners]) l({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: file.size });
+        for (const l of [...listeners])
+          l({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: file.size });
         if (written >= file.size) end();
         else schedule();
       };
@@ -194,7 +197,10 @@ export function simDownloads(phone: SimPhone): SimDownloads {
     async install(filePath, options) {
       const file = downloaded.get(filePath);
       if (!file) throw new PlatformError(PLATFORM_ERR.INSTALL_REFUSED, `no package at ${filePath}`);
-      if (options.checkVersion && (!file.version || compareVersions(file.version, phone.state.appVersion) <= 0)) {
+      if (
+        options.checkVersion &&
+        (!file.version || compareVersions(file.version, phone.state.appVersion) <= 0)
+      ) {
         throw new PlatformError(PLATFORM_ERR.INSTALL_REFUSED, 'package is not newer than the running app');
       }
       installs.push({ filePath, version: file.version });

@@ -1,6 +1,14 @@
 import type { Platform } from '@/platform';
 import { noBeaconScanner, noBleCentral, noMapView } from '../unsupported';
-import { simDialler, simDownloads, simPayments, simPositioning, simScanner, simSystem, simWebView } from './devices';
+import {
+  simDialler,
+  simDownloads,
+  simPayments,
+  simPositioning,
+  simScanner,
+  simSystem,
+  simWebView,
+} from './devices';
 import type { SimDownloads } from './devices';
 import { SimHttp } from './http';
 import type { RequestHandler } from './http';

@@ -34,16 +34,28 @@ describe('simulated downloads and installs', () => {
   });
 
   it.each([
-    ['aborted', (s: ReturnType<typeof simDownloads>) => {
-      const t = s.downloader.download('http://pkg/a');
-      t.abort();
-      return t.done;
-    }, PLATFORM_ERR.ABORTED],
-    ['broken off', (s: ReturnType<typeof simDownloads>) => {
-      s.files.set('http://pkg/b', { size: 2_000_000, failAt: 0.5 });
-      return s.downloader.download('http://pkg/b').done;
-    }, PLATFORM_ERR.NETWORK],
-    ['not there', (s: ReturnType<typeof simDownloads>) => s.downloader.download('http://pkg/none').done, PLATFORM_ERR.NETWORK],
+    [
+      'aborted',
+      (s: ReturnType<typeof simDownloads>) => {
+        const t = s.downloader.download('http://pkg/a');
+        t.abort();
+        return t.done;
+      },
+      PLATFORM_ERR.ABORTED,
+    ],
+    [
+      'broken off',
+      (s: ReturnType<typeof simDownloads>) => {
+        s.files.set('http://pkg/b', { size: 2_000_000, failAt: 0.5 });
+        return s.downloader.download('http://pkg/b').done;
+      },
+      PLATFORM_ERR.NETWORK,
+    ],
+    [
+      'not there',
+      (s: ReturnType<typeof simDownloads>) => s.downloader.download('http://pkg/none').done,
+      PLATFORM_ERR.NETWORK,
+    ],
   ])('a download %s fails with its code', async (_label, run, errCode) => {
     const sim = simDownloads(createSimPhone());
     sim.files.set('http://pkg/a', { size: 5_000_000 });
@@ -78,7 +90,9 @@ describe('simulated phone', () => {
     const p = createSimPlatform({ phone: { position: null, nextScan: null, paymentOutcome: 'cancel' } });
     await expect(p.position.getLocation()).rejects.toMatchObject({ errCode: PLATFORM_ERR.DENIED });
     await expect(p.scanner.scan()).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
-    await expect(p.payments.pay('alipay', 'order')).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
+    await expect(p.payments.pay('alipay', 'order')).rejects.toMatchObject({
+      errCode: PLATFORM_ERR.CANCELLED,
+    });
     p.phone.state.position = { latitude: 1, longitude: 2 };
     p.phone.state.nextScan = 'https://bike/?no=100200';
     await expect(p.position.getLocation()).resolves.toMatchObject({ latitude: 1, longitude: 2 });

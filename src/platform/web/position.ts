@@ -16,11 +16,16 @@ export class GeolocationPositioning implements Positioning {
     if (!geo) return Promise.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'no geolocation'));
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
-        (p) => resolve({ ...wgs84ToGcj02(p.coords.latitude, p.coords.longitude), accuracy: p.coords.accuracy }),
+        (p) =>
+          resolve({ ...wgs84ToGcj02(p.coords.latitude, p.coords.longitude), accuracy: p.coords.accuracy }),
         (e) =>
           reject(
             new PlatformError(
-              e.code === e.PERMISSION_DENIED ? PLATFORM_ERR.DENIED : e.code === e.TIMEOUT ? PLATFORM_ERR.TIMEOUT : PLATFORM_ERR.UNKNOWN,
+              e.code === e.PERMISSION_DENIED
+                ? PLATFORM_ERR.DENIED
+                : e.code === e.TIMEOUT
+                  ? PLATFORM_ERR.TIMEOUT
+                  : PLATFORM_ERR.UNKNOWN,
               e.message,
             ),
           ),

@@ -26,7 +26,11 @@ export class BrowserSystem implements SystemServices {
 
   async getSystemInfo(): Promise<SystemInfo> {
     const ua = navigator.userAgent;
-    const platform: PlatformName = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
+    const platform: PlatformName = /Android/i.test(ua)
+      ? 'android'
+      : /iPhone|iPad|iPod/i.test(ua)
+        ? 'ios'
+        : 'web';
     return {
       platform,
       system: navigator.platform || 'web',

@@ -28,11 +28,16 @@ describe('web platform', () => {
 
   it('answers with any HTTP status and fails with TIMEOUT after 60000 ms', async () => {
     const answering = new FetchHttp(async () => new Response('{"err_code":1}', { status: 500 }));
-    await expect(answering.post({ url: 'http://h/p', body: '{}' })).resolves.toEqual({ status: 500, text: '{"err_code":1}' });
+    await expect(answering.post({ url: 'http://h/p', body: '{}' })).resolves.toEqual({
+      status: 500,
+      text: '{"err_code":1}',
+    });
 
     const hanging = new FetchHttp(
       (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const pending = hanging.post({ url: 'http://h/p', body: '{}' });
     const outcome = expect(pending).rejects.toMatchObject({ errCode: PLATFORM_ERR.TIMEOUT });
@@ -43,7 +48,9 @@ describe('web platform', () => {
 
   it('reports a refused connection as a NETWORK failure', async () => {
     const refused = new FetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(refused.post({ url: 'http://h/p', body: '{}' })).rejects.toMatchObject({ errCode: PLATFORM_ERR.NETWORK });
+    await expect(refused.post({ url: 'http://h/p', body: '{}' })).rejects.toMatchObject({
+      errCode: PLATFORM_ERR.NETWORK,
+    });
   });
 
   it('converts WGS-84 fixes to GCJ-02 (offset of a few hundred metres in mainland China)', () => {

@@ -1,0 +1,120 @@
+/**
+ * Request field readers. The client sends texts and numbers as they come (a number may arrive as
+ * "1"), records and arrays as JSON text, null as "null"; these readers accept that and turn each
+ * field into one plain type, or say why they cannot.
+ */
+
+export type FieldResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface Field<T> {
+  /** Reads a value that is present (not undefined, null or ""). */
+  read(value: unknown): FieldResult<T>;
+  /** An optional field reads as undefined when absent. */
+  optional: boolean;
+}
+
+export type FieldSchema = Record<string, Field<unknown>>;
+
+/** The record a schema reads into: one key per field, optional ones possibly undefined. */
+export type FieldValues<S extends FieldSchema> = {
+  [K in keyof S]: S[K] extends Field<infer T> ? T : never;
+};
+
+const ok = <T>(value: T): FieldResult<T> => ({ ok: true, value });
+const fail = <T>(reason: string): FieldResult<T> => ({ ok: false, reason });
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+function readNumber(value: unknown): FieldResult<number> {
+  if (typeof value === 'number') return Number.isFinite(value) ? ok(value) : fail('not a finite number');
+  if (typeof value === 'string' && DECIMAL.test(value)) return ok(Number(value));
+  return fail('not a number');
+}
+
+function required<T>(read: (value: unknown) => FieldResult<T>): Field<T> {
+  return { read, optional: false };
+}
+
+export const field = {
+  /** Text; a number is taken as its decimal text. */
+  text(): Field<string> {
+    return required((value) => {
+      if (typeof value === 'string') return ok(value);
+      if (typeof value === 'number' && Number.isFinite(value)) return ok(String(value));
+      return fail('not a text');
+    });
+  },
+
+  /** A number, or a text holding a decimal number, optionally within [min, max]. */
+  number(range: { min?: number; max?: number } = {}): Field<number> {
+    return required((value) => {
+      const read = readNumber(value);
+      if (!read.ok) return read;
+      if (range.min !== undefined && read.value < range.min) return fail(`below ${range.min}`);
+      if (range.max !== undefined && read.value > range.max) return fail(`above ${range.max}`);
+      return read;
+    });
+  },
+
+  /** A record id: a positive whole number, sent as number or text. */
+  id(): Field<number> {
+    return required((value) => {
+      const read = readNumber(value);
+      if (!read.ok || !Number.isSafeInteger(read.value) || read.value <= 0) return fail('not an id');
+      return read;
+    });
+  },
+
+  /** One of a few allowed values, compared loosely (1 and "1" are the same). */
+  oneOf<const V extends string | number>(...allowed: V[]): Field<V> {
+    return required((value) => {
+      const hit = allowed.find((a) => String(a) === String(value));
+      return hit === undefined ? fail(`not one of ${allowed.join(', ')}`) : ok(hit);
+    });
+  },
+
+  /** A JSON text (lists and records travel so), parsed. */
+  json(): Field<unknown> {
+    return required((value) => {
+      if (typeof value !== 'string') return fail('not a JSON text');
+      try {
+        return ok(JSON.parse(value) as unknown);
+      } catch {
+        return fail('not a JSON text');
+      }
+    });
+  },
+};
+
+/** The same field, absent allowed. */
+export function optional<T>(f: Field<T>): Field<T | undefined> {
+  return { read: f.read, optional: true };
+}
+
+/** "Absent" as the client means it: missing, null, or the empty text. */
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * Reads every field of the schema from the body. The first field that is missing or malformed
+ * makes the whole read fail, so a handler never sees half a request.
+ */
+export function readFields<S extends FieldSchema>(
+  schema: S,
+  body: Record<string, unknown>,
+): { ok: true; values: FieldValues<S> } | { ok: false; reason: string } {
+  const values: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(schema)) {
+    const raw = Object.hasOwn(body, name) ? body[name] : undefined;
+    if (isAbsent(raw)) {
+      if (!f.optional) return { ok: false, reason: `${name}: missing` };
+      values[name] = undefined;
+      continue;
+    }
+    const read = f.read(raw);
+    if (!read.ok) return { ok: false, reason: `${name}: ${read.reason}` };
+    values[name] = read.value;
+  }
+  return { ok: true, values: values as FieldValues<S> };
+}
