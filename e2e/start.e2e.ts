@@ -47,4 +47,20 @@ describe('npm start in Chromium', () => {
       .toBe(1);
     await page.close();
   });
+
+  it('routes the browser’s back button through the navigator', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await page.locator('[data-path="pages/Loading/Loading"]').waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velorn: { ctx: { nav: { push(url: string): Promise<void> } } } }
+      ).__velorn.ctx.nav.push('/pages/AboutUs/AboutUs'),
+    );
+    await page.locator('[data-path="pages/AboutUs/AboutUs"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-path="pages/AboutUs/AboutUs"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-path="pages/Loading/Loading"]').isVisible()).toBe(true);
+    await page.close();
+  });
 });

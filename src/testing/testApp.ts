@@ -5,7 +5,9 @@ import type { AppContext } from '@/core/context';
 import type { KeyName, PersistedKeys } from '@/core/keys';
 import type { Page } from '@/core/page';
 import { createSimPlatform } from '@/platform/sim';
-import type { SimHttp, SimPhoneState, SimPlatform } from '@/platform/sim';
+import type { SentRequest, ScriptedAnswer, SimHttp, SimPhoneState, SimPlatform } from '@/platform/sim';
+import { ENDPOINTS } from '@/js/fetch/endpoints';
+import type { EndpointName } from '@/js/fetch/endpoints';
 import { createStandInServer } from '../../sim/server';
 import { RecordingUi } from './recordingUi';
 
@@ -26,6 +28,10 @@ export interface TestApp extends Booted {
   platform: SimPlatform;
   server?: ReturnType<typeof createStandInServer>;
   logs: unknown[][];
+  /** Scripts the next answers of an endpoint, by its name, ahead of the stand-in server. */
+  answer(endpoint: EndpointName, ...answers: ScriptedAnswer[]): void;
+  /** The requests sent to an endpoint, bodies parsed. */
+  sentTo(endpoint: EndpointName): SentRequest[];
   /** The screen on top of the stack. */
   top<T extends Page = Page>(): T;
   /** The path of the screen on top. */
@@ -64,6 +70,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     platform,
     server,
     logs,
+    answer: (endpoint, ...answers) => (platform.http as SimHttp).script(ENDPOINTS[endpoint].path, ...answers),
+    sentTo: (endpoint) => (platform.http as SimHttp).to(ENDPOINTS[endpoint].path),
     top: <T extends Page>() => booted.ctx.nav.current!.page as T,
     topPath: () => booted.ctx.nav.current?.path ?? '',
     flush,

@@ -11,13 +11,13 @@ import {
 } from './devices';
 import type { SimDownloads } from './devices';
 import { SimHttp } from './http';
-import type { RequestHandler } from './http';
+import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
 import { createSimPhone } from './phone';
 import type { SimPhone, SimPhoneState } from './phone';
 import { MemoryStore } from './storage';
 
 export { SimHttp, createSimPhone, MemoryStore };
-export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads };
+export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads, ScriptedAnswer, SentRequest };
 
 export interface SimPlatform extends Platform {
   phone: SimPhone;
