@@ -10,6 +10,7 @@ export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icons1',
   'static/images/icons/icons5',
   'static/images/icons/ic_error',
+  'static/images/icons/icon-connot-use',
 ];
 
 /** The bicycle riding on the progress dialog's bar. */

@@ -30,7 +30,8 @@ describe('the booted app', () => {
         ['pages/Loading/Loading', { isStart: 'false' }],
       ]);
       expect(t.ctx.storage.get('token')).toBe('');
-      expect(t.ctx.storage.get('userid')).toBe(77);
+      // The loading screen asks for the session again with the user id of the answer.
+      expect((t.sentTo('IS_LOGIN').at(-1)!.body as Record<string, unknown>).user_id).toBe(77);
       expect(settled).toBe(false);
     },
   );

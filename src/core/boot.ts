@@ -46,7 +46,7 @@ export function bootApp(options: BootOptions): Booted {
 
   // The platform name is asked once at start; requests read it synchronously.
   let platformName = '';
-  const ctx = { platform, storage, globalData, ui, events, i18n, log } as AppContext;
+  const ctx = { platform, storage, globalData, ui, events, i18n, hosts, log } as AppContext;
   ctx.nav = new Navigator({
     headless: options.headless,
     createPage: (path) => createScreen(ctx, path),

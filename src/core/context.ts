@@ -6,6 +6,7 @@ import type { Ui } from './ui';
 import type { EventBus } from './events';
 import type { I18n } from '@/locale/i18n';
 import type { RequestLayer } from '@/js/fetch';
+import type { Hosts } from '@/js/fetch/hosts';
 
 /** Everything a screen reaches the outside through. Tests build the same with a simulated platform. */
 export interface AppContext {
@@ -17,5 +18,6 @@ export interface AppContext {
   ui: Ui;
   events: EventBus;
   i18n: I18n;
+  hosts: Hosts;
   log(source: string, ...args: unknown[]): void;
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { StackEntry } from './navigator';
 import { setData } from './setData';
-import type { Section } from '@/locale/i18n';
+import type { Lang, Section } from '@/locale/i18n';
 
 /** Query values reach `onLoad` as texts. */
 export type Query = Record<string, string>;
@@ -11,7 +11,7 @@ export type Query = Record<string, string>;
  * The base of every screen controller: a reactive data record that the view renders, the lifecycle
  * handlers the navigator calls, and the app context through which the screen reaches everything else.
  */
-export class Page<D extends object = Record<string, unknown>> {
+export class Page<D extends object = object> {
   readonly data: D;
   /** Set once the navigator has unloaded the screen; late async work checks it. */
   unloaded = false;
@@ -27,6 +27,11 @@ export class Page<D extends object = Record<string, unknown>> {
   /** The current language's texts, keyed by message key. */
   get i18n(): Section {
     return this.app.i18n.index;
+  }
+
+  /** The current language, for the accessible labels of icon-only controls. */
+  get lang(): Lang {
+    return this.app.i18n.lang;
   }
 
   get route(): string {

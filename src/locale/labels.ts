@@ -17,6 +17,7 @@ const en = {
   refresh: 'Refresh',
   play: 'Play',
   skip: 'Skip',
+  openAdvert: 'Open the advert',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
 } as const;
@@ -36,6 +37,7 @@ const zh = {
   refresh: '刷新',
   play: '播放',
   skip: '跳过',
+  openAdvert: '打开广告',
   showPassword: '显示密码',
   hidePassword: '隐藏密码',
 } as const satisfies Record<LabelName, string>;

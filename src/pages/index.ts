@@ -2,8 +2,13 @@ import type { AppContext } from '@/core/context';
 import type { PageStyle } from '@/core/navigator';
 import type { Page } from '@/core/page';
 import { PlaceholderPage } from './Placeholder/Placeholder';
+import { LoadingPage } from './Loading/Loading';
+import { SplashPage } from './Splash/Splash';
+import { NewUsersPage } from './NewUsers/NewUsers';
+import { ChangeLangPage } from './ChangeLang/ChangeLang';
 
-export type PageClass = new (app: AppContext) => Page;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its data record
+export type PageClass = new (app: AppContext) => Page<any>;
 
 export interface ScreenDef {
   name: string;
@@ -22,7 +27,12 @@ const STYLES: Record<string, PageStyle> = {
   MyCouponList: { fixedTitle: '我的卡券' },
 };
 
-const CONTROLLERS: Record<string, PageClass> = {};
+const CONTROLLERS: Record<string, PageClass> = {
+  Loading: LoadingPage,
+  Splash: SplashPage,
+  NewUsers: NewUsersPage,
+  ChangeLang: ChangeLangPage,
+};
 
 /** Every screen of the app, in its defined order. */
 export const SCREEN_NAMES = [

@@ -56,10 +56,18 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const logs: unknown[][] = [];
   const booted = bootApp({ platform, ui, headless: true, log: (...args) => logs.push(args) });
 
+  const http = platform.http as SimHttp;
+  // The in-process server answers through several turns of the event loop; with fake timers those
+  // turns run only when timers are advanced by zero.
+  const turn = () =>
+    vi.isFakeTimers()
+      ? vi.advanceTimersByTimeAsync(0)
+      : new Promise<void>((resolve) => setImmediate(resolve));
   const flush = async () => {
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 500; i++) {
       await booted.ctx.nav.idle();
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      await turn();
+      if (http.inFlight === 0 && i >= 5) break;
     }
   };
 

@@ -111,8 +111,12 @@ export interface SimDownloads {
   installs: { filePath: string; version?: string }[];
 }
 
-/** Bytes delivered per tick, and the tick in ms: a 12.9 MB package takes about 2.6 s. */
-const CHUNK = 512 * 1024;
+/**
+ * A tick delivers 1 % of the file, between 64 KiB and 512 KiB, every 100 ms: large packages report every
+ * percent as a real download does, small ones finish in a tick or two.
+ */
+const MIN_CHUNK = 64 * 1024;
+const MAX_CHUNK = 512 * 1024;
 const TICK_MS = 100;
 
 /** Compares dotted versions numerically: "3.0.10" is newer than "3.0.9". */
@@ -160,7 +164,10 @@ export function simDownloads(phone: SimPhone): SimDownloads {
       const tick = () => {
         if (finished || paused) return;
         if (!file) return end(new PlatformError(PLATFORM_ERR.NETWORK, `nothing at ${url}`));
-        written = Math.min(file.size, written + CHUNK);
+        written = Math.min(
+          file.size,
+          written + Math.max(MIN_CHUNK, Math.min(MAX_CHUNK, Math.ceil(file.size / 100))),
+        );
         if (file.failAt !== undefined && written >= file.size * file.failAt) {
           return end(new PlatformError(PLATFORM_ERR.NETWORK, 'download broke off'));
         }

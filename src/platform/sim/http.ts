@@ -23,6 +23,8 @@ export interface SentRequest {
  */
 export class SimHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
+  /** Requests still waiting for their answer. */
+  inFlight = 0;
   private readonly scripts: { match: string; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
 
   constructor(private handler?: RequestHandler) {}
@@ -51,6 +53,15 @@ export class SimHttp implements HttpClient {
   }
 
   async post(request: HttpRequest): Promise<HttpResponse> {
+    this.inFlight += 1;
+    try {
+      return await this.answer(request);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  private async answer(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url).pathname;
     let body: unknown = request.body;
     try {

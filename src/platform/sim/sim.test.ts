@@ -20,12 +20,12 @@ describe('simulated downloads and installs', () => {
 
     await vi.advanceTimersByTimeAsync(100);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ progress: 4, totalBytesExpectedToWrite: 12_900_000 });
+    expect(seen[0]).toMatchObject({ progress: 1, totalBytesExpectedToWrite: 12_900_000 });
     task.pause();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(seen).toHaveLength(1);
     task.resume();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(100 * 100);
     const result = await task.done;
     expect(seen[seen.length - 1].progress).toBe(100);
     expect(result.statusCode).toBe(200);

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startDevServer } from '../scripts/devServer';
+import type { DevServer } from '../scripts/devServer';
+import { launchChromium, phonePage, screenshot } from './browser';
+
+const screen = (page: Page, name: string) => page.locator(`[data-path="pages/${name}/${name}"]`);
+
+describe('startup and language in Chromium', () => {
+  let server: DevServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, log: () => {} });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('a cold start goes Loading → Splash with the advert → the map’s screen', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await screen(page, 'Loading').waitFor();
+    expect(await page.getByText('Please wait patiently').isVisible()).toBe(true);
+    await screen(page, 'Splash').waitFor();
+    await page.locator('.splash__media').waitFor();
+    expect(await page.locator('.splash__media').getAttribute('src')).toContain('/svc/Public/images/ad/');
+    await screenshot(page, 'startup-splash');
+    await screen(page, 'Map').waitFor({ timeout: 10_000 });
+    expect(await screen(page, 'Splash').count()).toBe(0);
+    await page.close();
+  });
+
+  it('the language screen switches every visible text to Chinese and back', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await screen(page, 'Map').waitFor({ timeout: 15_000 });
+    const openLanguageScreen = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __velorn: { ctx: { nav: { push(url: string): Promise<void> } } } }
+        ).__velorn.ctx.nav.push('/pages/ChangeLang/ChangeLang'),
+      );
+
+    await openLanguageScreen();
+    await screen(page, 'ChangeLang').waitFor();
+    expect(await page.locator('.shell__title').textContent()).toBe('Language Switch');
+    await page.getByRole('button', { name: '中文' }).click();
+    await screen(page, 'Loading').waitFor();
+    await page.getByText('请您耐心等待').waitFor();
+    expect(await page.locator('.shell__title').textContent()).toBe('加载中');
+    await screenshot(page, 'startup-loading-zh');
+    await screen(page, 'Map').waitFor({ timeout: 10_000 });
+
+    await openLanguageScreen();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByText('Please wait patiently').waitFor();
+    expect(await page.locator('.shell__title').textContent()).toBe('Loading');
+    await page.close();
+  });
+});

@@ -1,0 +1,11 @@
+/** Settings of the build that are not hosts. */
+export interface BuildSettings {
+  /** The app's page in the App Store, opened by the iOS update prompt. */
+  appStoreUrl: string;
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+export const settings: BuildSettings = {
+  appStoreUrl: env.VITE_APP_STORE_URL || 'itms-apps://apps.apple.com/app/velorn',
+};
