@@ -6,6 +6,9 @@ import { LoadingPage } from './Loading/Loading';
 import { SplashPage } from './Splash/Splash';
 import { NewUsersPage } from './NewUsers/NewUsers';
 import { ChangeLangPage } from './ChangeLang/ChangeLang';
+import { LoginPage } from './Login/Login';
+import { LoginPasswordPage } from './LoginPassword/LoginPassword';
+import { WechatCodePage } from './WechatCode/WechatCode';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its data record
 export type PageClass = new (app: AppContext) => Page<any>;
@@ -32,6 +35,9 @@ const CONTROLLERS: Record<string, PageClass> = {
   Splash: SplashPage,
   NewUsers: NewUsersPage,
   ChangeLang: ChangeLangPage,
+  Login: LoginPage,
+  LoginPassword: LoginPasswordPage,
+  WechatCode: WechatCodePage,
 };
 
 /** Every screen of the app, in its defined order. */

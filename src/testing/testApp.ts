@@ -55,6 +55,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const ui = new RecordingUi();
   const logs: unknown[][] = [];
   const booted = bootApp({ platform, ui, headless: true, log: (...args) => logs.push(args) });
+  // A stored language is in force from the first screen, as after the start-up choice.
+  const lang = options.keys?.lang;
+  if (lang === 'zh' || lang === 'en') {
+    booted.ctx.i18n.setLang(lang);
+    booted.ctx.globalData.lang = lang;
+  }
 
   const http = platform.http as SimHttp;
   // The in-process server answers through several turns of the event loop; with fake timers those

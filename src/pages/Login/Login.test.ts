@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyLang } from '@/core/lang';
+import { createTestApp } from '@/testing/testApp';
+import type { LoginPasswordPage } from '../LoginPassword/LoginPassword';
+import type { LoginPage } from './Login';
+
+const MOBILE = '13800000001';
+
+async function openLogin(query = '', lang: 'en' | 'zh' = 'en') {
+  const t = createTestApp({ server: 'scripted', keys: { openid: 'oStored' } });
+  applyLang(t.ctx, lang);
+  await t.ctx.nav.relaunch(`/pages/Login/Login${query}`);
+  await t.flush();
+  return { t, page: t.top<LoginPage>() };
+}
+
+async function openPasswordLogin() {
+  const t = createTestApp({ server: 'scripted', keys: { lang: 'en' } });
+  await t.ctx.nav.relaunch('/pages/LoginPassword/LoginPassword');
+  return { t, page: t.top<LoginPasswordPage>() };
+}
+
+describe('SMS login', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down 60S … 0S and gives the send label back one second after 0S', async () => {
+    const { t, page } = await openLogin();
+    t.answer('SEND_VERIFICATION_CODE', { json: { err_code: 0 } });
+    page.inputMobile(MOBILE);
+    expect(page.data.codeClickAble).toBe(true);
+    await page.getCode();
+    expect(t.sentTo('SEND_VERIFICATION_CODE')[0].body).toMatchObject({ mobile: MOBILE, type: '0' });
+    const labels = [page.data.counterMsg];
+    for (let i = 0; i < 61; i++) {
+      await t.advance(1000);
+      labels.push(page.data.counterMsg);
+    }
+    expect(labels.slice(0, 3)).toEqual(['60S', '59S', '58S']);
+    expect(labels.at(-2)).toBe('0S');
+    expect(labels.at(-1)).toBe('Send');
+    expect(page.data).toMatchObject({ canSend: true, codeClickAble: true });
+  });
+
+  it('ignores a tap during the count-down', async () => {
+    const { t, page } = await openLogin();
+    t.http.always('/register/send_ver_code', { json: { err_code: 0 } });
+    page.inputMobile(MOBILE);
+    await page.getCode();
+    await t.advance(18_000);
+    expect(page.data.counterMsg).toBe('42S');
+    await page.getCode();
+    expect(t.sentTo('SEND_VERIFICATION_CODE')).toHaveLength(1);
+  });
+
+  it('a five-digit number toasts z672 for 2 s and sends nothing; corrected, the next tap works at once', async () => {
+    const { t, page } = await openLogin();
+    t.answer('SEND_VERIFICATION_CODE', { json: { err_code: 0 } });
+    page.inputMobile('13800');
+    await page.getCode();
+    expect(t.ui.lastToast).toEqual({
+      title: 'Please enter a valid mobile number!',
+      icon: 'none',
+      duration: 2000,
+    });
+    expect(t.sentTo('SEND_VERIFICATION_CODE')).toHaveLength(0);
+    page.inputMobile(MOBILE);
+    await page.getCode();
+    expect(t.sentTo('SEND_VERIFICATION_CODE')).toHaveLength(1);
+  });
+
+  it('a refused code request shows its text and lets the rider try again', async () => {
+    const { t, page } = await openLogin();
+    t.answer('SEND_VERIFICATION_CODE', { json: { err_code: 239 } });
+    page.inputMobile(MOBILE);
+    await page.getCode();
+    expect(t.ui.lastToast?.title).toBe("Can't apply frequently");
+    expect(page.data).toMatchObject({ canSend: true, counterMsg: 'Send' });
+  });
+
+  it('caps the code at 6 characters and enables login once a character is typed', async () => {
+    const { page } = await openLogin();
+    expect(page.data.submitClickAble).toBe(false);
+    page.inputCode('12345678');
+    expect(page.data.code).toBe('123456');
+    expect(page.data.submitClickAble).toBe(true);
+    page.inputCode('');
+    expect(page.data.submitClickAble).toBe(false);
+  });
+
+  it('two quick taps send one LOGIN with one loading indicator', async () => {
+    const { t, page } = await openLogin();
+    t.answer('LOGIN', { json: { err_code: 0, token: 'tk', user_id: 1001, is_register: 0, sys_id: 1 } });
+    t.ctx.globalData.location = { latitude: 22.5, longitude: 114.1 };
+    page.inputMobile(MOBILE);
+    page.inputCode('123456');
+    void page.bindGetUserInfo();
+    void page.bindGetUserInfo();
+    await t.flush();
+    expect(t.sentTo('LOGIN')).toHaveLength(1);
+    expect(t.sentTo('LOGIN')[0].body).toMatchObject({
+      sign: '2',
+      mobile: MOBILE,
+      ver_code: '123456',
+      openid: 'oStored',
+      mobile_lng: 114.1,
+      mobile_lat: 22.5,
+    });
+    expect(t.ui.record.loading.filter((l) => l.show)).toEqual([
+      { show: true, title: 'Logging in', mask: true },
+    ]);
+    expect(t.ctx.storage.get('token')).toBe('tk');
+    expect(t.ctx.storage.get('userid')).toBe(1001);
+    expect(t.ctx.storage.get('mobile')).toBe(MOBILE);
+  });
+
+  it.each([
+    ['the text "1"', '1', [['pages/Map/Map', {}]]],
+    ['0', 0, [['pages/Map/Map', {}]]],
+    [
+      'the number 1',
+      1,
+      [
+        [
+          'pages/Verification/Verification',
+          { mobile: MOBILE, token: 'tk', userid: '1001', openid: 'oStored', sys_id: '2' },
+        ],
+      ],
+    ],
+  ])('is_register %s leads to the right screen', async (_label, isRegister, stack) => {
+    const { t, page } = await openLogin();
+    t.answer('LOGIN', {
+      json: { err_code: 0, token: 'tk', user_id: 1001, is_register: isRegister, sys_id: 2 },
+    });
+    page.inputMobile(MOBILE);
+    page.inputCode('1234');
+    await page.bindGetUserInfo();
+    await t.flush();
+    expect(t.ctx.nav.stack.map((e) => [e.path, e.query])).toEqual(stack);
+  });
+
+  it('a refused login shows the request layer’s text and leaves the screen usable', async () => {
+    const { t, page } = await openLogin('', 'zh');
+    t.answer('LOGIN', { json: { err_code: 210 } }, { json: { err_code: 0, token: 't2', user_id: 9 } });
+    page.inputMobile(MOBILE);
+    page.inputCode('1111');
+    await page.bindGetUserInfo();
+    expect(t.ui.lastToast?.title).toBe('验证码输入错误，请重新输入');
+    expect(t.ui.loadingShown).toBe(false);
+    expect(page.data).toMatchObject({ canLoad: true, mobile: MOBILE, code: '1111' });
+    expect(t.ctx.storage.get('token')).toBe('');
+    await page.bindGetUserInfo();
+    await t.flush();
+    expect(t.topPath()).toBe('pages/Map/Map');
+  });
+
+  it('a login without answer adds no second toast to the network toast', async () => {
+    const { t, page } = await openLogin();
+    t.answer('LOGIN', { noAnswer: true });
+    page.inputCode('1');
+    await page.bindGetUserInfo();
+    expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Please check the network connection']);
+    expect(page.data.canLoad).toBe(true);
+  });
+
+  it.each([
+    ['', 'toPasswordLogin', 'pages/LoginPassword/LoginPassword'],
+    ['?type=register', 'toRegister', 'pages/Register/Register'],
+  ] as const)('opened with "%s" links to %s', async (query, method, target) => {
+    const { t, page } = await openLogin(query);
+    expect(t.ui.title).toBe('Login');
+    expect(page.data.isReginster).toBe(query !== '');
+    page[method]();
+    await t.flush();
+    expect(t.topPath()).toBe(target);
+  });
+});
+
+describe('password login', () => {
+  it.each([
+    ['13800000001', 'pw', true],
+    ['13800000001', '', false],
+    ['23800000001', 'pw', false],
+    ['1380000000', 'pw', false],
+    [' 13800000001', 'pw', false],
+  ])('number %j with password %j enables login: %s', async (mobile, password, enabled) => {
+    const { page } = await openPasswordLogin();
+    page.input('password', password);
+    page.input('mobile', mobile);
+    expect(page.data.submitClickAble).toBe(enabled);
+  });
+
+  it('logs in with psd, toggles the mask and refuses a wrong password with its text', async () => {
+    const { t, page } = await openPasswordLogin();
+    t.answer('LOGIN', { json: { err_code: 115 } }, { json: { err_code: 0, token: 'tp', user_id: 1002 } });
+    page.togglePassword();
+    expect(page.data.passwordType).toBe(true);
+    page.input('mobile', MOBILE);
+    page.input('password', 'secret');
+    await page.bindGetUserInfo();
+    expect(t.ui.lastToast?.title).toBe('Account and password do not match');
+    await page.bindGetUserInfo();
+    await t.flush();
+    expect(t.sentTo('LOGIN')[1].body).toMatchObject({ sign: '2', mobile: MOBILE, psd: 'secret' });
+    expect(t.ctx.storage.get('token')).toBe('tp');
+    expect(t.topPath()).toBe('pages/Map/Map');
+  });
+});

@@ -1,0 +1,47 @@
+import type { AppContext } from '@/core/context';
+import { Page } from '@/core/page';
+import { isPhone } from '@/js/utils';
+import { submitLogin } from '../Login/loginRequest';
+
+export interface LoginPasswordData {
+  mobile: string;
+  password: string;
+  /** The password is drawn in clear. */
+  passwordType: boolean;
+  submitClickAble: boolean;
+  canLoad: boolean;
+}
+
+/** Login with the mobile number and the password. */
+export class LoginPasswordPage extends Page<LoginPasswordData> {
+  constructor(app: AppContext) {
+    super(app, { mobile: '', password: '', passwordType: false, submitClickAble: false, canLoad: true });
+  }
+
+  override onLoad(): void {
+    this.app.ui.setTitle(this.app.i18n.t('index.z666'));
+  }
+
+  input(field: 'mobile' | 'password', value: string): void {
+    this.data[field] = value;
+    this.data.submitClickAble = isPhone(this.data.mobile) && this.data.password !== '';
+  }
+
+  togglePassword(): void {
+    this.data.passwordType = !this.data.passwordType;
+  }
+
+  async bindGetUserInfo(): Promise<void> {
+    if (!this.data.canLoad) return;
+    this.data.canLoad = false;
+    try {
+      await submitLogin(this.app, { mobile: this.data.mobile, psd: this.data.password });
+    } finally {
+      this.data.canLoad = true;
+    }
+  }
+
+  to(screen: 'Register' | 'ResetPassword' | 'Login' | 'ServiceRules'): void {
+    void this.app.nav.push(`/pages/${screen}/${screen}`);
+  }
+}
