@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
+import { startDevServer } from '../scripts/devServer';
+import type { DevServer } from '../scripts/devServer';
 
 export const ARTIFACTS = 'test-results';
 
@@ -38,4 +41,42 @@ export async function phonePage(browser: Browser): Promise<Page> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+export interface DemoHarness {
+  server: DevServer;
+  browser: Browser;
+}
+
+/**
+ * Starts the demo server and Chromium before the tests of a file and stops both after them; the
+ * returned record is filled once `beforeAll` has run.
+ */
+export function useDemo(): DemoHarness {
+  const harness = {} as DemoHarness;
+  beforeAll(async () => {
+    harness.server = await startDevServer({ port: 0, log: () => {} });
+    harness.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await harness.browser?.close();
+    await harness.server?.close();
+  });
+  return harness;
+}
+
+/** The host element of a screen by its name. */
+export function screen(page: Page, name: string) {
+  return page.locator(`[data-path="pages/${name}/${name}"]`);
+}
+
+/** Pushes a screen through the app's own navigator. */
+export function pushScreen(page: Page, url: string): Promise<void> {
+  return page.evaluate(
+    (target) =>
+      (
+        window as unknown as { __velorn: { ctx: { nav: { push(u: string): Promise<void> } } } }
+      ).__velorn.ctx.nav.push(target),
+    url,
+  );
 }

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startDevServer } from '../scripts/devServer';
-import type { DevServer } from '../scripts/devServer';
-import { launchChromium, phonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 describe('npm start in Chromium', () => {
-  let server: DevServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, log: () => {} });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = useDemo();
 
   it('starts the app on the Loading screen and runs the launch hooks', async () => {
-    const page = await phonePage(browser);
-    await page.goto(server.url);
-    await page.locator('[data-path="pages/Loading/Loading"]').waitFor();
+    const page = await phonePage(demo.browser);
+    await page.goto(demo.server.url);
+    await screen(page, 'Loading').waitFor();
 
     const state = await page.evaluate(() => {
       const app = (
@@ -43,24 +30,23 @@ describe('npm start in Chromium', () => {
       flip('visible');
     });
     await expect
-      .poll(() => server.requests.filter((r) => r === 'POST /text/index.php/home/register/getversion').length)
+      .poll(
+        () =>
+          demo.server.requests.filter((r) => r === 'POST /text/index.php/home/register/getversion').length,
+      )
       .toBe(1);
     await page.close();
   });
 
   it('routes the browser’s back button through the navigator', async () => {
-    const page = await phonePage(browser);
-    await page.goto(server.url);
-    await page.locator('[data-path="pages/Loading/Loading"]').waitFor();
-    await page.evaluate(() =>
-      (
-        window as unknown as { __velorn: { ctx: { nav: { push(url: string): Promise<void> } } } }
-      ).__velorn.ctx.nav.push('/pages/AboutUs/AboutUs'),
-    );
-    await page.locator('[data-path="pages/AboutUs/AboutUs"]').waitFor();
+    const page = await phonePage(demo.browser);
+    await page.goto(demo.server.url);
+    await screen(page, 'Loading').waitFor();
+    await pushScreen(page, '/pages/AboutUs/AboutUs');
+    await screen(page, 'AboutUs').waitFor();
     await page.goBack();
-    await page.locator('[data-path="pages/AboutUs/AboutUs"]').waitFor({ state: 'detached' });
-    expect(await page.locator('[data-path="pages/Loading/Loading"]').isVisible()).toBe(true);
+    await screen(page, 'AboutUs').waitFor({ state: 'detached' });
+    expect(await screen(page, 'Loading').isVisible()).toBe(true);
     await page.close();
   });
 });

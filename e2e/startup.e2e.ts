@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevServer } from '../scripts/devServer';
-import type { DevServer } from '../scripts/devServer';
-import { launchChromium, phonePage, screenshot } from './browser';
-
-const screen = (page: Page, name: string) => page.locator(`[data-path="pages/${name}/${name}"]`);
+import { describe, expect, it } from 'vitest';
+import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 describe('startup and language in Chromium', () => {
-  let server: DevServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, log: () => {} });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = useDemo();
 
   it('a cold start goes Loading → Splash with the advert → the map’s screen', async () => {
-    const page = await phonePage(browser);
-    await page.goto(server.url);
+    const page = await phonePage(demo.browser);
+    await page.goto(demo.server.url);
     await screen(page, 'Loading').waitFor();
     expect(await page.getByText('Please wait patiently').isVisible()).toBe(true);
     await screen(page, 'Splash').waitFor();
@@ -34,15 +19,10 @@ describe('startup and language in Chromium', () => {
   });
 
   it('the language screen switches every visible text to Chinese and back', async () => {
-    const page = await phonePage(browser);
-    await page.goto(server.url);
+    const page = await phonePage(demo.browser);
+    await page.goto(demo.server.url);
     await screen(page, 'Map').waitFor({ timeout: 15_000 });
-    const openLanguageScreen = () =>
-      page.evaluate(() =>
-        (
-          window as unknown as { __velorn: { ctx: { nav: { push(url: string): Promise<void> } } } }
-        ).__velorn.ctx.nav.push('/pages/ChangeLang/ChangeLang'),
-      );
+    const openLanguageScreen = () => pushScreen(page, '/pages/ChangeLang/ChangeLang');
 
     await openLanguageScreen();
     await screen(page, 'ChangeLang').waitFor();

@@ -168,6 +168,11 @@ export interface BleCentral {
   startDiscovery(options?: { services?: string[]; allowDuplicatesKey?: boolean }): Promise<void>;
   stopDiscovery(): Promise<void>;
   onDeviceFound(listener: (devices: BleFoundDevice[]) => void): () => void;
+  /**
+   * Every device found since the adapter was opened, each with its latest signal. Optional: where it
+   * is missing, the driver keeps its own list from the device-found events it has seen.
+   */
+  getDevices?(): Promise<BleFoundDevice[]>;
   connect(deviceId: string, options?: { timeoutMs?: number }): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   onConnectionChange(listener: (change: BleConnectionChange) => void): () => void;

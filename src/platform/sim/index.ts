@@ -1,5 +1,9 @@
 import type { Platform } from '@/platform';
-import { noBeaconScanner, noBleCentral, noMapView } from '../unsupported';
+import { noMapView } from '../unsupported';
+import { createSimBleCentral, emptyAir } from './ble';
+import type { SimAir } from './ble';
+import { createSimBeaconScanner, emptyBeaconAir } from './beacons';
+import type { SimBeaconAir } from './beacons';
 import {
   simDialler,
   simDownloads,
@@ -24,9 +28,18 @@ export interface SimPlatform extends Platform {
   simDownloads: SimDownloads;
 }
 
-/** The phone side of the simulated world, every capability simulated. */
+/**
+ * The phone side of the simulated world, every capability simulated. `world` is what the phone's
+ * Bluetooth radio and beacon scanner can hear (the simulated locks and beacons); without it the
+ * radio works but finds nothing.
+ */
 export function createSimPlatform(
-  options: { phone?: Partial<SimPhoneState>; handler?: RequestHandler; http?: Platform['http'] } = {},
+  options: {
+    phone?: Partial<SimPhoneState>;
+    handler?: RequestHandler;
+    http?: Platform['http'];
+    world?: SimAir & SimBeaconAir;
+  } = {},
 ): SimPlatform & { http: Platform['http'] } {
   const phone = createSimPhone(options.phone);
   const downloads = simDownloads(phone);
@@ -37,8 +50,8 @@ export function createSimPlatform(
     http: options.http ?? new SimHttp(options.handler),
     downloader: downloads.downloader,
     installer: downloads.installer,
-    ble: noBleCentral,
-    beacons: noBeaconScanner,
+    ble: createSimBleCentral(phone, options.world ?? emptyAir),
+    beacons: createSimBeaconScanner(phone, options.world ?? emptyBeaconAir),
     position: simPositioning(phone),
     map: noMapView,
     scanner: simScanner(phone),
