@@ -9,13 +9,13 @@ import '@/styles/base.css';
 
 const APP_VERSION = '3.0.6';
 
-const { platform, phone } = assemblePlatform('demo', APP_VERSION);
+const { platform, phone, world } = assemblePlatform('demo', APP_VERSION);
 let activeKey: () => number | undefined = () => undefined;
 const ui = createVantUi(() => activeKey());
 const booted = bootApp({ platform, ui, headless: false });
 activeKey = () => booted.ctx.nav.activeEntry?.key;
 
-createApp(Root, { nav: booted.ctx.nav, phone }).mount('#app');
+createApp(Root, { nav: booted.ctx.nav, phone, world }).mount('#app');
 bindBrowserBack(booted.ctx.nav);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') booted.enterBackground();
@@ -23,5 +23,5 @@ document.addEventListener('visibilitychange', () => {
 });
 
 // Browser tests and the curious look at the running app through this handle.
-(window as unknown as { __velorn: unknown }).__velorn = { ...booted, phone };
+(window as unknown as { __velorn: unknown }).__velorn = { ...booted, phone, world };
 void booted.start({ scene: 1001 });

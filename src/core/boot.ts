@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
 import { createRequestLayer } from '@/js/fetch';
+import { createBleTools } from '@/js/bluetooth/bletools';
 import { hosts as defaultHosts } from '@/js/fetch/hosts';
 import type { Hosts } from '@/js/fetch/hosts';
 import { createI18n } from '@/locale/i18n';
@@ -63,6 +64,13 @@ export function bootApp(options: BootOptions): Booted {
     appVersion: () => platform.system.appVersion(),
     platformName: () => platformName,
     hosts,
+    log,
+  });
+  ctx.ble = createBleTools({
+    ble: platform.ble,
+    beacons: platform.beacons,
+    systemInfo: () => platform.system.getSystemInfo(),
+    storage,
     log,
   });
   const app = new App(ctx, hosts.textPageRemoteAddress);

@@ -7,6 +7,7 @@ import type { EventBus } from './events';
 import type { I18n } from '@/locale/i18n';
 import type { RequestLayer } from '@/js/fetch';
 import type { Hosts } from '@/js/fetch/hosts';
+import type { BleTools } from '@/js/bluetooth/bletools';
 
 /** Everything a screen reaches the outside through. Tests build the same with a simulated platform. */
 export interface AppContext {
@@ -19,5 +20,7 @@ export interface AppContext {
   events: EventBus;
   i18n: I18n;
   hosts: Hosts;
+  /** The Bluetooth central driver: one connection, one listener (the screen that registered last). */
+  ble: BleTools;
   log(source: string, ...args: unknown[]): void;
 }

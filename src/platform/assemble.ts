@@ -1,5 +1,9 @@
 import type { Platform } from '@/platform';
-import { noBeaconScanner, noBleCentral, noMapView } from './unsupported';
+import { noMapView } from './unsupported';
+import { createSimBleCentral } from './sim/ble';
+import { createSimBeaconScanner } from './sim/beacons';
+import { createDemoLockWorld } from '../../sim/devices/world';
+import type { SimWorld } from '../../sim/devices/world';
 import { createSimPhone } from './sim/phone';
 import type { SimPhone } from './sim/phone';
 import {
@@ -24,21 +28,23 @@ export type PlatformMode = 'demo';
 export function assemblePlatform(
   mode: PlatformMode,
   appVersion: string,
-): { platform: Platform; phone?: SimPhone } {
+): { platform: Platform; phone?: SimPhone; world?: SimWorld } {
   if (mode === 'demo') {
     const storage = new LocalStorageStore();
     const http = new FetchHttp();
     const phone = createSimPhone({ appVersion, language: navigator.language || 'en-GB' });
     const downloads = simDownloads(phone);
+    const world = createDemoLockWorld();
     return {
       phone,
+      world,
       platform: {
         storage,
         http,
         downloader: downloads.downloader,
         installer: downloads.installer,
-        ble: noBleCentral,
-        beacons: noBeaconScanner,
+        ble: createSimBleCentral(phone, world),
+        beacons: createSimBeaconScanner(phone, world),
         position: simPositioning(phone),
         map: noMapView,
         scanner: simScanner(phone),

@@ -9,6 +9,9 @@ import type { SentRequest, ScriptedAnswer, SimHttp, SimPhoneState, SimPlatform }
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
 import { createStandInServer } from '../../sim/server';
+import { resetBleConstants } from '@/js/bluetooth/bleConstants';
+import { createSimWorld } from '../../sim/devices/world';
+import type { SimWorld } from '../../sim/devices/world';
 import { RecordingUi } from './recordingUi';
 
 export interface TestAppOptions {
@@ -17,6 +20,8 @@ export interface TestAppOptions {
   phone?: Partial<SimPhoneState>;
   /** Persisted keys present before the start. */
   keys?: Partial<PersistedKeys>;
+  /** The simulated locks and beacons the phone can hear; none by default. */
+  world?: SimWorld;
   /** Extra raw keys (such as a day's update_asked key). */
   rawKeys?: Record<string, string | number | boolean>;
 }
@@ -27,6 +32,7 @@ export interface TestApp extends Booted {
   http: SimHttp;
   platform: SimPlatform;
   server?: ReturnType<typeof createStandInServer>;
+  world: SimWorld;
   logs: unknown[][];
   /** Scripts the next answers of an endpoint, by its name, ahead of the stand-in server. */
   answer(endpoint: EndpointName, ...answers: ScriptedAnswer[]): void;
@@ -47,8 +53,11 @@ export interface TestApp extends Booted {
  * server in-process (or scripted answers only). Call `vi.useFakeTimers()` before for timed screens.
  */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
+  // The lock-link settings are one record for the whole process; each test app starts from the defaults.
+  resetBleConstants();
   const server = options.server === 'scripted' ? undefined : createStandInServer();
-  const platform = createSimPlatform({ phone: options.phone, handler: server?.fetch });
+  const world = options.world ?? createSimWorld();
+  const platform = createSimPlatform({ phone: options.phone, handler: server?.fetch, world });
   for (const [key, value] of Object.entries(options.keys ?? {}))
     platform.storage.set(key as KeyName, value as never);
   for (const [key, value] of Object.entries(options.rawKeys ?? {})) platform.storage.set(key, value);
@@ -83,6 +92,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     http: platform.http as SimHttp,
     platform,
     server,
+    world,
     logs,
     answer: (endpoint, ...answers) => (platform.http as SimHttp).script(ENDPOINTS[endpoint].path, ...answers),
     sentTo: (endpoint) => (platform.http as SimHttp).to(ENDPOINTS[endpoint].path),

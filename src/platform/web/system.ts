@@ -17,6 +17,15 @@ export function browserNetworkType(nav: Navigator | undefined = globalThis.navig
   return 'unknown';
 }
 
+/** The phone platform and its version text ("Android 13", "iOS 17.2") as a browser's user agent tells them. */
+export function systemFromUserAgent(ua: string): { platform: PlatformName; system: string } {
+  const android = /Android\s+([\d.]+)/i.exec(ua);
+  if (android) return { platform: 'android', system: `Android ${android[1]}` };
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/i.exec(ua);
+  if (ios) return { platform: 'ios', system: `iOS ${ios[1].replace(/_/g, '.')}` };
+  return { platform: 'web', system: '' };
+}
+
 export class BrowserSystem implements SystemServices {
   constructor(private readonly version: string) {}
 

@@ -4,7 +4,7 @@ import { PLATFORM_ERR } from '@/platform';
 import { FetchHttp } from './http';
 import { wgs84ToGcj02 } from './position';
 import { LocalStorageStore } from './storage';
-import { browserNetworkType } from './system';
+import { browserNetworkType, systemFromUserAgent } from './system';
 
 describe('web platform', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -66,5 +66,17 @@ describe('web platform', () => {
     [{ onLine: true }, 'unknown'],
   ])('reads the network type of %j as %s', (nav, type) => {
     expect(browserNetworkType(nav as unknown as Navigator)).toBe(type);
+  });
+
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+      'android',
+      'Android 13',
+    ],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15', 'ios', 'iOS 17.2'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 'web', ''],
+  ])('reads the system of %s', (ua, platform, system) => {
+    expect(systemFromUserAgent(ua)).toEqual({ platform, system });
   });
 });
