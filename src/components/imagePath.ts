@@ -11,6 +11,7 @@ export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icons5',
   'static/images/icons/ic_error',
   'static/images/icons/icon-connot-use',
+  'static/images/icons/icons3',
 ];
 
 /** The bicycle riding on the progress dialog's bar. */

@@ -20,6 +20,8 @@ const en = {
   openAdvert: 'Open the advert',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  map: 'Map of the sites',
+  newMessages: 'new messages',
 } as const;
 
 export type LabelName = keyof typeof en;
@@ -40,6 +42,8 @@ const zh = {
   openAdvert: '打开广告',
   showPassword: '显示密码',
   hidePassword: '隐藏密码',
+  map: '站点地图',
+  newMessages: '有新消息',
 } as const satisfies Record<LabelName, string>;
 
 export const labels: Readonly<Record<Lang, Readonly<Record<LabelName, string>>>> = { zh, en };

@@ -9,6 +9,7 @@ import { ChangeLangPage } from './ChangeLang/ChangeLang';
 import { LoginPage } from './Login/Login';
 import { LoginPasswordPage } from './LoginPassword/LoginPassword';
 import { WechatCodePage } from './WechatCode/WechatCode';
+import { MapPage } from './Map/Map';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its data record
 export type PageClass = new (app: AppContext) => Page<any>;
@@ -38,6 +39,7 @@ const CONTROLLERS: Record<string, PageClass> = {
   Login: LoginPage,
   LoginPassword: LoginPasswordPage,
   WechatCode: WechatCodePage,
+  Map: MapPage,
 };
 
 /** Every screen of the app, in its defined order. */

@@ -7,6 +7,7 @@ import ChangeLangView from './ChangeLang/ChangeLang.vue';
 import LoginView from './Login/Login.vue';
 import LoginPasswordView from './LoginPassword/LoginPassword.vue';
 import WechatCodeView from './WechatCode/WechatCode.vue';
+import MapView from './Map/Map.vue';
 
 /** The view of each built screen by path; the others draw the placeholder. */
 const VIEWS: Record<string, Component> = {
@@ -17,6 +18,7 @@ const VIEWS: Record<string, Component> = {
   'pages/Login/Login': LoginView,
   'pages/LoginPassword/LoginPassword': LoginPasswordView,
   'pages/WechatCode/WechatCode': WechatCodeView,
+  'pages/Map/Map': MapView,
 };
 
 export function viewFor(path: string): Component {

@@ -106,9 +106,8 @@ describe('SMS login', () => {
       mobile_lng: 114.1,
       mobile_lat: 22.5,
     });
-    expect(t.ui.record.loading.filter((l) => l.show)).toEqual([
-      { show: true, title: 'Logging in', mask: true },
-    ]);
+    // The map the login leads to shows indicators of its own; the login showed one.
+    expect(t.ui.record.loading.filter((l) => l.show && l.title === 'Logging in')).toHaveLength(1);
     expect(t.ctx.storage.get('token')).toBe('tk');
     expect(t.ctx.storage.get('userid')).toBe(1001);
     expect(t.ctx.storage.get('mobile')).toBe(MOBILE);

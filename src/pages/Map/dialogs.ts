@@ -1,0 +1,119 @@
+/**
+ * The map's dialogs: the location dialog, and the handlers every popup question of the ride operations
+ * shares. Popups are filled through the `set-value` event and then shown by id; showing one hides the
+ * others.
+ */
+import type { PopupId, SetValuePayload } from '@/components/popups/payload';
+import {
+  ANIM_DIALOG,
+  ONE_BTN_DIALOG,
+  POPUP_IDS,
+  SET_VALUE_EVENT,
+  TWO_BTN_DIALOG,
+} from '@/components/popups/payload';
+import type { PopupOptions } from '@/core/ui';
+import { asRecord, asText } from '@/core/loose';
+import { showErrToast } from '@/js/utils';
+import { MapBase } from './mapBase';
+
+/** Popups come and go without animation. */
+export const POPUP_OPTIONS: PopupOptions = { animation: 'none', duration: 250 };
+
+/** The texts and picture of a two-button question; the buttons' actions are the shared handlers. */
+export interface TwoBtnQuestion {
+  title: string;
+  subtitle: string;
+  imgUrl: string;
+  leftBtn: string;
+  rightBtn: string;
+}
+
+export abstract class MapDialogs extends MapBase {
+  /** Asks for the location permission; a cancel makes the next centre request try a first fix again. */
+  async showLocationDialog(_reason?: number): Promise<void> {
+    const result = await this.app.ui.modal({
+      title: this.text('z699'),
+      content: this.text('z700'),
+      confirmText: this.text('z701'),
+      cancelText: this.text('z535'),
+    });
+    if (result.cancel) this.data.geoCount = 0;
+  }
+
+  /** Emits the payload, shows the popup and hides the others that may be up. */
+  protected showPopup(id: PopupId, payload: SetValuePayload): void {
+    const { events, ui } = this.app;
+    events.emit(SET_VALUE_EVENT, payload);
+    ui.popup.show(id, POPUP_OPTIONS);
+    for (const other of POPUP_IDS) if (other !== id) ui.popup.hide(other, POPUP_OPTIONS);
+  }
+
+  protected hidePopup(id: PopupId): void {
+    this.app.ui.popup.hide(id, POPUP_OPTIONS);
+  }
+
+  /** A two-button question: each button hides the dialog, then answers it by its subtitle. */
+  protected showTwoBtnDialog(question: TwoBtnQuestion): void {
+    const { subtitle } = question;
+    this.showPopup(TWO_BTN_DIALOG, {
+      ...question,
+      leftClick: () => {
+        this.hidePopup(TWO_BTN_DIALOG);
+        this.handleTapLeft(subtitle);
+      },
+      rightClick: () => {
+        this.hidePopup(TWO_BTN_DIALOG);
+        this.handleTapRight(subtitle);
+      },
+    });
+  }
+
+  /** Closes the map's alerts and gives every control back; the progress counters count as finished. */
+  handleCloseAlert(): void {
+    this.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
+    this.hidePopup(TWO_BTN_DIALOG);
+    this.hidePopup(ONE_BTN_DIALOG);
+    this.hidePopup(ANIM_DIALOG);
+    Object.assign(this.data, {
+      canReopenLock: true,
+      canTempPark: true,
+      canEndUsingBick: true,
+      canClickMyCenter: true,
+      canClickFault: true,
+      canScanCode: true,
+    });
+  }
+
+  /** The left button: "Cancel" of the arrears question; "Contact us" everywhere else. */
+  handleTapLeft(subtitle: string): void {
+    if (subtitle === this.text('z636')) this.handleCloseAlert();
+    else void this.handleKefu();
+  }
+
+  handleTapRight(subtitle: string): void {
+    if (subtitle === this.text('z636')) void this.app.nav.push('/pages/AccountRecharge/AccountRecharge');
+    else if (subtitle === this.text('z553')) void this.app.nav.relaunch('/pages/Map/Map');
+    else this.handleCloseAlert();
+  }
+
+  /** Calls customer service for the ride's bike. */
+  async handleKefu(): Promise<void> {
+    const { ui, request, platform } = this.app;
+    ui.showLoading({ title: this.text('z510'), mask: true });
+    let answer: Record<string, unknown>;
+    try {
+      answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: this.data.bickNumber });
+    } catch (text) {
+      ui.hideLoading();
+      showErrToast(ui, text);
+      return;
+    }
+    ui.hideLoading();
+    const number = asText(asRecord(answer)?.srvtelphone);
+    if (number === '') {
+      this.log('customer service answer without a number');
+      return;
+    }
+    platform.dialler.call(number).catch((error: unknown) => this.log('call not placed', error));
+  }
+}

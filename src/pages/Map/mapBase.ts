@@ -1,0 +1,186 @@
+/**
+ * The home map's data record and the few helpers every part of its controller shares. The controller is
+ * split by concern into layers (dialogs, session, ride state, sites, then the page itself); each layer
+ * extends the one below, so all of them act on the same page object and the same data record.
+ */
+import { toRaw } from 'vue';
+import type { AppContext } from '@/core/context';
+import { isSet } from '@/core/loose';
+import { Page } from '@/core/page';
+import type { MapMarker, MapPolyline, MapView } from '@/platform';
+
+export const LOG_SOURCE = 'pages/Map/Map';
+
+/** The zoom the map opens at. */
+export const MAP_SCALE = 14;
+
+/** Where the map stands before the first position fix (GCJ-02). */
+export const INITIAL_CENTER = { longitude: 116.407, latitude: 39.95459 } as const;
+
+/** A marker as the page keeps it: the map's marker plus, for a site, what the site panel shows. */
+export interface SiteMarker extends MapMarker {
+  /** Bikes available at the site, as the server sent it (text or number). */
+  availableCount?: number | string;
+  name?: string;
+}
+
+export interface RidingInfo {
+  bike_num: string;
+  /** The ride time as shown, such as "1 hour 5 minutes". */
+  bike_time: string;
+  /** The ride's start, Unix seconds. */
+  time_stamp: string | number;
+}
+
+/** Progress of a Bluetooth operation or of the network return retries; only `progress` steers anything. */
+export interface ProgressRecord {
+  progress: number;
+  transXBike: string;
+  title: string;
+  subtitle: string;
+  imgUrl?: string;
+}
+
+export interface MapData {
+  // ---- ride state and screen
+  /** The site panel is up (the ride panel is then hidden). */
+  showDoms: boolean;
+  /** "0" no ride, "1" a ride is in progress. */
+  isRiding: string;
+  /** Lock kind of the ride's bike (0 key lock, 1 Bluetooth lock, 2 power-assisted); compared loosely. */
+  key_code: string;
+  /** "0" open, "2" temporarily locked (network-unlocked rides). */
+  key_state: string;
+  imei: string;
+  bmaid: string;
+  bickNumber: string;
+  /** 1 when there are unread messages. */
+  unread: number;
+  ridingInfo: RidingInfo;
+  /** Power-assisted bike: true offers "Temporary Parking", false "Re unlock". */
+  showTempPark: boolean;
+  canClickMyCenter: boolean;
+  canClickFault: boolean;
+  canScanCode: boolean;
+  canReopenLock: boolean;
+  canTempPark: boolean;
+  canEndUsingBick: boolean;
+  canUploadGPS: boolean;
+  alreadyReturnSuccess: boolean;
+  ble: ProgressRecord;
+  huanche: ProgressRecord;
+
+  // ---- map content
+  /** Centre of the map view. */
+  longitude: number;
+  latitude: number;
+  scale: number;
+  /** The rider's position from the last fix. */
+  geoLongitude: number;
+  geoLatitude: number;
+  /** 0: the next centre request is a first fix. */
+  geoCount: number;
+  /** The position marker (id 0) first when there is one, then one marker per site. */
+  markers: SiteMarker[];
+  /** The route line; at most one. */
+  polyline: MapPolyline[];
+  bikeSiteAdd: string;
+  availableCount: number | string;
+  /** Route length in metres. */
+  distance: number;
+  distanceKm: number;
+  mins: number;
+  /** A centre request is in flight. */
+  timer3: boolean;
+  /** A site-list request is in flight. */
+  timer4: boolean;
+  /** Map moves are being dropped (200 ms after an accepted one). */
+  timerLimit: boolean;
+}
+
+export function initialMapData(): MapData {
+  return {
+    showDoms: false,
+    isRiding: '0',
+    key_code: '1',
+    key_state: '-1',
+    imei: '',
+    bmaid: '',
+    bickNumber: '',
+    unread: 0,
+    ridingInfo: { bike_num: '', bike_time: '', time_stamp: '' },
+    showTempPark: false,
+    canClickMyCenter: true,
+    canClickFault: true,
+    canScanCode: true,
+    canReopenLock: true,
+    canTempPark: true,
+    canEndUsingBick: true,
+    canUploadGPS: true,
+    alreadyReturnSuccess: false,
+    ble: { progress: 0, transXBike: '0', title: '', subtitle: '', imgUrl: '' },
+    huanche: { progress: 0, transXBike: '0', title: '', subtitle: '' },
+
+    longitude: INITIAL_CENTER.longitude,
+    latitude: INITIAL_CENTER.latitude,
+    scale: MAP_SCALE,
+    geoLongitude: INITIAL_CENTER.longitude,
+    geoLatitude: INITIAL_CENTER.latitude,
+    geoCount: 0,
+    markers: [],
+    polyline: [],
+    bikeSiteAdd: '',
+    availableCount: 0,
+    distance: 0,
+    distanceKm: 0,
+    mins: 0,
+    timer3: false,
+    timer4: false,
+    timerLimit: false,
+  };
+}
+
+/**
+ * The bottom layer: the data record, catalogue texts, and the map view handle. The map view is handed
+ * over by the screen's view once it is drawn; until then (and always in Node) the page keeps the map's
+ * state in its data only.
+ */
+export abstract class MapBase extends Page<MapData> {
+  /** The map view, when the screen's view has drawn one. Kept out of the reactive record on purpose. */
+  protected mapCtx: MapView | null = null;
+
+  constructor(app: AppContext) {
+    super(app, initialMapData());
+  }
+
+  /** The text of a catalogue key in the current language ("" for a key the catalogue lacks). */
+  protected text(key: string): string {
+    return this.i18n[key] ?? '';
+  }
+
+  protected log(...args: unknown[]): void {
+    this.app.log(LOG_SOURCE, ...args);
+  }
+
+  protected signedIn(): boolean {
+    const { storage } = this.app;
+    return isSet(storage.get('userid')) && isSet(storage.get('token'));
+  }
+
+  /* ------------------------------------------------------ map view pushes */
+
+  protected pushCenter(): void {
+    this.mapCtx?.setCenter({ longitude: this.data.longitude, latitude: this.data.latitude }, this.data.scale);
+  }
+
+  protected pushMarkers(): void {
+    this.mapCtx?.setMarkers(toRaw(this.data.markers).map((marker) => ({ ...toRaw(marker) })));
+  }
+
+  protected pushPolyline(): void {
+    const line = this.data.polyline[0];
+    this.mapCtx?.setPolyline(
+      line ? { ...toRaw(line), points: toRaw(line.points).map((p) => ({ ...p })) } : null,
+    );
+  }
+}
