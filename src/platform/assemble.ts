@@ -1,5 +1,4 @@
 import type { Platform } from '@/platform';
-import { noMapView } from './unsupported';
 import { createSimBleCentral } from './sim/ble';
 import { createSimBeaconScanner } from './sim/beacons';
 import { createDemoLockWorld } from '../../sim/devices/world';
@@ -17,6 +16,7 @@ import {
 } from './sim/devices';
 import { LocalStorageStore } from './web/storage';
 import { FetchHttp } from './web/http';
+import { webMapView } from './web/map';
 
 export type PlatformMode = 'demo';
 
@@ -46,7 +46,7 @@ export function assemblePlatform(
         ble: createSimBleCentral(phone, world),
         beacons: createSimBeaconScanner(phone, world),
         position: simPositioning(phone),
-        map: noMapView,
+        map: webMapView(),
         scanner: simScanner(phone),
         system: simSystem(phone),
         dialler: simDialler(phone),

@@ -4,10 +4,10 @@
  */
 import { asList, asNumber, asRecord, asText, isSet, looseEq } from '@/core/loose';
 import type { GeoPoint, MapPolyline, MapView } from '@/platform';
-import { assetUrl } from '@/components/imagePath';
 import { showErrToast } from '@/js/utils';
 import type { SiteMarker } from './mapBase';
 import { MapRideState } from './rideState';
+import { MAP_ICONS } from '@/components/map/icons';
 
 /** Map moves within this long of an accepted one are dropped. */
 export const MOVE_THROTTLE_MS = 200;
@@ -19,14 +19,12 @@ const ROUTE_COLOR = '#1366c4';
 const ROUTE_WIDTH = 6;
 const TOAST_MS = 3000;
 
-const pin = (name: string) => assetUrl(`static/images/map-ui/${name}.svg`);
-
 /** The marker pictures: the rider's position, and the site pins by how many bikes stand there. */
 export const PINS = {
-  position: pin('icon-position'),
-  red: pin('icon-position-red'),
-  blue: pin('icon-position-blue'),
-  green: pin('icon-position-green'),
+  position: MAP_ICONS.position,
+  red: MAP_ICONS.siteRed,
+  blue: MAP_ICONS.siteBlue,
+  green: MAP_ICONS.siteGreen,
 } as const;
 
 /** The rider's marker lies above every site. */

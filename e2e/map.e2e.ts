@@ -1,0 +1,285 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { GeoPoint, MapMarker, MapView, MapViewFactory } from '@/platform';
+import { fitPoints, projectUnit, toDisplay, unprojectUnit, worldSize } from '@/platform/web/map/coords';
+import { startDevServer } from '../scripts/devServer';
+import type { DevServer } from '../scripts/devServer';
+import { launchChromium, phonePage, screenshot } from './browser';
+
+/** What the test keeps in the page: the view, what it reported, and a pixel reader. */
+interface MapTest {
+  view: MapView;
+  events: unknown[][];
+  host: HTMLElement;
+}
+type TestWindow = Window & {
+  __velorn: { ctx: { platform: { map: MapViewFactory } } };
+  __mapTest: MapTest;
+  __leafletMaps(settings: unknown): MapViewFactory;
+};
+
+const HOST = { width: 390, height: 640 };
+const CENTRE: GeoPoint = { latitude: 39.95459, longitude: 116.407 };
+const STREETS = readFileSync(
+  new URL('../src/platform/web/map/fixtures/streets.json', import.meta.url),
+  'utf8',
+);
+// A 1 × 1 grey picture for every tile.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNoaGgAAAMEAYFL09IQAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Where a position (as the map draws it) lies in the host, the host's centre showing `centre`. */
+function hostPixel(p: GeoPoint, centre: GeoPoint, zoom: number): { x: number; y: number } {
+  const a = projectUnit(p);
+  const c = projectUnit(centre);
+  return {
+    x: HOST.width / 2 + (a.x - c.x) * worldSize(zoom),
+    y: HOST.height / 2 + (a.y - c.y) * worldSize(zoom),
+  };
+}
+
+/** Makes a map view through the page's own code in a fixed box at the top of the page. */
+async function makeMap(
+  page: Page,
+  how: { center: GeoPoint; zoom: number; settings?: unknown },
+): Promise<void> {
+  if (how.settings) {
+    // Other tile settings than the demo's: the page loads the map module itself, as the app would.
+    await page.addScriptTag({
+      type: 'module',
+      content: `import { createLeafletMapViewFactory } from '/src/platform/web/map/leafletMapView.ts';
+        window.__leafletMaps = createLeafletMapViewFactory;`,
+    });
+    await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__leafletMaps);
+  }
+  await page.evaluate(
+    ({ how, size }) => {
+      const w = window as unknown as TestWindow;
+      const host = document.createElement('div');
+      host.style.cssText = `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px;z-index:99999`;
+      document.body.append(host);
+      const factory = how.settings ? w.__leafletMaps(how.settings) : w.__velorn.ctx.platform.map;
+      const view = factory.create(host, { center: how.center, zoom: how.zoom });
+      const events: unknown[][] = [];
+      view.onMoveEnd((c) => events.push(['move', c]));
+      view.onMarkerTap((id) => events.push(['marker', id]));
+      view.onCalloutTap((id) => events.push(['callout', id]));
+      view.onTap((p) => events.push(['map', p]));
+      w.__mapTest = { view, events, host };
+    },
+    { how, size: HOST },
+  );
+}
+
+/** The colour of one canvas of a pane at a point of the host, read back from the canvas itself. */
+function pixel(page: Page, pane: string, x: number, y: number): Promise<number[] | null> {
+  return page.evaluate(
+    ({ pane, x, y }) => {
+      const t = (window as unknown as TestWindow).__mapTest;
+      const canvas = t.host.querySelector<HTMLCanvasElement>(`.leaflet-velorn-${pane}-pane canvas`);
+      if (!canvas) return null;
+      const r = canvas.getBoundingClientRect();
+      const h = t.host.getBoundingClientRect();
+      const cx = Math.floor(((h.left + x - r.left) * canvas.width) / r.width);
+      const cy = Math.floor(((h.top + y - r.top) * canvas.height) / r.height);
+      return Array.from(canvas.getContext('2d')!.getImageData(cx, cy, 1, 1).data);
+    },
+    { pane, x, y },
+  );
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__mapTest.events);
+const center = (page: Page) =>
+  page.evaluate(() => (window as unknown as TestWindow).__mapTest.view.getCenter());
+const tap = (page: Page, p: { x: number; y: number }) => page.touchscreen.tap(p.x, p.y);
+
+/** 5000 sites on a grid around the centre, leaving the middle free for the pins the test taps. */
+function demoSites(): MapMarker[] {
+  const sites: MapMarker[] = [];
+  const icons = ['red', 'blue', 'green'];
+  for (let i = 0; sites.length < 5000; i++) {
+    const col = (i % 100) - 50;
+    const row = Math.floor(i / 100) - 50;
+    if (Math.abs(col) < 4 && Math.abs(row) < 4) continue;
+    sites.push({
+      id: 1000 + i,
+      latitude: CENTRE.latitude + row * 0.0015,
+      longitude: CENTRE.longitude + col * 0.0015,
+      iconPath: `/static/images/map/icon-position-${icons[i % 3]}.svg`,
+      width: 29.5,
+      height: 32.5,
+      callout: { content: 'Go', display: 'BYCLICK' },
+    });
+  }
+  return sites;
+}
+
+describe('the map view in Chromium', () => {
+  let server: DevServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, log: () => {} });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('draws the offline street map, 5000 pins, callouts and the route, and tells the taps apart', async () => {
+    const page = await phonePage(browser);
+    // The demo city's street map in a fixed form, so the picture does not move with the demo world.
+    await page.route('**/svc/Public/map/streets.geojson', (route) =>
+      route.fulfill({ contentType: 'application/geo+json', body: STREETS }),
+    );
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__velorn?.ctx.platform.map);
+    await makeMap(page, { center: CENTRE, zoom: 14 });
+
+    // Market Street runs north-south through the centre: white, not the land colour.
+    await expect
+      .poll(() => pixel(page, 'base', HOST.width / 2, HOST.height / 2 + 150))
+      .toEqual([255, 255, 255, 255]);
+    expect(await pixel(page, 'base', HOST.width / 2 + 60, HOST.height / 2 + 150)).toEqual([0, 0, 0, 0]);
+
+    const site: MapMarker = {
+      id: 42,
+      latitude: CENTRE.latitude + 0.001,
+      longitude: CENTRE.longitude + 0.003,
+      iconPath: '/static/images/map/icon-position-blue.svg',
+      width: 29.5,
+      height: 32.5,
+      callout: { content: 'Go', display: 'BYCLICK' },
+    };
+    const rider: MapMarker = {
+      id: 0,
+      ...CENTRE,
+      iconPath: '/static/images/map/icon-position.svg',
+      width: 24,
+      height: 39,
+    };
+    await page.evaluate(
+      (markers) => (window as unknown as TestWindow).__mapTest.view.setMarkers(markers),
+      [rider, ...demoSites(), site],
+    );
+    const siteAt = hostPixel(site, CENTRE, 14);
+    const siteHead = { x: siteAt.x, y: siteAt.y - 20 };
+    // The blue pin's head is drawn right above its position (sampled clear of its white bike).
+    await expect.poll(() => pixel(page, 'markers', siteAt.x - 3, siteAt.y - 28)).toEqual([19, 102, 196, 255]);
+    expect(await pixel(page, 'markers', siteAt.x, siteAt.y + 8)).toEqual([0, 0, 0, 0]);
+    const drawn = await page.evaluate(
+      () => (window as unknown as TestWindow).__mapTest.host.querySelectorAll('*').length,
+    );
+    expect(drawn).toBeLessThan(40);
+
+    await tap(page, siteHead);
+    await expect.poll(() => events(page)).toEqual([['marker', 42]]);
+    // Its callout opens above the pin: a white card.
+    const calloutAt = { x: siteAt.x + 15, y: siteAt.y - 32.5 - 9 - 22 };
+    await expect.poll(() => pixel(page, 'markers', calloutAt.x, calloutAt.y)).toEqual([255, 255, 255, 255]);
+    await tap(page, calloutAt);
+    await expect
+      .poll(() => events(page))
+      .toEqual([
+        ['marker', 42],
+        ['callout', 42],
+      ]);
+    // The rider's pin, still over the centre: pin then callout in quick succession were two taps, not
+    // a double tap that zooms the map away from them.
+    await tap(page, { x: HOST.width / 2, y: HOST.height / 2 - 25 });
+    await expect.poll(async () => (await events(page)).at(-1)).toEqual(['marker', 0]);
+
+    // A tap on the bare map reports its position and closes the callout.
+    const bare = { x: HOST.width / 2 - 30, y: HOST.height / 2 + 30 };
+    await tap(page, bare);
+    await expect.poll(async () => (await events(page)).at(-1)?.[0]).toBe('map');
+    const tapped = (await events(page)).at(-1)![1] as GeoPoint;
+    const c = projectUnit(CENTRE);
+    const expected = unprojectUnit({ x: c.x - 30 / worldSize(14), y: c.y + 30 / worldSize(14) });
+    expect(tapped.latitude).toBeCloseTo(expected.latitude, 4);
+    expect(tapped.longitude).toBeCloseTo(expected.longitude, 4);
+    await expect.poll(() => pixel(page, 'markers', calloutAt.x, calloutAt.y)).toEqual([0, 0, 0, 0]);
+
+    // The route to the site, and the view fitted around both ends with a margin of 40.
+    const before = (await events(page)).length;
+    await page.evaluate(
+      ({ from, to }) => {
+        const view = (window as unknown as TestWindow).__mapTest.view;
+        view.setPolyline({ points: [from, to] });
+        view.includePoints([from, to], 40);
+      },
+      { from: CENTRE, to: site },
+    );
+    await expect.poll(async () => (await events(page)).slice(before).some((e) => e[0] === 'move')).toBe(true);
+    const fit = fitPoints([CENTRE, site], {
+      ...HOST,
+      padding: 40,
+      minZoom: 3,
+      maxZoom: 18,
+      currentZoom: 14,
+    })!;
+    const now = await center(page);
+    expect(now.latitude).toBeCloseTo(fit.center.latitude, 6);
+    expect(now.longitude).toBeCloseTo(fit.center.longitude, 6);
+    // Halfway along the line, now the middle of the view, the route is drawn in the accent colour.
+    await expect
+      .poll(() => pixel(page, 'route', HOST.width / 2, HOST.height / 2))
+      .toEqual([19, 102, 196, 255]);
+    await screenshot(page, 'map-view');
+
+    await page.evaluate(() => (window as unknown as TestWindow).__mapTest.view.destroy());
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__mapTest.host.children.length)).toBe(
+      0,
+    );
+    await page.close();
+  });
+
+  it('on WGS-84 tiles draws GCJ-02 positions where the tiles show them and reads them back in GCJ-02', async () => {
+    const page = await phonePage(browser);
+    const tiles: string[] = [];
+    await page.route('**/tiles/**', (route) => {
+      tiles.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'image/png', body: TILE });
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__velorn?.ctx.platform.map);
+    const zoom = 18;
+    await makeMap(page, {
+      center: CENTRE,
+      zoom,
+      settings: { tiles: `${server.url}tiles/{z}/{x}/{y}.png`, tilesCrs: 'wgs84', streetsUrl: '' },
+    });
+
+    // The tile under the centre is the one of its WGS-84 position, a few tiles from the GCJ-02 one.
+    const tileOf = (p: GeoPoint) => {
+      const u = projectUnit(p);
+      return `/tiles/${zoom}/${Math.floor(u.x * 2 ** zoom)}/${Math.floor(u.y * 2 ** zoom)}.png`;
+    };
+    await expect.poll(() => tiles).toContain(tileOf(toDisplay(CENTRE, 'wgs84')));
+    expect(tiles).not.toContain(tileOf(CENTRE));
+    expect(await center(page)).toEqual(CENTRE);
+
+    await page.evaluate((marker) => (window as unknown as TestWindow).__mapTest.view.setMarkers([marker]), {
+      id: 0,
+      ...CENTRE,
+      iconPath: '/static/images/map/icon-position.svg',
+      width: 24,
+      height: 39,
+    } as MapMarker);
+    await expect
+      .poll(() => pixel(page, 'markers', HOST.width / 2, HOST.height / 2 - 24))
+      .not.toEqual([0, 0, 0, 0]);
+
+    await tap(page, { x: HOST.width / 2 + 60, y: HOST.height / 2 });
+    await expect.poll(async () => (await events(page)).at(-1)?.[0]).toBe('map');
+    const tapped = (await events(page)).at(-1)![1] as GeoPoint;
+    // 60 px east at zoom 18, measured in GCJ-02 again.
+    expect(tapped.latitude).toBeCloseTo(CENTRE.latitude, 5);
+    expect(tapped.longitude - CENTRE.longitude).toBeCloseTo(60 * (360 / worldSize(zoom)), 5);
+    await page.close();
+  });
+});

@@ -1,0 +1,441 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { Feature } from 'geojson';
+import type { GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
+import { baseStyle, BASE_COLOURS, placeLabels, splitBase, streetLabels } from './baseMap';
+import type { BasePart, StreetLabel } from './baseMap';
+import { CALLOUT_STYLE, layoutCallout } from './callout';
+import type { CalloutLayout } from './callout';
+import { CanvasOverlay } from './canvasOverlay';
+import type { DrawArea } from './canvasOverlay';
+import { fitPoints, fromDisplay, toDisplay, toLayer, worldSize } from './coords';
+import type { LayerFrame, MapCrs } from './coords';
+import { contains, hitMarker, markerRect, meets, openCallouts, prepareMarkers, touchRect } from './markers';
+import type { PreparedMarker } from './markers';
+import type { MapSettings } from './settings';
+import { IconSprites } from './sprites';
+
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 18;
+
+/** Map panes of this view, bottom to top (Leaflet's tiles are at 200). */
+const PANES = { base: 250, labels: 350, route: 450, markers: 600 } as const;
+const pane = (name: keyof typeof PANES) => `velorn-${name}`;
+
+const LABEL_FONT = '500 12px system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", sans-serif';
+
+/** The offline street map, fetched once per address and shared by every map view. */
+const streetsCache = new Map<string, Promise<unknown>>();
+
+function loadStreets(url: string): Promise<unknown> {
+  let pending = streetsCache.get(url);
+  if (!pending) {
+    pending = fetch(url).then((r) => {
+      if (!r.ok) throw new Error(`streets ${url}: HTTP ${r.status}`);
+      return r.json() as Promise<unknown>;
+    });
+    // A failed load is tried again by the next view.
+    pending.catch(() => streetsCache.delete(url));
+    streetsCache.set(url, pending);
+  }
+  return pending;
+}
+
+/** The theme's colours, read once from the host so the callouts match the screens. */
+function themeColour(host: HTMLElement, name: string, fallback: string): string {
+  const value = getComputedStyle(host).getPropertyValue(name).trim();
+  return value || fallback;
+}
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly crs: MapCrs;
+  private readonly animate: boolean;
+  private readonly sprites: IconSprites;
+  private readonly markerLayer: CanvasOverlay;
+  private readonly routeRenderer: L.Canvas;
+  private readonly resize: ResizeObserver | undefined;
+  private readonly colours: { card: string; border: string; accent: string };
+  private readonly measurer: CanvasRenderingContext2D | null;
+  private readonly calloutCache = new Map<string, CalloutLayout>();
+  private markers: PreparedMarker[] = [];
+  private selected: number | null = null;
+  private route: L.Polyline[] = [];
+  /** The GCJ-02 centre last asked for and where it was drawn, so it reads back exactly. */
+  private asked: { point: GeoPoint; shown: L.LatLng } | null = null;
+  private destroyed = false;
+  /** Whether each of the last two taps hit a marker or a callout. */
+  private recentHits: boolean[] = [];
+  private readonly listeners = {
+    moveEnd: new Set<(center: GeoPoint) => void>(),
+    markerTap: new Set<(id: number) => void>(),
+    calloutTap: new Set<(id: number) => void>(),
+    tap: new Set<(point: GeoPoint) => void>(),
+  };
+
+  constructor(host: HTMLElement, options: { center: GeoPoint; zoom: number }, settings: MapSettings) {
+    // Without tiles the map is the offline street map, which is in GCJ-02 like everything else.
+    this.crs = settings.tiles ? settings.tilesCrs : 'gcj02';
+    this.animate = !reducedMotion();
+    this.colours = {
+      card: themeColour(host, '--ma-card', '#ffffff'),
+      border: themeColour(host, '--ma-border', '#d0d4da'),
+      accent: themeColour(host, '--ma-accent', '#1366c4'),
+    };
+    this.map = L.map(host, {
+      preferCanvas: true,
+      zoomControl: false,
+      attributionControl: Boolean(settings.tiles),
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomAnimation: this.animate,
+      fadeAnimation: this.animate,
+      markerZoomAnimation: this.animate,
+      inertia: this.animate,
+      // Replaced by onDoubleTap, which knows about markers.
+      doubleClickZoom: false,
+    });
+    for (const [name, z] of Object.entries(PANES)) {
+      this.map.createPane(pane(name as keyof typeof PANES)).style.zIndex = String(z);
+    }
+    this.map.setView(this.shown(options.center), options.zoom);
+    this.asked = { point: { ...options.center }, shown: this.map.getCenter() };
+
+    const pixels = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+    this.sprites = new IconSprites(pixels, () => this.markerLayer.redraw());
+    this.measurer = document.createElement('canvas').getContext('2d');
+    this.markerLayer = new CanvasOverlay({
+      pane: pane('markers'),
+      paint: (ctx, f, a) => this.paintMarkers(ctx, f, a),
+    });
+    this.map.addLayer(this.markerLayer);
+    this.routeRenderer = L.canvas({ pane: pane('route'), padding: 0.25 });
+
+    if (settings.tiles) {
+      L.tileLayer(settings.tiles, { attribution: settings.tilesAttribution, maxZoom: MAX_ZOOM }).addTo(
+        this.map,
+      );
+    } else {
+      this.map.getContainer().style.background = BASE_COLOURS.land;
+      loadStreets(settings.streetsUrl).then(
+        (data) => this.drawBase(data),
+        (error: unknown) => console.warn('[map] no offline street map:', error),
+      );
+    }
+
+    this.map.on('click', (e: L.LeafletMouseEvent) => this.onClick(e));
+    this.map.on('dblclick', (e: L.LeafletMouseEvent) => this.onDoubleTap(e));
+    this.map.on('moveend', () => {
+      const center = this.getCenter();
+      for (const listener of this.listeners.moveEnd) listener(center);
+    });
+    if (typeof ResizeObserver === 'function') {
+      // The screen's layout may size the host after the map was made.
+      this.resize = new ResizeObserver(() => {
+        if (!this.destroyed) this.map.invalidateSize();
+      });
+      this.resize.observe(host);
+    }
+  }
+
+  setCenter(point: GeoPoint, zoom?: number): void {
+    if (this.destroyed) return;
+    this.map.setView(this.shown(point), zoom ?? this.map.getZoom(), { animate: this.animate });
+    this.asked = {
+      point: { latitude: point.latitude, longitude: point.longitude },
+      shown: this.shown(point),
+    };
+  }
+
+  getCenter(): GeoPoint {
+    if (this.destroyed) return this.asked ? { ...this.asked.point } : { latitude: NaN, longitude: NaN };
+    const c = this.map.getCenter();
+    // Leaflet recomputes its centre from whole pixels after a resize; less than a pixel is no move.
+    if (this.asked && this.map.project(c).distanceTo(this.map.project(this.asked.shown)) < 1) {
+      return { ...this.asked.point };
+    }
+    return fromDisplay({ latitude: c.lat, longitude: c.lng }, this.crs);
+  }
+
+  setMarkers(markers: MapMarker[]): void {
+    if (this.destroyed) return;
+    this.markers = prepareMarkers(markers, this.crs);
+    if (this.selected !== null && !this.markers.some((m) => m.id === this.selected)) this.selected = null;
+    this.markerLayer.redraw();
+  }
+
+  setPolyline(line: MapPolyline | null): void {
+    if (this.destroyed) return;
+    for (const l of this.route) l.remove();
+    this.route = [];
+    const points = (line?.points ?? [])
+      .filter((p) => Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude)))
+      .map((p) => this.shown({ latitude: Number(p.latitude), longitude: Number(p.longitude) }));
+    if (!line || points.length < 2) return;
+    const width = Number(line.width) > 0 ? Number(line.width) : 5;
+    const common: L.PolylineOptions = {
+      pane: pane('route'),
+      renderer: this.routeRenderer,
+      interactive: false,
+      lineCap: 'round',
+      lineJoin: 'round',
+      opacity: 1,
+    };
+    // A white edge keeps the line readable across streets, parks and tiles alike.
+    this.route = [
+      L.polyline(points, { ...common, color: '#ffffff', weight: width + 4, opacity: 0.9 }),
+      L.polyline(points, { ...common, color: line.color || this.colours.accent, weight: width }),
+    ];
+    for (const l of this.route) l.addTo(this.map);
+  }
+
+  includePoints(points: GeoPoint[], padding: number): void {
+    if (this.destroyed) return;
+    const size = this.map.getSize();
+    const fit = fitPoints(
+      points.map((p) =>
+        toDisplay({ latitude: Number(p.latitude), longitude: Number(p.longitude) }, this.crs),
+      ),
+      {
+        width: size.x,
+        height: size.y,
+        padding: Math.max(0, Number(padding) || 0),
+        minZoom: this.map.getMinZoom(),
+        maxZoom: this.map.getMaxZoom(),
+        currentZoom: this.map.getZoom(),
+        zoomSnap: this.map.options.zoomSnap,
+      },
+    );
+    if (!fit) return;
+    this.asked = null;
+    this.map.setView(L.latLng(fit.center.latitude, fit.center.longitude), fit.zoom, {
+      animate: this.animate,
+    });
+  }
+
+  onMoveEnd(listener: (center: GeoPoint) => void): () => void {
+    return this.listen(this.listeners.moveEnd, listener);
+  }
+
+  onMarkerTap(listener: (markerId: number) => void): () => void {
+    return this.listen(this.listeners.markerTap, listener);
+  }
+
+  onCalloutTap(listener: (markerId: number) => void): () => void {
+    return this.listen(this.listeners.calloutTap, listener);
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    return this.listen(this.listeners.tap, listener);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.asked = { point: this.getCenter(), shown: this.map.getCenter() };
+    this.destroyed = true;
+    this.resize?.disconnect();
+    for (const set of Object.values(this.listeners)) set.clear();
+    this.sprites.destroy();
+    this.map.off();
+    this.map.remove();
+  }
+
+  /* ----------------------------------------------------------------------------- internals */
+
+  private listen<T>(set: Set<T>, listener: T): () => void {
+    if (this.destroyed) return () => {};
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private shown(point: GeoPoint): L.LatLng {
+    const p = toDisplay(point, this.crs);
+    return L.latLng(p.latitude, p.longitude);
+  }
+
+  private frame(): LayerFrame {
+    const origin = this.map.getPixelOrigin();
+    return { scale: worldSize(this.map.getZoom()), originX: origin.x, originY: origin.y };
+  }
+
+  /** A tap on a callout, else on a marker, else on the map: exactly one of the three is reported. */
+  private onClick(e: L.LeafletMouseEvent): void {
+    const hit = this.tapped(e);
+    this.recentHits = [this.recentHits.at(-1) ?? false, hit];
+  }
+
+  /**
+   * Zoom in about a double tap on the bare map. A marker then its callout ("Go") tapped in quick
+   * succession are two taps and must not also zoom the map away from them.
+   */
+  private onDoubleTap(e: L.LeafletMouseEvent): void {
+    if (this.recentHits.some(Boolean)) return;
+    const delta = this.map.options.zoomDelta ?? 1;
+    this.map.setZoomAround(
+      e.containerPoint,
+      this.map.getZoom() + (e.originalEvent.shiftKey ? -delta : delta),
+    );
+  }
+
+  /** Reports the tap; true when it hit a marker or a callout. */
+  private tapped(e: L.LeafletMouseEvent): boolean {
+    const frame = this.frame();
+    const { x, y } = e.layerPoint;
+    const callouts = openCallouts(this.markers, this.selected);
+    for (let i = callouts.length - 1; i >= 0; i--) {
+      const m = callouts[i];
+      const box = this.calloutBox(m, frame);
+      if (box && contains(touchRect(box), x, y)) {
+        for (const listener of this.listeners.calloutTap) listener(m.id);
+        return true;
+      }
+    }
+    const hit = hitMarker(this.markers, x, y, frame);
+    if (hit) {
+      this.select(hit.id);
+      for (const listener of this.listeners.markerTap) listener(hit.id);
+      return true;
+    }
+    this.select(null);
+    const point = fromDisplay({ latitude: e.latlng.lat, longitude: e.latlng.lng }, this.crs);
+    for (const listener of this.listeners.tap) listener(point);
+    return false;
+  }
+
+  private select(id: number | null): void {
+    if (this.selected === id) return;
+    this.selected = id;
+    this.markerLayer.redraw();
+  }
+
+  private callout(m: PreparedMarker): CalloutLayout | null {
+    if (!m.callout) return null;
+    const key = `${m.height}|${m.callout.lines.join('\n')}`;
+    let layout = this.calloutCache.get(key);
+    if (!layout) {
+      const ctx = this.measurer;
+      if (ctx) ctx.font = CALLOUT_STYLE.font;
+      layout = layoutCallout(m.callout.lines, (t) => ctx?.measureText(t).width ?? t.length * 9, m.height);
+      this.calloutCache.set(key, layout);
+    }
+    return layout;
+  }
+
+  private calloutBox(m: PreparedMarker, frame: LayerFrame) {
+    const layout = this.callout(m);
+    if (!layout) return null;
+    const at = toLayer(m, frame);
+    return { left: at.x + layout.left, top: at.y + layout.top, width: layout.width, height: layout.height };
+  }
+
+  private paintMarkers(ctx: CanvasRenderingContext2D, frame: LayerFrame, area: DrawArea): void {
+    for (const m of this.markers) {
+      const r = markerRect(m, frame);
+      if (!meets(r, area)) continue;
+      const sprite = this.sprites.get(m.iconPath, m.width, m.height);
+      if (sprite) ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
+    }
+    for (const m of openCallouts(this.markers, this.selected)) {
+      const layout = this.callout(m);
+      if (!layout) continue;
+      const at = toLayer(m, frame);
+      this.paintCallout(ctx, Math.round(at.x), Math.round(at.y), layout);
+    }
+  }
+
+  private paintCallout(ctx: CanvasRenderingContext2D, ax: number, ay: number, b: CalloutLayout): void {
+    const l = ax + b.left;
+    const t = ay + b.top;
+    const r = ay + b.top + b.height;
+    const w = b.width;
+    const rad = CALLOUT_STYLE.radius;
+    const tail = CALLOUT_STYLE.tail;
+    ctx.save();
+    ctx.beginPath();
+    ctx.moveTo(l + rad, t);
+    ctx.arcTo(l + w, t, l + w, r, rad);
+    ctx.arcTo(l + w, r, ax + tail, r, rad);
+    ctx.lineTo(ax + tail, r);
+    ctx.lineTo(ax + b.tailTip.x, ay + b.tailTip.y);
+    ctx.lineTo(ax - tail, r);
+    ctx.arcTo(l, r, l, t, rad);
+    ctx.arcTo(l, t, l + w, t, rad);
+    ctx.closePath();
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.2)';
+    ctx.shadowBlur = 6;
+    ctx.shadowOffsetY = 2;
+    ctx.fillStyle = this.colours.card;
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = this.colours.border;
+    ctx.stroke();
+    ctx.font = CALLOUT_STYLE.font;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = this.colours.accent;
+    for (const line of b.lines) ctx.fillText(line.text, ax + line.x, ay + line.y);
+    ctx.restore();
+  }
+
+  /** The offline street map: parks and water, street casings, streets, then their names. */
+  private drawBase(data: unknown): void {
+    if (this.destroyed) return;
+    const { areas, streets } = splitBase(data);
+    const renderer = L.canvas({ pane: pane('base'), padding: 0.25 });
+    const layer = (features: Feature[], part: BasePart) =>
+      L.geoJSON(features, {
+        pane: pane('base'),
+        interactive: false,
+        // One renderer for the three parts: one canvas, drawn in the order the parts are added.
+        style: (f) => ({ ...(f ? baseStyle(f, this.map.getZoom(), part) : null), renderer }),
+      });
+    const lines = [layer(streets, 'casing'), layer(streets, 'street')];
+    for (const l of [layer(areas, 'area'), ...lines]) l.addTo(this.map);
+    // Street widths follow the zoom.
+    this.map.on('zoomend', () => {
+      for (const l of lines) l.eachLayer((f) => l.resetStyle(f));
+    });
+
+    const labels = streetLabels(streets);
+    if (labels.length) this.map.addLayer(this.labelLayer(labels));
+  }
+
+  private labelLayer(labels: StreetLabel[]): CanvasOverlay {
+    const widths = new Map<string, number>();
+    return new CanvasOverlay({
+      pane: pane('labels'),
+      paint: (ctx, frame, area, zoom) => {
+        ctx.font = LABEL_FONT;
+        const measure = (text: string) => {
+          let w = widths.get(text);
+          if (w === undefined) widths.set(text, (w = ctx.measureText(text).width));
+          return w;
+        };
+        const placed = placeLabels(labels, zoom, frame, measure, area);
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.lineJoin = 'round';
+        ctx.lineWidth = 3;
+        ctx.strokeStyle = BASE_COLOURS.labelHalo;
+        ctx.fillStyle = BASE_COLOURS.label;
+        for (const p of placed) {
+          ctx.save();
+          ctx.translate(p.x, p.y);
+          ctx.rotate(p.angle);
+          ctx.strokeText(p.text, 0, 0);
+          ctx.fillText(p.text, 0, 0);
+          ctx.restore();
+        }
+      },
+    });
+  }
+}
+
+/** Maps drawn by Leaflet in the browser, from the given tile (or offline street map) settings. */
+export function createLeafletMapViewFactory(settings: MapSettings): MapViewFactory {
+  return { create: (host, options) => new LeafletMapView(host, options, settings) };
+}
