@@ -46,6 +46,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export interface DemoHarness {
   server: DevServer;
   browser: Browser;
+  /** The stand-in server's log lines, as `npm start` prints them. */
+  logs: string[];
 }
 
 /**
@@ -53,9 +55,9 @@ export interface DemoHarness {
  * returned record is filled once `beforeAll` has run.
  */
 export function useDemo(): DemoHarness {
-  const harness = {} as DemoHarness;
+  const harness = { logs: [] } as unknown as DemoHarness;
   beforeAll(async () => {
-    harness.server = await startDevServer({ port: 0, log: () => {} });
+    harness.server = await startDevServer({ port: 0, log: (line) => harness.logs.push(line) });
     harness.browser = await launchChromium();
   });
   afterAll(async () => {

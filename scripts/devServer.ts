@@ -2,7 +2,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
-import { createStandInServer } from '../sim/server';
+import { createDemoCityWorld, createStandInServer } from '../sim/server';
 
 export interface DevServer {
   url: string;
@@ -24,7 +24,11 @@ export async function startDevServer(options: {
   log?: (line: string) => void;
 }): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const standIn = createStandInServer({ log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)) });
+  // The demo city: a few hundred sites over two systems, a thousand bikes, riders in every state.
+  const standIn = createStandInServer({
+    world: createDemoCityWorld(),
+    log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
+  });
   const requests: string[] = [];
   const answerStandIn = getRequestListener((request: Request) => {
     requests.push(`${request.method} ${new URL(request.url).pathname}`);

@@ -9,8 +9,11 @@ import type { Hono } from 'hono';
 import type { StandInBindings, StandInEnv } from './route';
 import { ScenarioError } from './scenarios';
 import type { Scenarios } from './scenarios';
+import { SWITCHES, SwitchError } from './world/switches';
 
 export const CONTROL_PATH = '/__control/scenario';
+/** World switches: `{ patch: WorldPatch | WorldPatch[] }`; an empty record lists the switches. */
+export const WORLD_CONTROL_PATH = '/__control/world';
 
 export function isLoopbackAddress(address: string): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
@@ -33,7 +36,32 @@ export function registerControl(
   app: Hono<StandInEnv>,
   scenarios: Scenarios,
   log: (line: string) => void,
+  patchWorld: (patches: unknown) => void,
 ): void {
+  app.post(WORLD_CONTROL_PATH, async (c) => {
+    if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
+      log(`control refused: ${c.env?.incoming?.socket?.remoteAddress ?? 'unknown caller'}`);
+      return c.json({ err_code: 403, msg: 'the control endpoint answers loopback callers only' }, 403);
+    }
+    let change: unknown;
+    try {
+      change = JSON.parse(await c.req.text());
+    } catch {
+      return c.json({ err_code: 999, msg: 'the request body is not a JSON record' }, 400);
+    }
+    const patch = (change as { patch?: unknown } | null)?.patch;
+    if (patch !== undefined) {
+      try {
+        patchWorld(patch);
+      } catch (error) {
+        if (!(error instanceof SwitchError)) throw error;
+        return c.json({ err_code: 999, msg: error.message }, 400);
+      }
+      log(`control: world patched (${Array.isArray(patch) ? patch.length : 1})`);
+    }
+    return c.json({ err_code: 0, switches: SWITCHES });
+  });
+
   app.post(CONTROL_PATH, async (c) => {
     if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
       log(`control refused: ${c.env?.incoming?.socket?.remoteAddress ?? 'unknown caller'}`);

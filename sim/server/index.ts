@@ -1,29 +1,45 @@
 /**
  * The stand-in service server: one Hono app answering the API host (`/svc`), every system's base,
- * the text-page host (`/text`) and the scenario control endpoint. It binds nothing itself: tests
- * call `fetch` in-process, the start script mounts `app.fetch` on a loopback HTTP server.
+ * the text-page host (`/text`), the providers' notices and the control endpoints. It binds nothing
+ * itself: tests call `fetch` in-process, the start script mounts `app.fetch` on a loopback HTTP
+ * server.
  */
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
+import { registerAccount } from './areas/account';
+import { registerCards } from './areas/cards';
 import { registerImages } from './areas/images';
+import { registerLockLink } from './areas/lockLink';
+import { registerMap } from './areas/map';
+import { registerMoney } from './areas/money';
+import { registerRiding } from './areas/riding';
 import { registerService } from './areas/service';
 import { registerSession } from './areas/session';
 import { registerTextPages } from './areas/textPages';
 import { registerVersion } from './areas/version';
 import { registerControl } from './control';
+import { registerProviderNotify } from './payments/notify';
+import { createProviders } from './payments/providers';
+import type { Providers } from './payments/providers';
 import { createRouter, notFoundAnswer } from './route';
-import type { Router, StandInBindings, StandInEnv } from './route';
+import type { EndpointInfo, Router, StandInBindings, StandInEnv } from './route';
 import { createScenarios } from './scenarios';
 import type { Scenarios } from './scenarios';
 import { createDemoWorld } from './world/seed';
 import type { World } from './world/store';
+import { patchWorld, SwitchError } from './world/switches';
+import type { WorldPatch } from './world/switches';
 
 export interface StandInOptions {
-  /** The world to serve; a fresh seeded one when absent. */
+  /** The world to serve; a fresh small seeded one when absent (`createDemoCityWorld()` for the demo). */
   world?: World;
-  /** Receives one line per call (and the SMS codes, later); silent when absent. */
+  /** Receives one line per call, and the SMS codes; silent when absent. */
   log?: (line: string) => void;
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
+  /** Where SMS codes come from: six random digits unless given (tests that need to know them ahead). */
+  smsCode?: () => string;
 }
 
 export interface StandInServer {
@@ -35,13 +51,27 @@ export interface StandInServer {
   fetch: (request: Request, env?: StandInBindings) => Promise<Response>;
   world: World;
   scenarios: Scenarios;
+  /** The simulated payment providers: their notices settle payment orders. */
+  providers: Providers;
+  /** Flips world switches (see world/switches.ts); all of the list or, on a bad patch, none of it. */
+  patchWorld(patches: WorldPatch | WorldPatch[]): void;
+  /** Applies the world patches of a JSON file: a list of patches, or `{ "patch": [...] }`. */
+  loadWorldPatchFile(path: string): void;
+  /** Every endpoint with its path, host, session need and fields. */
+  endpoints: EndpointInfo[];
 }
 
 /** Every area of the server; each adds its endpoints and pages to the router. */
 const AREAS: ((router: Router) => void)[] = [
   registerVersion,
   registerSession,
+  registerAccount,
+  registerRiding,
+  registerLockLink,
+  registerMoney,
+  registerCards,
   registerService,
+  registerMap,
   registerTextPages,
   registerImages,
 ];
@@ -54,9 +84,13 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
 
   // The router is made just below; scenario keys are checked against it only when set.
   const scenarios = createScenarios((key) => router.knows(key));
-  const router = createRouter(app, { world, scenarios, now, log });
+  const smsCode = options.smsCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'));
+  const router = createRouter(app, { world, scenarios, now, log, smsCode });
   for (const register of AREAS) register(router);
-  registerControl(app, scenarios, log);
+  const providers = createProviders(world, now);
+  const patch = (patches: unknown) => patchWorld(world, patches, now());
+  registerControl(app, scenarios, log, patch);
+  registerProviderNotify(app, providers, log);
 
   app.notFound((c) => {
     const res = notFoundAnswer(c);
@@ -73,11 +107,38 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     fetch: async (request, env) => app.fetch(request, env ?? { isLoopback: true }),
     world,
     scenarios,
+    providers,
+    patchWorld: patch,
+    loadWorldPatchFile(path) {
+      let def: unknown;
+      try {
+        def = JSON.parse(readFileSync(path, 'utf8'));
+      } catch (error) {
+        throw new SwitchError(`cannot read world patch file ${path}: ${(error as Error).message}`);
+      }
+      patch(Array.isArray(def) ? def : (def as { patch?: unknown } | null)?.patch);
+    },
+    endpoints: router.endpoints(),
   };
 }
 
-export { DEMO_DEVICE_ID, DEMO_USERS, createDemoWorld, demoSeed } from './world/seed';
-export { createWorld } from './world/store';
+export {
+  DEMO_DEVICE_ID,
+  DEMO_USERS,
+  DEMO_LOCK_IMEIS,
+  DEMO_ORIGIN,
+  BEACON_UUIDS,
+  NEW_RIDER,
+  createDemoWorld,
+  demoSeed,
+} from './world/seed';
+export { DEMO_CITY_RIDERS, createDemoCityWorld, demoCitySeed, demoLoginHelp } from './world/demoCity';
+export { LOCK_MASTER_KEY, lockKeyFor } from './world/lockKeys';
+export { PROVIDER_KEY, PROVIDER_NOTIFY_PATH, providerNotice } from './payments/notice';
+export type { ProviderNotice } from './payments/notice';
+export { createWorld, worldSnapshot } from './world/store';
 export type { World, WorldSeed } from './world/store';
+export type { WorldPatch } from './world/switches';
+export type { Providers } from './payments/providers';
 export type { ScenarioRule, RuleSet, ScenarioChange, Scenarios } from './scenarios';
-export type { StandInBindings } from './route';
+export type { EndpointInfo, StandInBindings } from './route';

@@ -8,6 +8,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readFields } from './fields';
 import type { FieldSchema, FieldValues } from './fields';
 import type { ScenarioRule, Scenarios } from './scenarios';
+import { checkSession } from './world/session';
+import type { Session } from './world/session';
 import type { System, World } from './world/store';
 
 /** What the transport tells about the caller (see control.ts). */
@@ -67,9 +69,33 @@ export function urlsFor(origin: string): Urls {
 
 export type Answer = { err_code: number } & Record<string, unknown>;
 
+/** An answer that is not an answer record: the Alipay order text, the route plan. */
+export interface RawReply {
+  raw: string;
+  contentType: string;
+}
+
+export const rawText = (raw: string): RawReply => ({ raw, contentType: 'text/plain; charset=utf-8' });
+export const rawJson = (value: unknown): RawReply => ({
+  raw: JSON.stringify(value),
+  contentType: 'application/json',
+});
+
+const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply && 'contentType' in reply;
+
+/**
+ * Whether an endpoint acts for a signed-in rider:
+ * - `required`: the session token must be valid for the called system, else the session-loss
+ *   answers (281 no or unknown token, 275 expired, 311 replaced, 312 another system or rider);
+ * - `optional`: a valid token is used, anything else is an anonymous call.
+ */
+export type SessionNeed = 'required' | 'optional';
+
 interface CallBase {
   name: string;
   world: World;
+  /** A new SMS code: six random digits unless the server was given its own source. */
+  smsCode(): string;
   /** The system whose base was called; the default system on the home base and other hosts. */
   system: System;
   urls: Urls;
@@ -82,6 +108,14 @@ export interface Call<V> extends CallBase {
   fields: V;
   /** The whole request record, for fields a handler reads on its own terms. */
   body: Record<string, unknown>;
+  /** The signed-in rider; always set on `session: 'required'` endpoints. */
+  session: Session | undefined;
+}
+
+/** The session of a `required` endpoint (the router has answered for it otherwise). */
+export function signedIn(call: { session: Session | undefined; name: string }): Session {
+  if (!call.session) throw new Error(`${call.name} ran without the session it requires`);
+  return call.session;
 }
 
 export interface EndpointDef<S extends FieldSchema> {
@@ -91,8 +125,15 @@ export interface EndpointDef<S extends FieldSchema> {
   path: string;
   on: Exclude<Host, 'api'>;
   fields: S;
+  session?: SessionNeed;
+  /**
+   * Two client names on one path: the name of this call, for the log and the scenarios, from its
+   * body (`GET_BLE_STATUS` and `GET_STATE` share `/bluetooth/getstate`). List them in `names`.
+   */
+  nameOf?(body: Record<string, unknown>): string;
+  names?: string[];
   /** Must check everything before it changes the world: a refusal leaves no trace. */
-  handle(call: Call<FieldValues<S>>): Answer | Promise<Answer>;
+  handle(call: Call<FieldValues<S>>): Answer | RawReply | Promise<Answer | RawReply>;
 }
 
 export interface PageCall extends CallBase {
@@ -121,6 +162,18 @@ export interface RouterDeps {
   scenarios: Scenarios;
   now(): number;
   log(line: string): void;
+  smsCode(): string;
+}
+
+/** What an endpoint takes, for the README, the tests and anyone looking. */
+export interface EndpointInfo {
+  name: string;
+  names: string[];
+  path: string;
+  on: Exclude<Host, 'api'>;
+  session: SessionNeed | 'none';
+  required: string[];
+  optional: string[];
 }
 
 export interface Router {
@@ -128,6 +181,8 @@ export interface Router {
   page(def: PageDef): void;
   /** True when the key is an endpoint's name or path. */
   knows(key: string): boolean;
+  /** Every endpoint, in the order they were declared. */
+  endpoints(): EndpointInfo[];
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -143,6 +198,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
   const keys = new Set<string>();
+  const infos: EndpointInfo[] = [];
 
   /** The system a call reached, or undefined when the path names no system of the world. */
   const systemOf = (c: Context): System | undefined => {
@@ -162,10 +218,22 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
 
   return {
     knows: (key) => keys.has(key),
+    endpoints: () => infos.map((i) => ({ ...i })),
 
     endpoint(def) {
       keys.add(def.name);
       keys.add(def.path);
+      for (const n of def.names ?? []) keys.add(n);
+      const fields = Object.entries(def.fields);
+      infos.push({
+        name: def.name,
+        names: [def.name, ...(def.names ?? [])],
+        path: def.path,
+        on: def.on,
+        session: def.session ?? 'none',
+        required: fields.filter(([, f]) => !f.optional).map(([k]) => k),
+        optional: fields.filter(([, f]) => f.optional).map(([k]) => k),
+      });
       for (const prefix of PREFIXES[def.on]) {
         app.post(prefix + def.path, async (c) => {
           const system = systemOf(c);
@@ -188,39 +256,56 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
 
-          const rule = deps.scenarios.take({ name: def.name, path: def.path });
+          const name = def.nameOf?.(body) ?? def.name;
+          const rule = deps.scenarios.take({ name, path: def.path });
           if (rule?.delayMs) await sleep(rule.delayMs);
           if (rule?.body !== undefined || (rule?.status !== undefined && !rule.answer && !rule.merge)) {
             // A bare status or raw body: answered as it stands, the handler does not run.
             const res = answerRaw(rule);
-            logLine(def.name, c, res, ruled(rule));
+            logLine(name, c, res, ruled(rule));
             return res;
           }
           if (rule?.answer) {
             const res = c.json(rule.answer, status(rule.status ?? 200));
-            logLine(def.name, c, res, ` err_code ${String(rule.answer.err_code)}${ruled(rule)}`);
+            logLine(name, c, res, ` err_code ${String(rule.answer.err_code)}${ruled(rule)}`);
             return res;
           }
 
           const read = readFields(def.fields, body);
-          let answer: Answer;
+          let answer: Answer | RawReply;
           if (!read.ok) {
             answer = { err_code: 999, msg: read.reason };
           } else {
-            answer = await def.handle({
-              name: def.name,
-              world: deps.world,
-              system,
-              urls: urlsFor(new URL(c.req.url).origin),
-              now: deps.now,
-              log: deps.log,
-              fields: read.values,
-              body,
+            const checked = def.session
+              ? checkSession(deps.world, system, body, deps.now())
+              : { ok: false as const, answer: undefined };
+            if (def.session === 'required' && !checked.ok) {
+              answer = checked.answer!;
+            } else {
+              answer = await def.handle({
+                name,
+                world: deps.world,
+                smsCode: deps.smsCode,
+                system,
+                urls: urlsFor(new URL(c.req.url).origin),
+                now: deps.now,
+                log: deps.log,
+                fields: read.values,
+                body,
+                session: checked.ok ? checked.session : undefined,
+              });
+            }
+          }
+          if (isRaw(answer)) {
+            const res = c.body(answer.raw, status(rule?.status ?? 200), {
+              'Content-Type': answer.contentType,
             });
+            logLine(name, c, res, ` raw${ruled(rule)}`);
+            return res;
           }
           if (rule?.merge) answer = { ...answer, ...rule.merge };
           const res = c.json(answer, status(rule?.status ?? 200));
-          logLine(def.name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
+          logLine(name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
           return res;
         });
       }
@@ -242,6 +327,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             ? def.handle({
                 name: def.name,
                 world: deps.world,
+                smsCode: deps.smsCode,
                 system,
                 urls: urlsFor(new URL(c.req.url).origin),
                 now: deps.now,

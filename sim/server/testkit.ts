@@ -1,4 +1,10 @@
-/** Small helpers for the stand-in's own tests: a server with a recorded log, and typed calls. */
+/**
+ * Small helpers for the stand-in's own tests: a server with a recorded log, typed calls, and the
+ * app's own request layer talking to it.
+ */
+import { createRequestLayer, ENDPOINTS, resolveHosts } from '@/js/fetch';
+import type { EndpointName, RequestLayer } from '@/js/fetch';
+import { SimHttp } from '@/platform/sim/http';
 import { createStandInServer } from './index';
 import type { StandInBindings, StandInOptions, StandInServer } from './index';
 
@@ -55,4 +61,151 @@ export function testServer(options: StandInOptions = {}): TestServer {
       return reply(await server.fetch(new Request(ORIGIN + path)));
     },
   };
+}
+
+/* ------------------------------------------------- the client's own layer */
+
+export interface ClientSide {
+  layer: RequestLayer;
+  http: SimHttp;
+  /** The phone's persisted keys. */
+  keys: Map<string, unknown>;
+  relaunched: string[];
+  toasts: string[];
+  /**
+   * Calls an endpoint function of the client and hands back every answer, whatever its code. An
+   * answer that makes the layer restart the app (session lost) gives `{ relaunchedTo }` instead.
+   */
+  call(name: EndpointName, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** The loading screen's session step: IS_LOGIN, then GET_TOKEN when it answers type 1. */
+  startSession(position?: { lng: number; lat: number }): Promise<void>;
+}
+
+export const CLIENT_HOSTS = resolveHosts({}, ORIGIN);
+
+/**
+ * The app's request layer (`createRequestLayer` with the sim HTTP client) talking to the server
+ * in process, with its own persisted keys: requests go out exactly as the screens send them.
+ */
+export function clientOf(server: StandInServer, keys: Record<string, unknown> = {}): ClientSide {
+  const http = new SimHttp((request) => server.fetch(request));
+  const store = new Map<string, unknown>(Object.entries(keys));
+  const relaunched: string[] = [];
+  const toasts: string[] = [];
+  let onRelaunch: ((url: string) => void) | undefined;
+  const layer = createRequestLayer({
+    http,
+    storage: {
+      get: (key) => (store.has(key) ? store.get(key) : ''),
+      set: (key, value) => void store.set(key, value),
+      remove: (key) => void store.delete(key),
+    },
+    lang: () => 'en',
+    relaunch: (url) => {
+      relaunched.push(url);
+      onRelaunch?.(url);
+    },
+    hideLoading: () => {},
+    toast: (t) => void toasts.push(t.title),
+    appVersion: () => '3.0.6',
+    platformName: () => 'android',
+    hosts: CLIENT_HOSTS,
+  });
+  const list = layer.REQUEST_LIST as unknown as Record<
+    string,
+    (params?: Record<string, unknown>, options?: { useCode?: boolean }) => Promise<unknown>
+  >;
+  const client: ClientSide = {
+    layer,
+    http,
+    keys: store,
+    relaunched,
+    toasts,
+    async call(name, params = {}) {
+      const entry = ENDPOINTS[name];
+      const fn = list['fn' in entry ? entry.fn : name];
+      // Plain endpoint functions cannot pass useCode; the generic call reaches every code.
+      const restarted = new Promise<Record<string, unknown>>((resolve) => {
+        onRelaunch = (url) => resolve({ relaunchedTo: url });
+      });
+      const answer = entry.options ? fn(params, { useCode: true }) : plainCall(name, params);
+      try {
+        return (await Promise.race([answer, restarted])) as Record<string, unknown>;
+      } finally {
+        onRelaunch = undefined;
+      }
+    },
+    async startSession(position = { lng: 114.0579, lat: 22.5431 }) {
+      const login = await client.call('IS_LOGIN', {
+        code: '',
+        sign: '2',
+        user_id: store.get('userid') ?? '',
+        mobile_lng: position.lng,
+        mobile_lat: position.lat,
+      });
+      for (const [key, field] of [
+        ['userid', 'user_id'],
+        ['openid', 'openid'],
+        ['sys_url', 'sys_url'],
+        ['sys_id', 'sys_id'],
+      ] as const) {
+        store.set(key, login[field]);
+      }
+      if (login.type !== 1) return;
+      const token = await client.call('GET_TOKEN', { type: 1 });
+      if (token.user_id !== undefined && token.token !== undefined) {
+        store.set('userid', token.user_id);
+        store.set('token', token.token);
+      }
+    },
+  };
+  // A plain call through the layer's generic function with useCode, after what its endpoint
+  // function would add (the device id, the version, the ride-state record).
+  async function plainCall(name: EndpointName, params: Record<string, unknown>) {
+    const entry = ENDPOINTS[name] as { adds?: string };
+    const sent = { ...params };
+    if (entry.adds === 'deviceId') sent.device_id = store.get('device_id') || DEFAULT_DEVICE;
+    if (entry.adds === 'version') sent.version = '3.0.6';
+    if (entry.adds === 'ridingState') {
+      for (const k of Object.keys(sent)) delete sent[k];
+      Object.assign(sent, { version: '3.0.6', source_type: 1 });
+    }
+    return layer.Fetch(name, sent, { useCode: true });
+  }
+  return client;
+}
+
+const DEFAULT_DEVICE = 'a1b2_1709798400000_11111';
+
+/** The SMS code the server logged for a number, the latest. */
+export function smsCodeIn(lines: string[], mobile: string): string {
+  const line = [...lines].reverse().find((l) => l.startsWith('SMS code ') && l.includes(` for ${mobile} `));
+  if (!line) throw new Error(`no SMS code was logged for ${mobile}`);
+  return line.split(' ')[2];
+}
+
+/**
+ * A phone already signed in as `userId` on a system, as the loading screen leaves it: the
+ * installation known, a token issued, the session keys stored.
+ */
+export function phoneOf(
+  server: StandInServer,
+  userId: number,
+  options: { system?: string; deviceId?: string; at?: number } = {},
+): ClientSide {
+  const { world } = server;
+  const system = world.systemByCode(options.system ?? 'north')!;
+  const deviceId = options.deviceId ?? DEFAULT_DEVICE;
+  world.rememberDevice(userId, deviceId, options.at ?? NOW);
+  const token = world.issueToken(system.sysId, userId, deviceId, options.at ?? NOW);
+  return clientOf(server, {
+    token: token.token,
+    userid: userId,
+    sys_id: system.sysId,
+    sys_url: `${ORIGIN}${systemBase(system.code)}`,
+    device_id: deviceId,
+    mobile: world.findUser(userId)!.mobile,
+    openid: '',
+    lang: 'en',
+  });
 }

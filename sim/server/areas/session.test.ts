@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../index';
-import { HOME, ORIGIN, systemBase, testServer } from '../testkit';
+import { DEMO_DEVICE_ID, DEMO_USERS, NEW_RIDER } from '../index';
+import { HOME, NOW, ORIGIN, phoneOf, smsCodeIn, systemBase, testServer } from '../testkit';
+import { SMS_LIFETIME_MS, SMS_MAX_FAILURES } from '../world/session';
 import { TOKEN_REFUSED } from './session';
 
 const NORTH_SPOT = { mobile_lng: 114.0579, mobile_lat: 22.5431 };
@@ -184,5 +185,227 @@ describe('GET_TOKEN', () => {
     server.world.rememberDevice(1002, 'abcd_1700000000002_55555');
     const token = await post(`${base}/register/get_token`, getToken(1002, 'abcd_1700000000002_55555'));
     expect(server.world.findToken(token.json!.token as string)?.sysId).toBe(json!.sys_id);
+  });
+});
+
+const NORTH_BASE = systemBase('north');
+const DEVICE = '7a7a_1709798400000_31337';
+
+function clocked() {
+  const clock = { now: NOW };
+  const t = testServer({ now: () => clock.now });
+  return { ...t, clock };
+}
+
+const sendCode = (post: ReturnType<typeof testServer>['post'], mobile: string, type: string) =>
+  post(`${NORTH_BASE}/register/send_ver_code`, { mobile, type });
+const loginByCode = (post: ReturnType<typeof testServer>['post'], mobile: string, ver_code: string) =>
+  post(`${NORTH_BASE}/register/login`, { sign: '2', mobile, ver_code, openid: '', device_id: DEVICE });
+
+describe('SMS codes', () => {
+  it('are made per request, logged for the developer and never answered', async () => {
+    const codes = ['481516', '234200'];
+    const clock = { now: NOW };
+    const t = testServer({ now: () => clock.now, smsCode: () => codes.shift()! });
+    const first = await sendCode(t.post, NEW_RIDER.mobile, '0');
+    expect(first.json).toEqual({ err_code: 0 });
+    expect(t.lines).toContain(`SMS code 481516 for ${NEW_RIDER.mobile} (login)`);
+    expect(first.text).not.toContain('481516');
+    clock.now += 61_000;
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    // The second code replaces the first.
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, '481516')).json?.err_code).toBe(210);
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, '234200')).json?.err_code).toBe(0);
+  });
+
+  it('are six random digits by default', async () => {
+    const t = clocked();
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    expect(smsCodeIn(t.lines, NEW_RIDER.mobile)).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ['a number of the wrong form', '1380000000', '0', 203],
+    ['a number that must exist but does not', '13912345678', '1', 202],
+    ['a number that must be new but is registered', NEW_RIDER.mobile, '2', 109],
+  ])('refuses %s', async (_, mobile, type, code) => {
+    const t = clocked();
+    expect((await sendCode(t.post, mobile, type)).json?.err_code).toBe(code);
+    expect(t.lines.some((l) => l.startsWith('SMS code'))).toBe(false);
+  });
+
+  it('is good once, and not after five minutes', async () => {
+    const t = clocked();
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    const code = smsCodeIn(t.lines, NEW_RIDER.mobile);
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, code)).json?.err_code).toBe(0);
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, code)).json?.err_code).toBe(210);
+
+    t.clock.now += 120_000;
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    t.clock.now += SMS_LIFETIME_MS;
+    expect(
+      (await loginByCode(t.post, NEW_RIDER.mobile, smsCodeIn(t.lines, NEW_RIDER.mobile))).json?.err_code,
+    ).toBe(210);
+  });
+
+  it('dies after too many wrong tries, so six digits cannot be walked through', async () => {
+    const t = clocked();
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    const code = smsCodeIn(t.lines, NEW_RIDER.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(wrong).not.toBe(code);
+    for (let i = 0; i < SMS_MAX_FAILURES; i++) await loginByCode(t.post, NEW_RIDER.mobile, wrong);
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, code)).json?.err_code).toBe(210);
+  });
+
+  it('is for its purpose only: a login code does not register', async () => {
+    const t = clocked();
+    await sendCode(t.post, '13912345678', '0');
+    const reg = await t.post(`${NORTH_BASE}/register/register`, {
+      mobile: '13912345678',
+      ver_code: smsCodeIn(t.lines, '13912345678'),
+      psd: 'secret-1',
+      sure_psd: 'secret-1',
+      device_id: DEVICE,
+    });
+    expect(reg.json?.err_code).toBe(210);
+    expect(t.server.world.findUserByMobile('13912345678')).toBeUndefined();
+  });
+});
+
+describe('LOGIN', () => {
+  it('by password remembers the installation, so GET_TOKEN serves it afterwards', async () => {
+    const t = clocked();
+    const before = await t.post(`${NORTH_BASE}/register/get_token`, getToken(NEW_RIDER.userId, DEVICE));
+    expect(before.json).toEqual({ err_code: TOKEN_REFUSED });
+    const login = await t.post(`${NORTH_BASE}/register/login`, {
+      sign: '2',
+      mobile: NEW_RIDER.mobile,
+      psd: NEW_RIDER.password,
+      device_id: DEVICE,
+    });
+    expect(login.json).toEqual({
+      err_code: 0,
+      token: expect.any(String),
+      user_id: NEW_RIDER.userId,
+      is_register: 0,
+      sys_id: 1,
+    });
+    expect(t.server.world.knowsDevice(NEW_RIDER.userId, DEVICE)).toBe(true);
+    const after = await t.post(`${NORTH_BASE}/register/get_token`, getToken(NEW_RIDER.userId, DEVICE));
+    expect(after.json).toMatchObject({ err_code: 0, user_id: NEW_RIDER.userId });
+  });
+
+  it('gives one answer for an unknown number and a wrong password', async () => {
+    const t = clocked();
+    const answer = (mobile: string, psd: string) =>
+      t
+        .post(`${NORTH_BASE}/register/login`, { sign: '2', mobile, psd, device_id: DEVICE })
+        .then((r) => r.json);
+    expect(await answer('13912345678', 'whatever')).toEqual(await answer(NEW_RIDER.mobile, 'whatever'));
+    expect(await answer('13912345678', 'whatever')).toEqual({ err_code: 115 });
+  });
+
+  it('by code for a new number makes the account, on the called system, once', async () => {
+    const t = clocked();
+    await sendCode(t.post, '13912345678', '0');
+    const login = await t.post(`${systemBase('south')}/register/login`, {
+      sign: '2',
+      mobile: '13912345678',
+      ver_code: smsCodeIn(t.lines, '13912345678'),
+      device_id: DEVICE,
+    });
+    expect(login.json).toMatchObject({ err_code: 0, is_register: 1, sys_id: 2 });
+    const user = t.server.world.findUser(login.json!.user_id as number)!;
+    expect(user).toMatchObject({ mobile: '13912345678', passwordHash: '', currentSysId: 2 });
+    t.clock.now += 61_000;
+    await sendCode(t.post, '13912345678', '0');
+    const again = await loginByCode(t.post, '13912345678', smsCodeIn(t.lines, '13912345678'));
+    expect(again.json).toMatchObject({ err_code: 0, is_register: 0, user_id: user.userId });
+  });
+
+  it('needs a code or a password', async () => {
+    const t = clocked();
+    const res = await t.post(`${NORTH_BASE}/register/login`, {
+      sign: '2',
+      mobile: NEW_RIDER.mobile,
+      device_id: DEVICE,
+    });
+    expect(res.json?.err_code).toBe(999);
+    expect(t.server.world.tokens).toEqual([]);
+  });
+});
+
+describe('REGISTER', () => {
+  const register = async (t: ReturnType<typeof clocked>, fields: Record<string, unknown>) => {
+    await sendCode(t.post, '13912345678', '2');
+    return t.post(`${NORTH_BASE}/register/register`, {
+      mobile: '13912345678',
+      ver_code: smsCodeIn(t.lines, '13912345678'),
+      psd: 'secret-1',
+      sure_psd: 'secret-1',
+      device_id: DEVICE,
+      ...fields,
+    });
+  };
+
+  it('makes an account with a hashed password, signed in on this installation', async () => {
+    const t = clocked();
+    const res = await register(t, {});
+    expect(res.json).toEqual({
+      err_code: 0,
+      user_id: expect.any(Number),
+      token: expect.any(String),
+      sys_id: 1,
+    });
+    const user = t.server.world.findUser(res.json!.user_id as number)!;
+    expect(user.passwordHash).toMatch(/^scrypt\$/);
+    expect(user.passwordHash).not.toContain('secret-1');
+    expect(t.server.world.checkPassword(user, 'secret-1')).toBe(true);
+    expect(t.server.world.knowsDevice(user.userId, DEVICE)).toBe(true);
+  });
+
+  it.each([
+    ['passwords that differ', { sure_psd: 'secret-2' }, 107],
+    ['a password too short', { psd: 'abc', sure_psd: 'abc' }, 112],
+    ['a wrong code', { ver_code: 'nope' }, 210],
+    ['a registered number', { mobile: NEW_RIDER.mobile }, 109],
+  ])('refuses %s and makes nothing', async (_, fields, code) => {
+    const t = clocked();
+    const users = t.server.world.users.length;
+    expect((await register(t, fields)).json?.err_code).toBe(code);
+    expect(t.server.world.users).toHaveLength(users);
+  });
+});
+
+describe('LOGOUT', () => {
+  it('ends the token and forgets the installation', async () => {
+    const t = clocked();
+    const phone = phoneOf(t.server, DEMO_USERS.north.userId, { deviceId: DEVICE });
+    expect(await phone.call('LOGOUT', { mobile: DEMO_USERS.north.mobile })).toEqual({ err_code: 0 });
+    expect(await phone.call('PERSON_CENTER')).toEqual({ relaunchedTo: '/pages/Login/Login' });
+    const token = await t.post(`${NORTH_BASE}/register/get_token`, getToken(DEMO_USERS.north.userId, DEVICE));
+    expect(token.json).toEqual({ err_code: TOKEN_REFUSED });
+    // The other installation of the rider stays known.
+    expect(t.server.world.knowsDevice(DEMO_USERS.north.userId, DEMO_DEVICE_ID)).toBe(true);
+  });
+});
+
+describe('the session check', () => {
+  it('never answers a session-loss code on IS_LOGIN or GET_TOKEN, whatever token comes along', async () => {
+    const t = clocked();
+    const stale = t.server.world.issueToken(1, 1001, DEMO_DEVICE_ID, NOW).token;
+    t.server.world.issueToken(1, 1001, DEMO_DEVICE_ID, NOW);
+    const login = await t.post(`${HOME}/login/is_login`, { ...isLogin(1001, NORTH_SPOT), token: stale });
+    const token = await t.post(`${NORTH_BASE}/register/get_token`, getToken(1001, DEMO_DEVICE_ID, stale));
+    expect([login.json?.err_code, token.json?.err_code]).toEqual([0, 0]);
+  });
+
+  it("answers a token used for another rider with that token's own rider, for the client to adopt", async () => {
+    const t = clocked();
+    const token = t.server.world.issueToken(1, 1001, DEMO_DEVICE_ID, NOW).token;
+    const res = await t.post(`${NORTH_BASE}/person/person_center`, { token, user_id: 1002 });
+    expect(res.json).toMatchObject({ err_code: 312, user_id: 1001 });
   });
 });

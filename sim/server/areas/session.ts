@@ -1,15 +1,21 @@
 /**
- * Session area: which system a rider uses and the token for it.
+ * Session area: which system a rider uses, the token for it, and signing in, up and out.
  *
  * `IS_LOGIN` carries no credential, only the rider's id and position, so it never hands out a
  * token; it only says whether to ask for one (`type` 1). `GET_TOKEN` issues a token only for a
- * rider and installation (`device_id`) that have logged in together before.
+ * rider and installation (`device_id`) that have logged in together before: `LOGIN` and `REGISTER`
+ * remember the installation (`world.rememberDevice`), `LOGOUT` forgets it.
  *
- * The next step adds SEND_VERIFICATION_CODE, LOGIN, REGISTER, LOGOUT and the password reset here;
- * LOGIN calls `world.rememberDevice(userId, deviceId)` so that GET_TOKEN knows the installation.
+ * SMS codes go to the server's log, never into an answer.
  */
 import { field, optional } from '../fields';
 import type { Router } from '../route';
+import { signedIn } from '../route';
+import { isMobile } from '../world/identity';
+import { hashPassword } from '../world/password';
+import { consumeSmsCode, issueSmsCode, smsCodeMatches, smsTooSoon } from '../world/session';
+import { newUser } from '../world/store';
+import type { SmsPurpose, System, User, World } from '../world/store';
 
 /**
  * Refusal of GET_TOKEN, answered without `user_id` and `token`, which the client takes as "no
@@ -18,6 +24,23 @@ import type { Router } from '../route';
  * would ask again at once.
  */
 export const TOKEN_REFUSED = 114;
+
+/** Passwords shorter than this are refused (the client asks for 6 and more on the reset screen). */
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 32;
+
+const PURPOSE_NAME: Record<SmsPurpose, string> = { 0: 'login', 1: 'known number', 2: 'new number' };
+
+const position = {
+  lng: optional(field.number({ min: -180, max: 180 })),
+  lat: optional(field.number({ min: -90, max: 90 })),
+};
+
+/** Signs the rider in on the called system: the installation is remembered, a token issued. */
+function signIn(world: World, system: System, user: User, deviceId: string, now: number) {
+  world.rememberDevice(user.userId, deviceId, now);
+  return world.issueToken(system.sysId, user.userId, deviceId, now);
+}
 
 export function registerSession(router: Router): void {
   router.endpoint({
@@ -70,6 +93,130 @@ export function registerSession(router: Router): void {
       }
       const issued = world.issueToken(system.sysId, user.userId, fields.device_id, now());
       return { err_code: 0, user_id: user.userId, token: issued.token };
+    },
+  });
+
+  router.endpoint({
+    name: 'SEND_VERIFICATION_CODE',
+    path: '/register/send_ver_code',
+    on: 'systems',
+    fields: { mobile: field.shortText(20), type: field.oneOf('0', '1', '2') },
+    handle({ fields, world, now, log, smsCode }) {
+      const purpose = Number(fields.type) as SmsPurpose;
+      if (!isMobile(fields.mobile)) return { err_code: 203 };
+      const known = world.findUserByMobile(fields.mobile) !== undefined;
+      if (purpose === 1 && !known) return { err_code: 202 };
+      if (purpose === 2 && known) return { err_code: 109 };
+      if (smsTooSoon(world, fields.mobile, now())) return { err_code: 239 };
+      const sms = issueSmsCode(world, fields.mobile, purpose, smsCode(), now());
+      log(`SMS code ${sms.code} for ${fields.mobile} (${PURPOSE_NAME[purpose]})`);
+      return { err_code: 0 };
+    },
+  });
+
+  router.endpoint({
+    name: 'LOGIN',
+    path: '/register/login',
+    on: 'systems',
+    fields: {
+      mobile: field.shortText(20),
+      ver_code: optional(field.shortText(10)),
+      psd: optional(field.shortText(MAX_PASSWORD * 4)),
+      device_id: field.shortText(64),
+      sign: optional(field.text()),
+      openid: optional(field.text()),
+      mobile_lng: position.lng,
+      mobile_lat: position.lat,
+    },
+    handle({ fields, world, system, now, log }) {
+      const at = now();
+      if (fields.psd !== undefined) {
+        // One answer for an unknown number and a wrong password: it does not tell who has an account.
+        const user = world.findUserByMobile(fields.mobile);
+        if (!user || !world.checkPassword(user, fields.psd)) return { err_code: 115 };
+        const token = signIn(world, system, user, fields.device_id, at);
+        return {
+          err_code: 0,
+          token: token.token,
+          user_id: user.userId,
+          is_register: 0,
+          sys_id: system.sysId,
+        };
+      }
+      if (fields.ver_code === undefined) return { err_code: 999, msg: 'ver_code or psd: missing' };
+      if (!isMobile(fields.mobile)) return { err_code: 203 };
+      if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) return { err_code: 210 };
+      let user = world.findUserByMobile(fields.mobile);
+      const created = !user;
+      if (!user) {
+        // A number seen for the first time becomes an account of the system it signed in on.
+        user = newUser({ userId: world.nextId('user'), mobile: fields.mobile, createdAt: at });
+        world.addUser(user);
+        log(`LOGIN made account ${user.userId} for ${fields.mobile}`);
+      }
+      const token = signIn(world, system, user, fields.device_id, at);
+      return {
+        err_code: 0,
+        token: token.token,
+        user_id: user.userId,
+        is_register: created ? 1 : 0,
+        sys_id: system.sysId,
+      };
+    },
+  });
+
+  router.endpoint({
+    name: 'REGISTER',
+    path: '/register/register',
+    on: 'systems',
+    fields: {
+      mobile: field.shortText(20),
+      ver_code: field.shortText(10),
+      psd: field.shortText(MAX_PASSWORD * 4),
+      sure_psd: field.shortText(MAX_PASSWORD * 4),
+      device_id: field.shortText(64),
+      lat: position.lat,
+      lng: position.lng,
+      sign: optional(field.text()),
+      openid: optional(field.text()),
+    },
+    handle({ fields, world, system, now, log }) {
+      const at = now();
+      if (!isMobile(fields.mobile)) return { err_code: 203 };
+      if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
+      if (fields.psd !== fields.sure_psd) return { err_code: 107 };
+      if (fields.psd.length < MIN_PASSWORD || fields.psd.length > MAX_PASSWORD) return { err_code: 112 };
+      if (!smsCodeMatches(world, fields.mobile, 2, fields.ver_code, at)) {
+        consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
+        return { err_code: 210 };
+      }
+      consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
+      const user = newUser({
+        userId: world.nextId('user'),
+        mobile: fields.mobile,
+        passwordHash: hashPassword(fields.psd),
+        openid: fields.openid ?? '',
+        createdAt: at,
+      });
+      world.addUser(user);
+      log(`REGISTER made account ${user.userId} for ${fields.mobile}`);
+      const token = signIn(world, system, user, fields.device_id, at);
+      return { err_code: 0, user_id: user.userId, token: token.token, sys_id: system.sysId };
+    },
+  });
+
+  router.endpoint({
+    name: 'LOGOUT',
+    path: '/register/login_out',
+    on: 'systems',
+    session: 'required',
+    fields: { mobile: optional(field.text()) },
+    // The token dies and the installation is forgotten: without a new login, GET_TOKEN refuses it.
+    handle(call) {
+      const { user, token } = signedIn(call);
+      token.state = 'revoked';
+      call.world.forgetDevice(user.userId, token.deviceId);
+      return { err_code: 0 };
     },
   });
 }

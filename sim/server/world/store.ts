@@ -1,139 +1,150 @@
 /**
- * The stand-in's world: one plain in-memory record and the functions that read and change it.
- * Areas never reach into another area's state; they go through these functions, which check
- * before they write so that a refused change leaves nothing behind.
+ * The stand-in's world: one plain in-memory record of every entity, with the lookups all areas
+ * share. What each area does to the world lives beside it in `session.ts`, `account.ts`,
+ * `riding.ts`, `lockLink.ts`, `money.ts` and `service.ts`; those functions check before they write,
+ * so that a refused change leaves nothing behind.
  *
- * Later areas add their own records here (sites, bikes, rides, orders, money, messages).
+ * Bikes, locks, sites and areas are fixed once the world is made (their flags change, the set does
+ * not); users, tokens, rides, orders, money and messages grow as the service is used.
  */
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from './password';
+import type {
+  Advert,
+  AdvertType,
+  Area,
+  Bike,
+  CardProduct,
+  CityPlan,
+  CouponPack,
+  DevicePair,
+  FaultReport,
+  FaultType,
+  LedgerRecord,
+  Lock,
+  Message,
+  Notice,
+  Order,
+  PaymentOrder,
+  PaymentProvider,
+  PlaceholderImage,
+  ProviderState,
+  Region,
+  Releases,
+  Ride,
+  SessionToken,
+  Site,
+  SmsCode,
+  System,
+  User,
+  UserCard,
+  UserCoupon,
+} from './model';
 
-/** A rectangle of GCJ-02 positions; a position on the upper edges belongs to the neighbour. */
-export interface Region {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
+export type * from './model';
 
-/** One operating system: its own base under the API host, and the area it serves. */
-export interface System {
-  sysId: number;
-  code: string;
-  name: string;
-  /** Path of the system's base on the server, e.g. "/svc/sys/north/index.php/home". */
-  basePath: string;
-  region: Region;
-}
+/** Settings a seed may leave out, with the values a system gets then. */
+export const SYSTEM_DEFAULTS = {
+  operateTitle: '',
+  service: 'open',
+  payTypes: { wxpay: true, alipay: true, amountText: '', depositText: '' },
+  lockHighRssi: -55,
+  lockStandardRssi: -70,
+  report: true,
+  reportInterval: 30,
+  beaconUuids: [],
+  serviceLines: [],
+  customerMobile: '4008000000',
+  minimumBalanceFen: 500,
+  dispatchFeeFen: 500,
+  dispatchMaxGapM: 2000,
+  autoRefundDeposit: false,
+  refundChannels: ['wxpay', 'alipay'],
+} satisfies Omit<System, 'sysId' | 'code' | 'name' | 'basePath' | 'region'>;
 
-export interface User {
-  userId: number;
-  mobile: string;
-  /** Salted scrypt hash; see password.ts. */
-  passwordHash: string;
-  openid: string;
-  name: string;
-  /** The system that last issued this user a token; null until one did. */
-  currentSysId: number | null;
-}
+export type SystemSeed = Pick<System, 'sysId' | 'code' | 'name' | 'region'> &
+  Partial<Omit<System, 'sysId' | 'code' | 'name' | 'region' | 'basePath'>>;
 
-/** A user and an installation that logged in together at least once. */
-export interface DevicePair {
-  userId: number;
-  deviceId: string;
-  since: number;
-}
+export type AreaSeed = Pick<Area, 'bmaid' | 'sysId' | 'name' | 'center'> & Partial<Area>;
 
-/** `replaced`: a newer token was issued for the same user on the same system. */
-export type TokenState = 'valid' | 'replaced';
+export type SiteSeed = Pick<Site, 'homeid' | 'sysId' | 'bmaid' | 'name' | 'lng' | 'lat'> & Partial<Site>;
 
-export interface SessionToken {
-  token: string;
-  sysId: number;
-  userId: number;
-  deviceId: string;
-  issuedAt: number;
-  state: TokenState;
-}
+export type BikeSeed = Pick<Bike, 'bikeNum' | 'sysId' | 'bmaid' | 'keyCode'> &
+  Partial<Omit<Bike, 'position'>> & {
+    /** Where it stands; a bike at a site stands at the site's position when none is given. */
+    position?: { lng: number; lat: number };
+    lock?: Partial<Omit<Lock, 'imei'>>;
+  };
 
-export type AdvertType = 1 | 2 | 3 | 4;
-
-/** An advertising placement: 1 splash, 2 user centre, 3 deposit home, 4 wallet. */
-export interface Advert {
-  sysId: number;
-  /** Operating area it is meant for; "" for every area of the system. */
-  bmaid: string;
-  type: AdvertType;
-  /** Server path (answered as a full address) or a full address. */
-  url: string;
-  link: string;
-  /** 2 video, 1 image. */
-  format: number;
-}
-
-export interface FullRelease {
-  version: string;
-  forced: boolean;
-  url: string;
-  desc: string;
-  /** Package size in bytes. */
-  size: number;
-}
-
-export interface ResourceRelease {
-  version: string;
-  /** The two codes the client takes for a resource package. */
-  code: 1 | 4;
-  url: string;
-  desc: string;
-  size: number;
-}
-
-export interface Releases {
-  /** The newest app version the operator ships. */
-  latest: string;
-  /** A full package announced on the home base, or none. */
-  full: FullRelease | null;
-  /** A resource package announced on the text-page host, or none. */
-  resource: ResourceRelease | null;
-}
-
-/** A placeholder picture drawn as SVG, for adverts and other pictures the service serves. */
-export interface PlaceholderImage {
-  title: string;
-  subtitle?: string;
-  background: string;
-  width: number;
-  height: number;
-}
+export type UserSeed = Pick<User, 'userId' | 'mobile'> &
+  Partial<Omit<User, 'userId' | 'mobile' | 'passwordHash'>> & {
+    /** In clear here only: the world keeps its hash. */
+    password?: string;
+  };
 
 export interface WorldSeed {
   /** Code of the system the default home base answers for. */
   defaultSystem: string;
-  systems: Omit<System, 'basePath'>[];
-  /** Passwords in clear here only; the world keeps their hashes. */
-  users: (Omit<User, 'passwordHash' | 'openid' | 'name' | 'currentSysId'> & {
-    password: string;
-    openid?: string;
-    name?: string;
-    currentSysId?: number | null;
-  })[];
+  systems: SystemSeed[];
+  areas?: AreaSeed[];
+  sites?: SiteSeed[];
+  bikes?: BikeSeed[];
+  users: UserSeed[];
   devices: { userId: number; deviceId: string }[];
   adverts: Advert[];
+  notices?: Notice[];
+  messages?: (Omit<Message, 'read' | 'deleted'> & Partial<Pick<Message, 'read' | 'deleted'>>)[];
+  faultTypes?: FaultType[];
+  cardProducts?: CardProduct[];
+  couponPacks?: CouponPack[];
+  userCards?: UserCard[];
+  userCoupons?: UserCoupon[];
+  orders?: Order[];
+  records?: LedgerRecord[];
+  /** Identity numbers whose holder's name is known, for the name check (207). */
+  idRegistry?: { idCard: string; name: string }[];
   releases: Releases;
   /** Keyed by path under "/svc/Public/images/", e.g. "ad/splash-north.svg". */
   images: Record<string, PlaceholderImage>;
+  city?: CityPlan;
+  /** When the seeded world "is": the time of seeded records. */
+  epoch?: number;
 }
+
+/** Issued tokens live this long; an older one answers 275 (expired). */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export interface World {
   readonly defaultSystemCode: string;
   systems: System[];
+  areas: Area[];
+  sites: Site[];
+  bikes: Bike[];
+  locks: Lock[];
   users: User[];
   devices: DevicePair[];
   tokens: SessionToken[];
+  smsCodes: SmsCode[];
+  rides: Ride[];
+  orders: Order[];
+  records: LedgerRecord[];
+  paymentOrders: PaymentOrder[];
+  cardProducts: CardProduct[];
+  couponPacks: CouponPack[];
+  userCards: UserCard[];
+  userCoupons: UserCoupon[];
+  messages: Message[];
+  faultTypes: FaultType[];
+  faultReports: FaultReport[];
   adverts: Advert[];
+  notices: Notice[];
+  idRegistry: { idCard: string; name: string }[];
+  providers: Record<PaymentProvider, ProviderState>;
   releases: Releases;
   images: Record<string, PlaceholderImage>;
+  city: CityPlan | null;
+  /** Last number handed out, by kind of record. */
+  counters: Record<string, number>;
 
   systemByCode(code: string): System | undefined;
   systemById(sysId: number): System | undefined;
@@ -144,10 +155,13 @@ export interface World {
   findUser(userId: number): User | undefined;
   findUserByMobile(mobile: string): User | undefined;
   checkPassword(user: User, password: string): boolean;
+  /** Adds a new account (its id must be new). */
+  addUser(user: User): void;
 
   /** Records that the user logged in on this installation; false for an unknown user. */
   rememberDevice(userId: number, deviceId: string, at?: number): boolean;
   knowsDevice(userId: number, deviceId: string): boolean;
+  forgetDevice(userId: number, deviceId: string): void;
 
   /**
    * A fresh token for the user on the system; the user's earlier token there is marked replaced
@@ -158,6 +172,19 @@ export interface World {
 
   /** One advert per placement: the area's own where it has one, else the system's general one. */
   advertsFor(sysId: number, bmaid: string): Advert[];
+
+  area(bmaid: number): Area | undefined;
+  site(homeid: number): Site | undefined;
+  bike(bikeNum: string): Bike | undefined;
+  bikeByImei(imei: string): Bike | undefined;
+  lock(imei: string): Lock | undefined;
+  /** The user's ride in progress. */
+  openRideOf(userId: number): Ride | undefined;
+  /** The ride in progress on the bike, whoever rides it. */
+  rideOnBike(bikeNum: string): Ride | undefined;
+  order(orderNo: string): Order | undefined;
+  /** The next number of a kind of record (orders, trades, messages, ...). */
+  nextId(kind: string): number;
 }
 
 export function systemBasePath(code: string): string {
@@ -167,40 +194,169 @@ export function systemBasePath(code: string): string {
 const inRegion = (r: Region, lng: number, lat: number) =>
   lat >= r.minLat && lat < r.maxLat && lng >= r.minLng && lng < r.maxLng;
 
+// Hashing is slow on purpose; a seeded rider's password is hashed once per process, not once per
+// world. Each rider keeps a salt of their own.
+const seededHashes = new Map<string, string>();
+function seededHash(userId: number, password: string): string {
+  const key = `${userId}\n${password}`;
+  let hash = seededHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    seededHashes.set(key, hash);
+  }
+  return hash;
+}
+
+const AREA_DEFAULTS = {
+  depositFen: 9900,
+  hours: null,
+  appSupported: true,
+  billing: { freeMinutes: 0, stepMinutes: 30, stepFen: 100, dayCapFen: 2000 },
+  serviceMobile: '4008000000',
+} satisfies Partial<Area>;
+
+export function newUser(fields: Pick<User, 'userId' | 'mobile'> & Partial<User>): User {
+  return {
+    passwordHash: '',
+    openid: '',
+    name: '',
+    idCard: '',
+    sex: 0,
+    frozen: null,
+    internal: false,
+    currentSysId: null,
+    usedSysIds: [],
+    balanceFen: 0,
+    fundsFen: { wxpay: 0, alipay: 0 },
+    depositFen: 0,
+    depositChannel: null,
+    oldPhoneProvedAt: null,
+    createdAt: 0,
+    ...fields,
+  };
+}
+
+function newLock(imei: string, fields: Partial<Lock> = {}): Lock {
+  return {
+    imei,
+    open: false,
+    online: true,
+    refusesRemote: false,
+    locatable: true,
+    keyParked: true,
+    jammed: false,
+    moving: false,
+    selfLocking: true,
+    lastState: null,
+    lastFix: null,
+    reportedAt: null,
+    ...fields,
+  };
+}
+
 export function createWorld(seedGiven: WorldSeed): World {
   // Worlds made from one seed must not share a single record.
   const seed = structuredClone(seedGiven);
-  const systems: System[] = seed.systems.map((s) => ({ ...s, basePath: systemBasePath(s.code) }));
+  const epoch = seed.epoch ?? 0;
+  const systems: System[] = seed.systems.map((s) => ({
+    ...structuredClone(SYSTEM_DEFAULTS),
+    ...s,
+    basePath: systemBasePath(s.code),
+  }));
   if (!systems.some((s) => s.code === seed.defaultSystem)) {
     throw new Error(`default system ${seed.defaultSystem} is not among the systems`);
   }
-  const users: User[] = seed.users.map((u) => ({
-    userId: u.userId,
-    mobile: u.mobile,
-    passwordHash: hashPassword(u.password),
-    openid: u.openid ?? '',
-    name: u.name ?? '',
-    currentSysId: u.currentSysId ?? null,
-  }));
+  const areas: Area[] = (seed.areas ?? []).map((a) => ({ ...structuredClone(AREA_DEFAULTS), ...a }));
+  const sites: Site[] = (seed.sites ?? []).map((s) => ({ radiusM: 30, disabled: false, beacons: [], ...s }));
+  const sitesById = new Map(sites.map((s) => [s.homeid, s]));
+
+  const bikes: Bike[] = [];
+  const locks: Lock[] = [];
+  for (const b of seed.bikes ?? []) {
+    const site = b.siteId != null ? sitesById.get(b.siteId) : undefined;
+    if (b.siteId != null && !site) throw new Error(`bike ${b.bikeNum} stands at unknown site ${b.siteId}`);
+    const { lock, ...fields } = b;
+    const bike: Bike = {
+      model: b.keyCode === 2 ? 'Velorn E2' : 'Velorn C1',
+      imei: '',
+      signal: b.keyCode === 0 ? '0' : '1',
+      battery: 100,
+      isLocation: '0',
+      status: 'ok',
+      internalOnly: false,
+      siteId: null,
+      desc: '',
+      ...fields,
+      position: b.position ?? (site ? { lng: site.lng, lat: site.lat } : { lng: 0, lat: 0 }),
+    };
+    bikes.push(bike);
+    if (bike.imei !== '') locks.push(newLock(bike.imei, lock));
+  }
+
+  const users: User[] = seed.users.map(({ password, ...u }) =>
+    newUser({
+      ...u,
+      passwordHash: password ? seededHash(u.userId, password) : '',
+      createdAt: u.createdAt ?? epoch,
+    }),
+  );
+
+  const index = {
+    bikes: new Map(bikes.map((b) => [b.bikeNum, b])),
+    bikesByImei: new Map(bikes.filter((b) => b.imei !== '').map((b) => [b.imei, b])),
+    locks: new Map(locks.map((l) => [l.imei, l])),
+    areas: new Map(areas.map((a) => [a.bmaid, a])),
+    users: new Map(users.map((u) => [u.userId, u])),
+    tokens: new Map<string, SessionToken>(),
+  };
+  if (index.bikes.size !== bikes.length) throw new Error('two bikes share a number');
+  if (index.locks.size !== locks.length) throw new Error('two bikes share a lock IMEI');
 
   const world: World = {
     defaultSystemCode: seed.defaultSystem,
     systems,
+    areas,
+    sites,
+    bikes,
+    locks,
     users,
     devices: [],
     tokens: [],
+    smsCodes: [],
+    rides: [],
+    orders: seed.orders ?? [],
+    records: seed.records ?? [],
+    paymentOrders: [],
+    cardProducts: seed.cardProducts ?? [],
+    couponPacks: seed.couponPacks ?? [],
+    userCards: seed.userCards ?? [],
+    userCoupons: seed.userCoupons ?? [],
+    messages: (seed.messages ?? []).map((m) => ({ read: false, deleted: false, ...m })),
+    faultTypes: seed.faultTypes ?? [],
+    faultReports: [],
     adverts: seed.adverts,
+    notices: seed.notices ?? [],
+    idRegistry: seed.idRegistry ?? [],
+    providers: { wxpay: { refundFails: false }, alipay: { refundFails: false } },
     releases: seed.releases,
     images: seed.images,
+    city: seed.city ?? null,
+    counters: {},
 
     systemByCode: (code) => world.systems.find((s) => s.code === code),
     systemById: (sysId) => world.systems.find((s) => s.sysId === sysId),
     defaultSystem: () => world.systemByCode(world.defaultSystemCode)!,
     systemAt: (lng, lat) => world.systems.find((s) => inRegion(s.region, lng, lat)),
 
-    findUser: (userId) => world.users.find((u) => u.userId === userId),
+    findUser: (userId) => index.users.get(userId),
     findUserByMobile: (mobile) => world.users.find((u) => u.mobile === mobile),
-    checkPassword: (user, password) => verifyPassword(user.passwordHash, password),
+    checkPassword: (user, password) =>
+      user.passwordHash !== '' && verifyPassword(user.passwordHash, password),
+    addUser(user) {
+      if (index.users.has(user.userId)) throw new Error(`user ${user.userId} exists`);
+      world.users.push(user);
+      index.users.set(user.userId, user);
+    },
 
     rememberDevice(userId, deviceId, at = 0) {
       if (!world.findUser(userId) || deviceId === '') return false;
@@ -209,6 +365,9 @@ export function createWorld(seedGiven: WorldSeed): World {
     },
     knowsDevice: (userId, deviceId) =>
       world.devices.some((d) => d.userId === userId && d.deviceId === deviceId),
+    forgetDevice(userId, deviceId) {
+      world.devices = world.devices.filter((d) => !(d.userId === userId && d.deviceId === deviceId));
+    },
 
     issueToken(sysId, userId, deviceId, at) {
       const user = world.findUser(userId);
@@ -225,10 +384,12 @@ export function createWorld(seedGiven: WorldSeed): World {
         state: 'valid',
       };
       world.tokens.push(issued);
+      index.tokens.set(issued.token, issued);
       user.currentSysId = sysId;
+      if (!user.usedSysIds.includes(sysId)) user.usedSysIds.push(sysId);
       return issued;
     },
-    findToken: (token) => world.tokens.find((t) => t.token === token),
+    findToken: (token) => index.tokens.get(token) ?? world.tokens.find((t) => t.token === token),
 
     advertsFor(sysId, bmaid) {
       const own = world.adverts.filter((a) => a.sysId === sysId);
@@ -241,11 +402,36 @@ export function createWorld(seedGiven: WorldSeed): World {
       }
       return [...chosen.values()].sort((a, b) => a.type - b.type);
     },
+
+    area: (bmaid) => index.areas.get(bmaid),
+    site: (homeid) => sitesById.get(homeid),
+    bike: (bikeNum) => index.bikes.get(bikeNum),
+    bikeByImei: (imei) => index.bikesByImei.get(imei),
+    lock: (imei) => index.locks.get(imei),
+    openRideOf: (userId) => world.rides.find((r) => r.userId === userId),
+    rideOnBike: (bikeNum) => world.rides.find((r) => r.bikeNum === bikeNum),
+    order: (orderNo) => world.orders.find((o) => o.orderNo === orderNo),
+    nextId(kind) {
+      world.counters[kind] = (world.counters[kind] ?? 0) + 1;
+      return world.counters[kind];
+    },
   };
 
   for (const d of seed.devices) {
-    if (!world.rememberDevice(d.userId, d.deviceId))
+    if (!world.rememberDevice(d.userId, d.deviceId, epoch))
       throw new Error(`seeded device of unknown user ${d.userId}`);
   }
+  // Seeded records carry ids; new ones continue after them.
+  const highest = (ids: number[]) => ids.reduce((m, id) => Math.max(m, id), 0);
+  world.counters.message = highest(world.messages.map((m) => m.messId));
+  world.counters.record = highest(world.records.map((r) => r.recordId));
+  world.counters.userCard = highest(world.userCards.map((c) => c.userCardId));
+  world.counters.userCoupon = highest(world.userCoupons.map((c) => c.userCouponId));
+  world.counters.user = highest(world.users.map((u) => u.userId));
   return world;
+}
+
+/** The world's records as JSON text, for comparing a world before and after a call. */
+export function worldSnapshot(world: World): string {
+  return JSON.stringify(world, (_key, value: unknown) => (typeof value === 'function' ? undefined : value));
 }

@@ -1,0 +1,260 @@
+/**
+ * Lock-link area: the lock's commands, the Bluetooth borrow confirmation, the lock's status and
+ * position reports, and the Bluetooth return (in-area check, then the return report).
+ *
+ * Commands are made for the lock they open (`makeDeviceCommandText` with the lock's secret from
+ * the shared master key) and handed out only to the rider who may use them (`commandRefusal`).
+ */
+import { field, member, optional, readCoordinate } from '../fields';
+import type { FieldResult } from '../fields';
+import type { Answer, Router } from '../route';
+import { signedIn } from '../route';
+import {
+  commandAnswer,
+  commandRefusal,
+  isMovingWord,
+  isOpenWord,
+  recordLockReport,
+  STATUS_AFTER_RETURN_MS,
+} from '../world/lockLink';
+import { finishRide, judgeReturn, orderRecord, startRide } from '../world/riding';
+import type { LngLat } from '../world/geo';
+import type { Ride, User, World } from '../world/store';
+import { borrowRefusal, locating, otherSystem, readImei } from './riding';
+
+/** In-area checks answered 259 before the one that names the nearest site (Bluetooth return). */
+export const BLE_LOCATING_TRIES = 5;
+/** An in-area check's acceptance holds this long for the return report. */
+export const ACCEPTANCE_MS = 5 * 60 * 1000;
+
+const imei = field.shortText(16);
+const lat = field.number({ min: -90, max: 90 });
+const lng = field.number({ min: -180, max: 180 });
+
+/** A position of `lock_list` or `list`: `lat` and `lng`, numbers or coordinate texts. */
+function readFix(value: unknown): FieldResult<LngLat> {
+  const la = readCoordinate(member(value, 'lat'), 90);
+  const ln = readCoordinate(member(value, 'lng'), 180);
+  return la.ok && ln.ok
+    ? { ok: true, value: { lat: la.value, lng: ln.value } }
+    : { ok: false, reason: 'not a position' };
+}
+
+/** A heard beacon of `list`: its 40-character key and signal. */
+function readBeacon(value: unknown): FieldResult<{ key: string; rssi: number }> {
+  const key = member(value, 'uuid');
+  const rssi = member(value, 'rssi');
+  if (typeof key !== 'string' || !/^[0-9A-Fa-f]{40}$/.test(key))
+    return { ok: false, reason: 'not a beacon key' };
+  if (typeof rssi !== 'number' || !Number.isFinite(rssi)) return { ok: false, reason: 'not a signal' };
+  return { ok: true, value: { key, rssi } };
+}
+
+/** The rider's ride on the lock, or the answer for its absence. */
+function rideOnLock(world: World, user: User, lockImei: string): Ride | Answer {
+  if (!world.lock(lockImei)) return { err_code: 223 };
+  const ride = world.openRideOf(user.userId);
+  return ride && ride.imei === lockImei ? ride : { err_code: 999, msg: 'no ride of yours on this lock' };
+}
+
+const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
+
+export function registerLockLink(router: Router): void {
+  router.endpoint({
+    name: 'GET_DEVICE_COMMAND',
+    path: '/Bluetooth/unlock',
+    on: 'systems',
+    session: 'required',
+    fields: { type: field.oneOf('3'), bike_num: imei, is_total: optional(field.oneOf(0, 1)) },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, system, fields } = call;
+      const bike = world.bikeByImei(fields.bike_num);
+      if (!bike) return { err_code: 223 };
+      const single = fields.is_total === 1;
+      const refusal = commandRefusal(world, user, bike, system, single, call.now());
+      if (refusal)
+        return refusal.code === 117
+          ? otherSystem(world, bike, call.urls)
+          : { err_code: refusal.code, ...refusal.fields };
+      return { err_code: 0, ...commandAnswer(system, bike.imei, single) };
+    },
+  });
+
+  router.endpoint({
+    name: 'BLE_BORROW_SUCCESS',
+    path: '/bluetooth/borrow',
+    on: 'systems',
+    session: 'required',
+    fields: { imei },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world } = call;
+      const bike = world.bikeByImei(call.fields.imei);
+      if (!bike) return { err_code: 223 };
+      const ride = world.openRideOf(user.userId);
+      // The lock may confirm twice; the ride it started is the answer both times.
+      if (ride && ride.bikeNum === bike.bikeNum)
+        return { err_code: 0, order_no: ride.orderNo, bike_num: bike.bikeNum };
+      const refusal = borrowRefusal(call, user, bike);
+      if (refusal) return refusal;
+      const started = startRide(world, user, bike, 'ble', call.now());
+      return { err_code: 0, order_no: started.orderNo, bike_num: bike.bikeNum };
+    },
+  });
+
+  router.endpoint({
+    name: 'GET_BLE_STATUS',
+    names: ['GET_STATE'],
+    path: '/bluetooth/getstate',
+    on: 'systems',
+    session: 'required',
+    // The periodic upload of a ride sends no `type`; the report after an operation does.
+    nameOf: (body) =>
+      body.type === undefined || body.type === null || body.type === '' ? 'GET_STATE' : 'GET_BLE_STATUS',
+    fields: {
+      imei,
+      state: field.statusWord(),
+      lat: optional(lat),
+      lng: optional(lng),
+      type: optional(field.oneOf(1, 2)),
+    },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, fields } = call;
+      const now = call.now();
+      const lock = world.lock(fields.imei);
+      if (!lock) return { err_code: 223 };
+      const ride = world.openRideOf(user.userId);
+      const mine = ride && ride.imei === fields.imei ? ride : undefined;
+      const bike = world.bikeByImei(fields.imei)!;
+      const justReturned = world.orders.some(
+        (o) =>
+          o.userId === user.userId && o.bikeNum === bike.bikeNum && now - o.endedAt <= STATUS_AFTER_RETURN_MS,
+      );
+      if (!mine && !justReturned) return { err_code: 999, msg: 'no ride of yours on this lock' };
+      const fix =
+        fields.lat !== undefined && fields.lng !== undefined
+          ? { lat: fields.lat, lng: fields.lng }
+          : undefined;
+      recordLockReport(lock, fields.state, fix, now);
+      if (mine) {
+        if (fix && fix.lat !== 0 && fix.lng !== 0) mine.track.push({ ...fix, at: now });
+        if (fields.type === 1 && isOpenWord(fields.state)) mine.keyState = '0';
+        if (fields.type === 2 && !isOpenWord(fields.state)) mine.keyState = '2';
+      }
+      return { err_code: 0 };
+    },
+  });
+
+  router.endpoint({
+    name: 'IN_BIKE_HOME',
+    path: '/bluetooth/in_bikehome',
+    on: 'systems',
+    session: 'required',
+    fields: {
+      imei,
+      lock_list: field.jsonList(readFix, 20),
+      state: field.statusWord(),
+      list: field.jsonList(readBeacon, 20),
+      mobile_lat: optional(lat),
+      mobile_lng: optional(lng),
+      imeis: optional(field.jsonList(readImei)),
+      dispatch: optional(field.oneOf(0, 1)),
+    },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, system, fields } = call;
+      const now = call.now();
+      const found = rideOnLock(world, user, fields.imei);
+      if (!isRide(found)) return found;
+      const ride = found;
+      // The app checks these before it asks; a lock that disagrees cannot be returned.
+      if (isOpenWord(fields.state) || (ride.keyCode === 2 && isMovingWord(fields.state))) {
+        ride.locating = 0;
+        return { err_code: 999, msg: 'the lock is open or the bike is moving' };
+      }
+      const phone =
+        fields.mobile_lat !== undefined && fields.mobile_lng !== undefined
+          ? { lng: fields.mobile_lng, lat: fields.mobile_lat }
+          : undefined;
+      const place = judgeReturn(world, ride, system, {
+        phone,
+        lockFixes: fields.lock_list,
+        beacons: fields.list,
+        nearImeis: fields.imeis ?? [],
+      });
+      recordLockReport(world.lock(fields.imei)!, fields.state, fields.lock_list[0], now);
+      // A site that takes no returns is no return point for the app either; 238 it does not know.
+      if (place.at === 'disabled') {
+        ride.locating = 0;
+        return { err_code: 999, msg: 'the site takes no returns' };
+      }
+      if (place.at === 'mismatch') {
+        ride.locating = 0;
+        return { err_code: 263 };
+      }
+      if (place.at === 'site') {
+        ride.locating = 0;
+        ride.accepted = {
+          siteId: place.site.homeid,
+          dispatchFeeFen: 0,
+          position: { lng: place.site.lng, lat: place.site.lat },
+          at: now,
+        };
+        return { err_code: 0, homeid: place.site.homeid };
+      }
+      if (fields.dispatch === 1 && ride.offer && place.position) {
+        ride.locating = 0;
+        ride.accepted = {
+          siteId: ride.offer.siteId,
+          dispatchFeeFen: ride.offer.feeFen,
+          position: place.position,
+          at: now,
+        };
+        return { err_code: 0, homeid: ride.offer.siteId };
+      }
+      return locating(ride, system, place.nearest, place.position, BLE_LOCATING_TRIES, now);
+    },
+  });
+
+  router.endpoint({
+    name: 'BLE_RETURN_BIKE',
+    path: '/bluetooth/return_bike',
+    on: 'systems',
+    session: 'required',
+    fields: {
+      imei,
+      list: optional(field.jsonList(readFix, 20)),
+      homeid: field.id(),
+      state: field.statusWord(),
+    },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, system, fields } = call;
+      const now = call.now();
+      const found = rideOnLock(world, user, fields.imei);
+      if (!isRide(found)) {
+        const bike = world.bikeByImei(fields.imei);
+        const done = bike && world.orders.some((o) => o.userId === user.userId && o.bikeNum === bike.bikeNum);
+        return done ? { err_code: 266 } : found;
+      }
+      const ride = found;
+      const accepted = ride.accepted;
+      if (!accepted || accepted.siteId !== fields.homeid || now - accepted.at > ACCEPTANCE_MS) {
+        return { err_code: 999, msg: 'the in-area check has not accepted this return' };
+      }
+      if (isOpenWord(fields.state)) return { err_code: 265 };
+      recordLockReport(world.lock(fields.imei)!, fields.state, fields.list?.[0], now);
+      const site = accepted.dispatchFeeFen === 0 ? world.site(accepted.siteId)! : null;
+      const order = finishRide(
+        world,
+        ride,
+        { site, position: accepted.position },
+        accepted.dispatchFeeFen,
+        now,
+      );
+      return { err_code: 0, ...orderRecord(world, order, system, now) };
+    },
+  });
+}

@@ -1,0 +1,498 @@
+/**
+ * Riding area: the map's sites and routes, the ride state, the bike check, the network unlock,
+ * reopening and temporary parking over the network, the network return, and the trips.
+ *
+ * A return is judged against the sites (see `judgeReturn`): at a site it succeeds; away from one it
+ * answers 259 ("still locating") five times and, on the sixth, 259 with the nearest site (`bhid`,
+ * `gap`, `fee`, `home_name`), which the client turns into the dispatch-fee offer; the next return
+ * with `dispatch` 1 ends the ride where it stands against that fee.
+ */
+import { field, optional } from '../fields';
+import type { FieldResult } from '../fields';
+import type { Answer, Call, Router } from '../route';
+import { rawJson, signedIn } from '../route';
+import { riderRefusal } from '../world/account';
+import type { Refusal } from '../world/account';
+import { gridRoute } from '../world/cityPlan';
+import { distanceM, isFix } from '../world/geo';
+import type { LngLat } from '../world/geo';
+import { deviceCommandFor } from '../world/lockKeys';
+import {
+  availableCounts,
+  billingText,
+  bikeRefusal,
+  findBike,
+  finishRide,
+  judgeReturn,
+  orderRecord,
+  siteRecord,
+  sitesNear,
+  startRide,
+  tripDetail,
+  tripRow,
+} from '../world/riding';
+import type { FoundBy } from '../world/riding';
+import type { Bike, Ride, System, User, World } from '../world/store';
+
+/** Sites the map lists around its centre, and at most how many. */
+export const MAP_RADIUS_M = 3000;
+export const MAP_MAX_SITES = 60;
+/** Pages of the trip list. */
+export const TRIP_PAGE = 10;
+/** Answers 259 before the one that names the nearest site (network return). */
+export const NET_LOCATING_TRIES = 6;
+/** A lock's own reported position counts for the return this long. */
+const LOCK_FIX_FRESH_MS = 2 * 60 * 1000;
+
+const lng = field.number({ min: -180, max: 180 });
+const lat = field.number({ min: -90, max: 90 });
+
+/** An IMEI as an element of `imeis`. */
+export function readImei(value: unknown): FieldResult<string> {
+  return typeof value === 'string' && /^\d{1,16}$/.test(value)
+    ? { ok: true, value }
+    : { ok: false, reason: 'not an IMEI' };
+}
+
+const refused = (r: Refusal, extra: Record<string, unknown> = {}): Answer => ({
+  err_code: r.code,
+  ...r.fields,
+  ...extra,
+});
+
+/** The system change answer of a bike that belongs to another system. */
+export function otherSystem(world: World, bike: Bike, urls: Call<unknown>['urls']): Answer {
+  const owner = world.systemById(bike.sysId)!;
+  return { err_code: 117, sys_url: urls.systemBase(owner), sys_id: owner.sysId, sys_name: owner.name };
+}
+
+/**
+ * Everything that keeps this rider from borrowing this bike on this system, in the order the
+ * unlock screens expect; the answer fields of the refusal included.
+ */
+export function borrowRefusal(call: Call<unknown>, user: User, bike: Bike): Answer | null {
+  const { world, system } = call;
+  if (system.service !== 'open') return { err_code: system.service };
+  if (bike.sysId !== system.sysId) return otherSystem(world, bike, call.urls);
+  const area = world.area(bike.bmaid)!;
+  const now = call.now();
+  const rider = riderRefusal(world, user, area, system, now);
+  if (rider)
+    return refused(rider, rider.code === 303 || rider.code === 222 ? { bike_num: bike.bikeNum } : {});
+  const own = bikeRefusal(world, user, bike, area, now);
+  return own ? refused(own) : null;
+}
+
+function rideState(world: World, system: System, user: User): Answer {
+  const ride = world.openRideOf(user.userId);
+  const answer: Answer = {
+    err_code: 0,
+    is_riding: ride ? '1' : '0',
+    operate_title: system.operateTitle,
+    unread: world.messages.some((m) => m.userId === user.userId && !m.read && !m.deleted) ? 1 : 0,
+    is_report: system.report ? '1' : '0',
+  };
+  if (system.reportInterval !== null) answer.interval = system.reportInterval;
+  if (system.lockHighRssi !== null) answer.lock_high_rssi = system.lockHighRssi;
+  if (system.lockStandardRssi !== null) answer.lock_standard_rssi = system.lockStandardRssi;
+  if (ride) {
+    Object.assign(answer, {
+      key_code: ride.keyCode,
+      key_state: ride.keyState,
+      imei: ride.imei,
+      bike_num: ride.bikeNum,
+      time_stamp: Math.floor(ride.startedAt / 1000),
+      bmaid: ride.bmaid,
+    });
+  }
+  return answer;
+}
+
+/** The ride a lock operation or a return is about: 266 none (it has ended), 260 another bike. */
+function rideFor(world: World, user: User, bikeNum: string): Ride | Answer {
+  const ride = world.openRideOf(user.userId);
+  if (!ride) return { err_code: world.bike(bikeNum) ? 266 : 223 };
+  if (ride.bikeNum !== bikeNum) return { err_code: 260 };
+  return ride;
+}
+
+const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
+
+/** Speeds of the route's kinds, m/s: 0 walking, 1 cycling, 2 power-assisted. */
+const SPEED = { 0: 1.2, 1: 4.2, 2: 5.5 } as const;
+/** Beyond this the route service finds nothing ("too far"). */
+const ROUTE_MAX_M = { 0: 5000, 1: 30000, 2: 30000 } as const;
+
+export function registerRiding(router: Router): void {
+  router.endpoint({
+    name: 'MAP_CENTER_LIST',
+    path: '/login/index',
+    on: 'home',
+    fields: {
+      map_lng: lng,
+      map_lat: lat,
+      mobile_lng: optional(lng),
+      mobile_lat: optional(lat),
+      bmaid: optional(field.id()),
+    },
+    // Signed out as well: the map shows the sites before anyone logs in.
+    handle({ fields, world }) {
+      const counts = availableCounts(world);
+      const centre = { lng: fields.map_lng, lat: fields.map_lat };
+      const list = sitesNear(
+        world,
+        centre,
+        MAP_RADIUS_M,
+        (s) => fields.bmaid === undefined || s.bmaid === fields.bmaid,
+      )
+        .slice(0, MAP_MAX_SITES)
+        .map(({ site }) => siteRecord(site, counts));
+      return { err_code: 0, list };
+    },
+  });
+
+  router.endpoint({
+    name: 'ROUTE_BETWEEN_DOTS',
+    path: '/person/path_plan',
+    on: 'systems',
+    fields: {
+      clat: lat,
+      clng: lng,
+      glat: lat,
+      glng: lng,
+      type: field.oneOf(0, 1, 2),
+      token: optional(field.text()),
+    },
+    // Answered as the route service answers: no `err_code`, `infocode` "10000" when a route is found.
+    handle({ fields, world }) {
+      const from = { lng: fields.clng, lat: fields.clat };
+      const to = { lng: fields.glng, lat: fields.glat };
+      const kind = fields.type;
+      if (!isFix(from) || !isFix(to))
+        return rawJson({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' });
+      const plan = world.city ?? {
+        seed: 1,
+        origin: { lng: 114.0, lat: 22.5 },
+        stepLng: 0.0025,
+        stepLat: 0.0025,
+        columns: 1,
+        rows: 1,
+      };
+      const legs = gridRoute(plan, from, to);
+      const total = legs.reduce((s, l) => s + l.distanceM, 0);
+      if (total > ROUTE_MAX_M[kind] || distanceM(from, to) > ROUTE_MAX_M[kind]) {
+        return rawJson({ status: '0', info: 'OVER_DIRECTION_RANGE', infocode: '20803' });
+      }
+      const records = legs.map((l) => ({
+        distance: String(l.distanceM),
+        duration: String(Math.round(l.distanceM / SPEED[kind])),
+        polyline: l.points.map((p) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`).join(';'),
+      }));
+      const path = {
+        distance: String(total),
+        duration: Math.round(total / SPEED[kind]),
+        [kind === 1 ? 'rides' : 'steps']: records,
+      };
+      return rawJson({
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        route: {
+          origin: `${fields.clng},${fields.clat}`,
+          destination: `${fields.glng},${fields.glat}`,
+          paths: [path],
+        },
+      });
+    },
+  });
+
+  router.endpoint({
+    name: 'GET_BIKE_AREA_LIST',
+    path: '/person/person_site_list',
+    on: 'systems',
+    fields: { bike_region_id: field.id() },
+    handle({ fields, world }) {
+      const counts = availableCounts(world);
+      const list = world.sites
+        .filter((s) => s.bmaid === fields.bike_region_id && !s.disabled)
+        .map((s) => siteRecord(s, counts));
+      return { err_code: 0, list };
+    },
+  });
+
+  router.endpoint({
+    name: 'SITE_DETAIL',
+    path: '/person/get_site_detail',
+    on: 'systems',
+    fields: { homeid: field.id() },
+    handle({ fields, world }) {
+      const site = world.site(fields.homeid);
+      if (!site || site.disabled) return { err_code: 238 };
+      const area = world.area(site.bmaid);
+      return {
+        err_code: 0,
+        ...siteRecord(site, availableCounts(world)),
+        bmaid: site.bmaid,
+        area_name: area?.name ?? '',
+      };
+    },
+  });
+
+  router.endpoint({
+    name: 'IS_RIDING',
+    path: '/person/is_riding',
+    on: 'systems',
+    session: 'required',
+    fields: { version: optional(field.text()), source_type: optional(field.oneOf(0, 1, 2)) },
+    handle(call) {
+      return rideState(call.world, call.system, signedIn(call).user);
+    },
+  });
+
+  router.endpoint({
+    name: 'BIKE_DETAIL',
+    path: '/person/bike_details',
+    on: 'systems',
+    session: 'required',
+    fields: {
+      bike_num: field.shortText(64),
+      type: field.oneOf('1', '2', '3'),
+      lat: optional(lat),
+      lng: optional(lng),
+    },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, system, fields } = call;
+      if (system.service !== 'open') return { err_code: system.service };
+      const bike = findBike(world, fields.bike_num, fields.type as FoundBy);
+      if (!bike) return { err_code: fields.type === '2' ? 232 : 223 };
+      const refusal = borrowRefusal(call, user, bike);
+      if (refusal) return refusal;
+      const area = world.area(bike.bmaid)!;
+      const site = bike.siteId !== null ? world.site(bike.siteId) : undefined;
+      return {
+        err_code: 0,
+        bike_code: bike.bikeNum,
+        bike_model: bike.model,
+        bike_site_name: site?.name ?? 'Street parking',
+        bike_region_id: area.bmaid,
+        bike_region_name: area.name,
+        bike_billing_rules: billingText(area),
+        desc: bike.desc,
+        signal: bike.signal,
+        imei: bike.imei,
+        key_code: bike.keyCode,
+        battery: bike.battery,
+        is_location: bike.isLocation,
+      };
+    },
+  });
+
+  router.endpoint({
+    name: 'BORROW_BICK',
+    path: '/person/borrow_bike',
+    on: 'systems',
+    session: 'required',
+    fields: { bike_code: field.shortText(64), imei: optional(field.shortText(16)) },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, system, fields } = call;
+      const bike = world.bike(fields.bike_code);
+      if (!bike) return { err_code: 223 };
+      if (fields.imei !== undefined && fields.imei !== bike.imei) return { err_code: 260 };
+      const refusal = borrowRefusal(call, user, bike);
+      if (refusal) return refusal;
+      const lock = bike.imei === '' ? undefined : world.lock(bike.imei);
+      if (lock && (!lock.online || lock.refusesRemote)) return { err_code: 216 };
+      const ride = startRide(world, user, bike, 'net', call.now());
+      // The app keeps this whole answer as the lock's commands for the ride.
+      return {
+        err_code: 0,
+        bike_num: bike.bikeNum,
+        imei: bike.imei,
+        order_no: ride.orderNo,
+        data: bike.imei === '' ? '' : deviceCommandFor(bike.imei),
+        rule: [...system.beaconUuids],
+      };
+    },
+  });
+
+  // Crosswise to their names, as the client's table has them: reopen on re_lock, park on re_unlock.
+  router.endpoint({
+    name: 'RE_UNLOCK',
+    path: '/person/re_lock',
+    on: 'systems',
+    session: 'required',
+    fields: { bike_num: field.shortText(64) },
+    handle(call) {
+      const found = rideFor(call.world, signedIn(call).user, call.fields.bike_num);
+      if (!isRide(found)) return found;
+      const lock = found.imei === '' ? undefined : call.world.lock(found.imei);
+      if (!lock) return { err_code: 218 };
+      if (!lock.online) return { err_code: 307 };
+      if (lock.refusesRemote) return { err_code: 218 };
+      lock.open = true;
+      found.keyState = '0';
+      return { err_code: 0 };
+    },
+  });
+
+  router.endpoint({
+    name: 'TEMP_LOCK',
+    path: '/person/re_unlock',
+    on: 'systems',
+    session: 'required',
+    fields: { bike_num: field.shortText(64) },
+    handle(call) {
+      const found = rideFor(call.world, signedIn(call).user, call.fields.bike_num);
+      if (!isRide(found)) return found;
+      const lock = found.imei === '' ? undefined : call.world.lock(found.imei);
+      if (!lock) return { err_code: 218 };
+      if (!lock.online) return { err_code: 307 };
+      if (lock.moving) return { err_code: 125 };
+      if (lock.refusesRemote || lock.jammed) return { err_code: 218 };
+      lock.open = false;
+      found.keyState = '2';
+      return { err_code: 0 };
+    },
+  });
+
+  router.endpoint({
+    name: 'RETURN_BICK',
+    path: '/person/return_bike',
+    on: 'systems',
+    session: 'required',
+    fields: {
+      bike_num: field.shortText(64),
+      is_have: optional(field.oneOf(0, 1)),
+      mobile_lat: optional(lat),
+      mobile_lng: optional(lng),
+      imeis: optional(field.jsonList(readImei)),
+      dispatch: optional(field.oneOf(0, 1)),
+    },
+    handle(call) {
+      const { world, system, fields } = call;
+      const now = call.now();
+      const found = rideFor(world, signedIn(call).user, fields.bike_num);
+      if (!isRide(found)) return found;
+      const ride = found;
+      const lock = ride.imei === '' ? undefined : world.lock(ride.imei);
+      const answer = (a: Answer): Answer => {
+        if (a.err_code !== 259) ride.locating = 0;
+        return a;
+      };
+      if (lock) {
+        if (!lock.online) return answer({ err_code: 307 });
+        if (!lock.locatable) return answer({ err_code: 309 });
+        if (lock.moving) return answer({ err_code: 125 });
+        if (ride.keyCode === 0 && !lock.keyParked) return answer({ err_code: 258 });
+        if (lock.open && !lock.selfLocking) return answer({ err_code: 265 });
+      }
+      const phone =
+        fields.mobile_lat !== undefined && fields.mobile_lng !== undefined
+          ? { lng: fields.mobile_lng, lat: fields.mobile_lat }
+          : undefined;
+      const lockFix =
+        lock?.lastFix && lock.reportedAt !== null && now - lock.reportedAt <= LOCK_FIX_FRESH_MS
+          ? [lock.lastFix]
+          : [];
+      const place = judgeReturn(world, ride, system, {
+        phone,
+        lockFixes: lockFix,
+        beacons: [],
+        nearImeis: fields.imeis ?? [],
+      });
+      if (place.at === 'disabled') return answer({ err_code: 238 });
+      if (place.at === 'mismatch') return answer({ err_code: 263 });
+      if (place.at === 'site') {
+        if (lock?.jammed) return answer({ err_code: 264 });
+        const order = finishRide(
+          world,
+          ride,
+          { site: place.site, position: { lng: place.site.lng, lat: place.site.lat } },
+          0,
+          now,
+        );
+        return { err_code: 0, ...orderRecord(world, order, system, now) };
+      }
+      if (fields.dispatch === 1 && ride.offer && place.position) {
+        if (lock?.jammed) return answer({ err_code: 264 });
+        const order = finishRide(
+          world,
+          ride,
+          { site: null, position: place.position },
+          ride.offer.feeFen,
+          now,
+        );
+        return { err_code: 0, ...orderRecord(world, order, system, now) };
+      }
+      return locating(ride, system, place.nearest, place.position, NET_LOCATING_TRIES, now);
+    },
+  });
+
+  router.endpoint({
+    name: 'TRIP_LIST',
+    path: '/person/get_trip',
+    on: 'systems',
+    session: 'required',
+    fields: { page: field.page() },
+    handle(call) {
+      const { user } = signedIn(call);
+      const now = call.now();
+      const ride = call.world.openRideOf(user.userId);
+      const orders = call.world.orders
+        .filter((o) => o.userId === user.userId)
+        .sort((a, b) => b.endedAt - a.endedAt);
+      const rows = [...(ride ? [tripRow(ride, now)] : []), ...orders.map((o) => tripRow(o, now))];
+      const start = (call.fields.page - 1) * TRIP_PAGE;
+      return { err_code: 0, list: rows.slice(start, start + TRIP_PAGE) };
+    },
+  });
+
+  router.endpoint({
+    name: 'TRIP_INFO',
+    path: '/person/get_trip_info',
+    on: 'systems',
+    session: 'required',
+    fields: { orderno: field.shortText(40) },
+    handle(call) {
+      const { user } = signedIn(call);
+      const { world, fields } = call;
+      const ride = world.openRideOf(user.userId);
+      const trip = ride?.orderNo === fields.orderno ? ride : world.order(fields.orderno);
+      // Only the rider's own trips: an order number is no secret.
+      if (!trip || trip.userId !== user.userId) return { err_code: 999, msg: 'no such trip' };
+      return { err_code: 0, list: tripDetail(world, trip, call.now()) };
+    },
+  });
+}
+
+/**
+ * One more "still locating" answer of a return away from any site: the last of `tries` names the
+ * nearest site of the ride's area and its fee, which the rider may accept with `dispatch` 1.
+ */
+export function locating(
+  ride: Ride,
+  system: System,
+  nearest: { site: { homeid: number; name: string }; gapM: number } | undefined,
+  position: LngLat | undefined,
+  tries: number,
+  now: number,
+): Answer {
+  ride.locating += 1;
+  if (ride.locating < tries) return { err_code: 259 };
+  ride.locating = 0;
+  if (!nearest || !position) {
+    ride.offer = null;
+    return { err_code: 259 };
+  }
+  const gap = Math.round(nearest.gapM);
+  ride.offer = { siteId: nearest.site.homeid, gapM: gap, feeFen: system.dispatchFeeFen, at: now };
+  return {
+    err_code: 259,
+    bhid: nearest.site.homeid,
+    gap,
+    fee: system.dispatchFeeFen / 100,
+    home_name: nearest.site.name,
+  };
+}

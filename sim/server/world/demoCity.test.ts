@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createStandInServer } from '../index';
+import { streetsOf } from '../areas/map';
+import { DEMO_ORIGIN, demoLoginHelp } from '../index';
+import { NOW, ORIGIN, phoneOf } from '../testkit';
+import { DEMO_CITY_RIDERS, createDemoCityWorld, demoCitySeed } from './demoCity';
+import { distanceM } from './geo';
+import { DEMO_LOCK_IMEIS } from './seed';
+import type { World } from './store';
+
+const city: World = createDemoCityWorld(NOW);
+
+describe('the demo city', () => {
+  it('has a few hundred sites across both systems and a thousand bikes', () => {
+    expect(city.sites.length).toBeGreaterThan(200);
+    expect(city.sites.length).toBeLessThan(500);
+    expect(new Set(city.sites.map((s) => s.sysId))).toEqual(new Set([1, 2]));
+    expect(city.bikes).toHaveLength(1000);
+    expect(new Set(city.bikes.map((b) => b.keyCode))).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('puts every site and bike inside the region of its own system', () => {
+    for (const s of city.sites) expect(city.systemAt(s.lng, s.lat)?.sysId, s.name).toBe(s.sysId);
+    for (const b of city.bikes)
+      expect(city.systemAt(b.position.lng, b.position.lat)?.sysId, b.bikeNum).toBe(b.sysId);
+    for (const b of city.bikes.filter((b) => b.siteId !== null)) {
+      const site = city.site(b.siteId!)!;
+      expect(site.bmaid, b.bikeNum).toBe(b.bmaid);
+      expect(distanceM(site, b.position), b.bikeNum).toBeLessThan(site.radiusM);
+    }
+  });
+
+  it('is the same city every time', () => {
+    expect(JSON.stringify(demoCitySeed(NOW))).toBe(JSON.stringify(demoCitySeed(NOW)));
+  });
+
+  it("stands the simulated devices' locks next to where the phone starts", () => {
+    for (const imei of DEMO_LOCK_IMEIS) {
+      const bike = city.bikeByImei(imei)!;
+      expect(distanceM(bike.position, DEMO_ORIGIN)).toBeLessThan(15);
+    }
+    const plaza = city.site(1000)!;
+    expect(plaza).toMatchObject({ name: 'Velorn Plaza', beacons: [{ major: 1, minor: 255 }] });
+  });
+
+  it('ships its streets as a small GeoJSON of named streets, water and parks', () => {
+    const text = streetsOf(city)!;
+    expect(text.length).toBeLessThan(300_000);
+    const geo = JSON.parse(text) as {
+      type: string;
+      features: {
+        properties: { name: string; kind: string };
+        geometry: { type: string; coordinates: unknown };
+      }[];
+    };
+    expect(geo.type).toBe('FeatureCollection');
+    const kinds = new Set(geo.features.map((f) => f.properties.kind));
+    expect(kinds).toEqual(new Set(['primary', 'secondary', 'residential', 'water', 'park']));
+    for (const f of geo.features) {
+      expect(f.properties.name).not.toBe('');
+      const expected = ['water', 'park'].includes(f.properties.kind) ? 'Polygon' : 'LineString';
+      expect(f.geometry.type).toBe(expected);
+      const flat = (f.geometry.coordinates as number[][] | number[][][]).flat(2) as number[];
+      for (let i = 0; i < flat.length; i += 2) {
+        expect(flat[i]).toBeGreaterThan(113.9);
+        expect(flat[i]).toBeLessThan(114.2);
+        expect(flat[i + 1]).toBeGreaterThan(22.4);
+        expect(flat[i + 1]).toBeLessThan(22.6);
+      }
+    }
+  });
+
+  it('serves the streets under the API host', async () => {
+    const server = createStandInServer({ world: createDemoCityWorld(NOW), now: () => NOW });
+    const res = await server.fetch(new Request(`${ORIGIN}/svc/Public/map/streets.geojson`));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/geo+json');
+    expect(((await res.json()) as { features: unknown[] }).features.length).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['certified', DEMO_CITY_RIDERS.certified.userId, 0],
+    ['newcomer', DEMO_CITY_RIDERS.newcomer.userId, 108],
+    ['arrears', DEMO_CITY_RIDERS.arrears.userId, 301],
+  ])('the %s rider meets the bike check as the demo says', async (_, userId, code) => {
+    const server = createStandInServer({ world: createDemoCityWorld(NOW), now: () => NOW });
+    const phone = phoneOf(server, userId);
+    expect((await phone.call('BIKE_DETAIL', { bike_num: '100001', type: '1' })).err_code).toBe(code);
+  });
+
+  it('tells how to log in as each rider', () => {
+    const help = demoLoginHelp();
+    for (const r of Object.values(DEMO_CITY_RIDERS)) {
+      expect(help).toContain(r.mobile);
+      expect(help).toContain(r.password);
+    }
+    expect(help).toContain('SMS code');
+  });
+});

@@ -1,0 +1,44 @@
+/** Positions and distances. Positions are GCJ-02 longitude and latitude, as everywhere in the service. */
+
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+const EARTH_RADIUS_M = 6371000;
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in metres. */
+export function distanceM(a: LngLat, b: LngLat): number {
+  const dLat = (b.lat - a.lat) * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The point the given metres north and east of `origin` (small offsets). */
+export function offsetM(origin: LngLat, northM: number, eastM = 0): LngLat {
+  return {
+    lat: origin.lat + northM / (EARTH_RADIUS_M * RAD),
+    lng: origin.lng + eastM / (EARTH_RADIUS_M * RAD * Math.cos(origin.lat * RAD)),
+  };
+}
+
+/** Metres per degree of latitude, and of longitude at a latitude. */
+export const M_PER_DEG_LAT = EARTH_RADIUS_M * RAD;
+export const mPerDegLng = (lat: number) => EARTH_RADIUS_M * RAD * Math.cos(lat * RAD);
+
+/** Six decimals, as coordinates travel (about 0.1 m). */
+export const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+/** A position is "set" when both parts are finite and neither is 0 (the app's "0.0" means none). */
+export function isFix(p: { lng: number; lat: number } | undefined): p is LngLat {
+  return !!p && Number.isFinite(p.lng) && Number.isFinite(p.lat) && p.lng !== 0 && p.lat !== 0;
+}
+
+/** The mean of a few nearby positions. */
+export function centroid(points: LngLat[]): LngLat | undefined {
+  if (points.length === 0) return undefined;
+  const sum = points.reduce((s, p) => ({ lng: s.lng + p.lng, lat: s.lat + p.lat }), { lng: 0, lat: 0 });
+  return { lng: sum.lng / points.length, lat: sum.lat / points.length };
+}
