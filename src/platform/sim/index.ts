@@ -38,6 +38,7 @@ export function createSimPlatform(
     phone?: Partial<SimPhoneState>;
     handler?: RequestHandler;
     http?: Platform['http'];
+    storage?: Platform['storage'];
     world?: SimAir & SimBeaconAir;
   } = {},
 ): SimPlatform & { http: Platform['http'] } {
@@ -46,7 +47,7 @@ export function createSimPlatform(
   return {
     phone,
     simDownloads: downloads,
-    storage: new MemoryStore(),
+    storage: options.storage ?? new MemoryStore(),
     http: options.http ?? new SimHttp(options.handler),
     downloader: downloads.downloader,
     installer: downloads.installer,
