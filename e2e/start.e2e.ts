@@ -47,6 +47,11 @@ describe('npm start in Chromium', () => {
     await page.goBack();
     await screen(page, 'AboutUs').waitFor({ state: 'detached' });
     expect(await screen(page, 'Loading').isVisible()).toBe(true);
+
+    // The title bar's back control goes the same way.
+    await pushScreen(page, '/pages/AboutUs/AboutUs');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'AboutUs').waitFor({ state: 'detached' });
     await page.close();
   });
 });

@@ -15,7 +15,7 @@ const ui = createVantUi(() => activeKey());
 const booted = bootApp({ platform, ui, headless: false });
 activeKey = () => booted.ctx.nav.activeEntry?.key;
 
-createApp(Root, { nav: booted.ctx.nav, phone, world }).mount('#app');
+createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world }).mount('#app');
 bindBrowserBack(booted.ctx.nav);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') booted.enterBackground();
