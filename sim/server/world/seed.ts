@@ -45,6 +45,37 @@ export const SEED_EPOCH = Date.UTC(2024, 2, 1);
 export const NORTH_REGION = { minLat: 22.535, maxLat: 22.65, minLng: 113.95, maxLng: 114.2 };
 export const SOUTH_REGION = { minLat: 22.45, maxLat: 22.535, minLng: 113.85, maxLng: 114.0 };
 
+/** The riders both worlds share: the two certified riders of the north and south, and a newcomer. */
+export const DEMO_RIDERS: WorldSeed['users'] = [
+  {
+    ...DEMO_USERS.north,
+    openid: 'oVLN1001demo',
+    name: KNOWN_IDENTITY.name,
+    idCard: KNOWN_IDENTITY.idCard,
+    sex: 406,
+    currentSysId: 1,
+    usedSysIds: [1],
+    balanceFen: 5000,
+    fundsFen: { wxpay: 5000, alipay: 0 },
+    depositFen: 9900,
+    depositChannel: 'wxpay',
+  },
+  {
+    ...DEMO_USERS.south,
+    openid: 'oVLS1002demo',
+    name: 'Zhou Min',
+    idCard: '440305199205056628',
+    sex: 405,
+    currentSysId: 2,
+    usedSysIds: [2],
+    balanceFen: 3000,
+    fundsFen: { wxpay: 0, alipay: 3000 },
+    depositFen: 9900,
+    depositChannel: 'alipay',
+  },
+  { ...NEW_RIDER },
+];
+
 export function demoSystems(southRegion = SOUTH_REGION): SystemSeed[] {
   return [
     {
@@ -328,35 +359,7 @@ export function demoSeed(): WorldSeed {
         battery: 90,
       },
     ],
-    users: [
-      {
-        ...DEMO_USERS.north,
-        openid: 'oVLN1001demo',
-        name: KNOWN_IDENTITY.name,
-        idCard: KNOWN_IDENTITY.idCard,
-        sex: 406,
-        currentSysId: 1,
-        usedSysIds: [1],
-        balanceFen: 5000,
-        fundsFen: { wxpay: 5000, alipay: 0 },
-        depositFen: 9900,
-        depositChannel: 'wxpay',
-      },
-      {
-        ...DEMO_USERS.south,
-        openid: 'oVLS1002demo',
-        name: 'Zhou Min',
-        idCard: '440305199205056628',
-        sex: 405,
-        currentSysId: 2,
-        usedSysIds: [2],
-        balanceFen: 3000,
-        fundsFen: { wxpay: 0, alipay: 3000 },
-        depositFen: 9900,
-        depositChannel: 'alipay',
-      },
-      { ...NEW_RIDER },
-    ],
+    users: [...DEMO_RIDERS],
     devices: [{ userId: DEMO_USERS.north.userId, deviceId: DEMO_DEVICE_ID }],
     records: [
       {
