@@ -11,7 +11,13 @@ export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icons5',
   'static/images/icons/ic_error',
   'static/images/icons/icon-connot-use',
+  'static/images/icons/icons2',
   'static/images/icons/icons3',
+  'static/images/icons/icons4',
+  'static/images/icons/icons6',
+  'static/images/icons/icons7',
+  'static/images/icons/icons8',
+  'static/images/icons/icons-key',
 ];
 
 /** The bicycle riding on the progress dialog's bar. */
