@@ -21,6 +21,7 @@ const browser = await launchChromium();
 try {
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);
+  if (process.env.BENCH_REDUCED_MOTION) await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(`${server.url}bench/map-draw.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -8,6 +8,7 @@ import 'leaflet/dist/leaflet.css';
 import { MAP_ICONS } from '@/components/map/icons';
 import type { GeoPoint, MapMarker } from '@/platform';
 import { createLeafletMapViewFactory } from '@/platform/web/map/leafletMapView';
+import type { IconSprites } from '@/platform/web/map/sprites';
 
 const CENTER: GeoPoint = { latitude: 22.5431, longitude: 114.0579 };
 
@@ -47,9 +48,13 @@ async function timeCanvas(n: number): Promise<DrawTimes> {
     { center: CENTER, zoom: 14 },
   );
   const markers = sites(n);
+  const sprites = (view as unknown as { sprites: IconSprites }).sprites;
   await frames();
   const t0 = performance.now();
   view.setMarkers(markers);
+  await frames();
+  // The first full paint comes once the pin pictures have loaded.
+  while (sprites.loading) await frames();
   await frames();
   const t1 = performance.now();
   view.setCenter({ latitude: CENTER.latitude + 0.004, longitude: CENTER.longitude + 0.004 });

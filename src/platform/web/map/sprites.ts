@@ -16,6 +16,11 @@ export class IconSprites {
     private readonly onChange: () => void,
   ) {}
 
+  /** Whether a picture is still on its way (the benchmark waits for the first full paint). */
+  get loading(): boolean {
+    return [...this.pictures.values()].some((p) => p.state === 'loading');
+  }
+
   /** The bitmap for a marker; null while its picture is still loading. */
   get(path: string, width: number, height: number): HTMLCanvasElement | null {
     const key = `${width}x${height}|${path}`;
