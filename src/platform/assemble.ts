@@ -2,6 +2,7 @@ import type { Platform } from '@/platform';
 import { createDemoLockWorld } from '../../sim/devices/world';
 import type { SimWorld } from '../../sim/devices/world';
 import { createSimPlatform } from './sim';
+import { packageByName } from './sim/devices';
 import type { SimPhone } from './sim/phone';
 import { LocalStorageStore } from './web/storage';
 import { FetchHttp } from './web/http';
@@ -26,6 +27,7 @@ export function assemblePlatform(
       world,
       http: new FetchHttp(),
       storage: new LocalStorageStore(),
+      packages: packageByName,
     });
     return { phone: sim.phone, world, platform: { ...sim, map: webMapView() } };
   }

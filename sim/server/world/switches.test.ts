@@ -45,6 +45,41 @@ describe('world switches', () => {
     expect(worldSnapshot(server.world)).toBe(before);
   });
 
+  it('announce a forced full package and a resource package, which the version checks then answer', async () => {
+    const t = testServer();
+    t.server.patchWorld({
+      entity: 'releases',
+      id: 'app',
+      set: {
+        full: { version: '3.0.7', forced: true, desc: 'Faster unlocking' },
+        resource: { version: '3.0.7', code: 4 },
+      },
+    });
+    const full = await t.post('/svc/index.php/home/register/getversion', { ver: '3.0.6' });
+    expect(full.json).toMatchObject({
+      err_code: 2,
+      desc: 'Faster unlocking',
+      size: 12_900_000,
+      url: expect.stringMatching(/\/svc\/Public\/packages\/velorn-3\.0\.7\.apk$/),
+    });
+    const resource = await t.post('/text/index.php/home/register/getversion', { ver: '3.0.6' });
+    expect(resource.json).toMatchObject({
+      err_code: 4,
+      url: expect.stringMatching(/velorn-3\.0\.7\.wgt$/),
+    });
+
+    t.server.patchWorld({ entity: 'releases', id: 'app', set: { full: null } });
+    const none = await t.post('/svc/index.php/home/register/getversion', { ver: '3.0.6' });
+    expect(none.json?.err_code).toBe(0);
+    expect(() =>
+      t.server.patchWorld({
+        entity: 'releases',
+        id: 'app',
+        set: { full: { version: 'next', forced: true } },
+      }),
+    ).toThrow();
+  });
+
   it('load from a JSON file, all of it or none', () => {
     const { server } = testServer();
     const file = (content: unknown) => {

@@ -36,6 +36,24 @@ const hours: Check = (v) =>
     parseClock(String((v as Record<string, unknown>).close)) !== undefined);
 const channels: Check = (v) => Array.isArray(v) && v.every((c) => c === 'wxpay' || c === 'alipay');
 
+/** A package of the size the loading screen's size line shows as 12.3M. */
+const DEFAULT_PACKAGE_SIZE = 12_900_000;
+
+/** An announced release: a dotted version, optional description and size, and the kind's own fields. */
+const release =
+  (own: Record<string, Check>): Check =>
+  (v) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+    const r = v as Record<string, unknown>;
+    return (
+      typeof r.version === 'string' &&
+      /^\d+(\.\d+){1,3}$/.test(r.version) &&
+      (r.desc === undefined || text(r.desc)) &&
+      (r.size === undefined || num(1, 2 ** 31)(r.size)) &&
+      Object.entries(own).every(([k, c]) => c(r[k]))
+    );
+  };
+
 /** Money switches take yuan and keep fen. */
 const fen = (v: unknown) => Math.round((v as number) * 100);
 
@@ -141,6 +159,42 @@ const ENTITIES: Record<string, EntitySwitches> = {
   provider: {
     find: (w, id) => (id === 'wxpay' || id === 'alipay' ? w.providers[id] : undefined),
     fields: { refundFails: { check: bool, ...plain('refundFails') } },
+  },
+  /**
+   * The announced app releases (id "app"): `full` is `null` or `{ version, forced, desc?, size? }`,
+   * `resource` is `null` or `{ version, code?, desc?, size? }`. Packages are named after their version
+   * (velorn-3.0.7.apk, velorn-3.0.7.wgt), so the simulated phone can tell what it installs.
+   */
+  releases: {
+    find: (w, id) => (id === 'app' ? w.releases : undefined),
+    fields: {
+      full: {
+        check: nullable(release({ forced: bool })),
+        apply: (t: never, v) => {
+          const r = v as Record<string, unknown> | null;
+          (t as { full: unknown }).full = r && {
+            version: r.version,
+            forced: r.forced,
+            url: `/svc/Public/packages/velorn-${String(r.version)}.apk`,
+            desc: r.desc ?? '',
+            size: r.size ?? DEFAULT_PACKAGE_SIZE,
+          };
+        },
+      },
+      resource: {
+        check: nullable(release({ code: (v) => v === undefined || v === 1 || v === 4 })),
+        apply: (t: never, v) => {
+          const r = v as Record<string, unknown> | null;
+          (t as { resource: unknown }).resource = r && {
+            version: r.version,
+            code: r.code ?? 1,
+            url: `/svc/Public/packages/velorn-${String(r.version)}.wgt`,
+            desc: r.desc ?? '',
+            size: r.size ?? DEFAULT_PACKAGE_SIZE,
+          };
+        },
+      },
+    },
   },
   /** The rider's ride in progress, by user id: `closed: true` ends it as the operator would. */
   ride: {

@@ -134,7 +134,11 @@ export function compareVersions(a: string, b: string): number {
  * Downloads that advance on timers (so fake timers drive them in tests), with pause, resume and abort,
  * and an installer that refuses a package not newer than the running app when asked to check.
  */
-export function simDownloads(phone: SimPhone): SimDownloads {
+export function simDownloads(
+  phone: SimPhone,
+  /** Files for URLs the map does not list (the demo's packages, known by their names). */
+  fallback?: (url: string) => SimFile | undefined,
+): SimDownloads {
   const files = new Map<string, SimFile>();
   const downloads: string[] = [];
   const installs: { filePath: string; version?: string }[] = [];
@@ -143,7 +147,7 @@ export function simDownloads(phone: SimPhone): SimDownloads {
   const downloader: Downloader = {
     download(url): DownloadTask {
       downloads.push(url);
-      const file = files.get(url);
+      const file = files.get(url) ?? fallback?.(url);
       const listeners: ((p: DownloadProgress) => void)[] = [];
       let written = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -215,4 +219,10 @@ export function simDownloads(phone: SimPhone): SimDownloads {
   };
 
   return { downloader, installer, files, downloads, installs };
+}
+
+/** Packages named after their version, as the stand-in announces them: velorn-3.0.7.apk, velorn-3.0.7.wgt. */
+export function packageByName(url: string): SimFile | undefined {
+  const named = /velorn-(\d+(?:\.\d+)+)\.(?:apk|wgt)$/.exec(url);
+  return named ? { size: 12_900_000, version: named[1] } : undefined;
 }

@@ -13,7 +13,7 @@ import {
   simSystem,
   simWebView,
 } from './devices';
-import type { SimDownloads } from './devices';
+import type { SimDownloads, SimFile } from './devices';
 import { SimHttp } from './http';
 import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
 import { createSimPhone } from './phone';
@@ -40,10 +40,12 @@ export function createSimPlatform(
     http?: Platform['http'];
     storage?: Platform['storage'];
     world?: SimAir & SimBeaconAir;
+    /** Files the simulated network serves beyond those a test lists. */
+    packages?: (url: string) => SimFile | undefined;
   } = {},
 ): SimPlatform & { http: Platform['http'] } {
   const phone = createSimPhone(options.phone);
-  const downloads = simDownloads(phone);
+  const downloads = simDownloads(phone, options.packages);
   return {
     phone,
     simDownloads: downloads,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_ERR } from '@/platform';
 import type { DownloadProgress } from '@/platform';
 import { EventBus } from '@/core/events';
-import { compareVersions, simDownloads } from './devices';
+import { compareVersions, packageByName, simDownloads } from './devices';
 import { createSimPlatform } from './index';
 import { createSimPhone } from './phone';
 
@@ -76,6 +76,15 @@ describe('simulated downloads and installs', () => {
     });
     await sim.installer.install(tempFilePath, { checkVersion: false });
     expect(sim.installs).toHaveLength(1);
+  });
+
+  it('serves the packages the stand-in names after their version, and nothing else', async () => {
+    const sim = simDownloads(createSimPhone({ appVersion: '3.0.6' }), packageByName);
+    const task = sim.downloader.download('http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.7.apk');
+    await vi.advanceTimersByTimeAsync(100 * 100);
+    await sim.installer.install((await task.done).tempFilePath, { checkVersion: true });
+    expect(sim.installs.map((i) => i.version)).toEqual(['3.0.7']);
+    expect(packageByName('http://x/other.zip')).toBeUndefined();
   });
 
   it('compares versions part by part', () => {
