@@ -118,6 +118,22 @@ function rideFor(world: World, user: User, bikeNum: string): Ride | Answer {
 
 const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
 
+type RemoteLock = NonNullable<ReturnType<World['lock']>>;
+
+/** The rider's ride on this bike and its lock, reachable over the lock's own network, or the refusal. */
+function remoteLockOf(
+  world: World,
+  user: User,
+  bikeNum: string,
+): { ride: Ride; lock: RemoteLock; refusal?: undefined } | { refusal: Answer } {
+  const ride = rideFor(world, user, bikeNum);
+  if (!isRide(ride)) return { refusal: ride };
+  const lock = ride.imei === '' ? undefined : world.lock(ride.imei);
+  if (!lock) return { refusal: { err_code: 218 } };
+  if (!lock.online) return { refusal: { err_code: 307 } };
+  return { ride, lock };
+}
+
 /** Speeds of the route's kinds, m/s: 0 walking, 1 cycling, 2 power-assisted. */
 const SPEED = { 0: 1.2, 1: 4.2, 2: 5.5 } as const;
 /** Beyond this the route service finds nothing ("too far"). */
@@ -325,14 +341,12 @@ export function registerRiding(router: Router): void {
     session: 'required',
     fields: { bike_num: field.shortText(64) },
     handle(call) {
-      const found = rideFor(call.world, signedIn(call).user, call.fields.bike_num);
-      if (!isRide(found)) return found;
-      const lock = found.imei === '' ? undefined : call.world.lock(found.imei);
-      if (!lock) return { err_code: 218 };
-      if (!lock.online) return { err_code: 307 };
+      const found = remoteLockOf(call.world, signedIn(call).user, call.fields.bike_num);
+      if (found.refusal) return found.refusal;
+      const { ride, lock } = found;
       if (lock.refusesRemote) return { err_code: 218 };
       lock.open = true;
-      found.keyState = '0';
+      ride.keyState = '0';
       return { err_code: 0 };
     },
   });
@@ -344,15 +358,13 @@ export function registerRiding(router: Router): void {
     session: 'required',
     fields: { bike_num: field.shortText(64) },
     handle(call) {
-      const found = rideFor(call.world, signedIn(call).user, call.fields.bike_num);
-      if (!isRide(found)) return found;
-      const lock = found.imei === '' ? undefined : call.world.lock(found.imei);
-      if (!lock) return { err_code: 218 };
-      if (!lock.online) return { err_code: 307 };
+      const found = remoteLockOf(call.world, signedIn(call).user, call.fields.bike_num);
+      if (found.refusal) return found.refusal;
+      const { ride, lock } = found;
       if (lock.moving) return { err_code: 125 };
       if (lock.refusesRemote || lock.jammed) return { err_code: 218 };
       lock.open = false;
-      found.keyState = '2';
+      ride.keyState = '2';
       return { err_code: 0 };
     },
   });

@@ -76,6 +76,52 @@ export const DEMO_RIDERS: WorldSeed['users'] = [
   { ...NEW_RIDER },
 ];
 
+/** The money records of the demo riders: each paid a deposit and topped up, at time `at`. */
+export function demoRiderRecords(at: number): NonNullable<WorldSeed['records']> {
+  return [
+    {
+      recordId: 1,
+      userId: 1001,
+      book: 'deposit',
+      kind: 408,
+      mode: 404,
+      status: 415,
+      amountFen: 9900,
+      at,
+    },
+    {
+      recordId: 2,
+      userId: 1001,
+      book: 'balance',
+      kind: 412,
+      mode: 404,
+      status: 415,
+      amountFen: 5000,
+      at,
+    },
+    {
+      recordId: 3,
+      userId: 1002,
+      book: 'deposit',
+      kind: 408,
+      mode: 407,
+      status: 415,
+      amountFen: 9900,
+      at,
+    },
+    {
+      recordId: 4,
+      userId: 1002,
+      book: 'balance',
+      kind: 412,
+      mode: 407,
+      status: 415,
+      amountFen: 3000,
+      at,
+    },
+  ];
+}
+
 export function demoSystems(southRegion = SOUTH_REGION): SystemSeed[] {
   return [
     {
@@ -361,48 +407,7 @@ export function demoSeed(): WorldSeed {
     ],
     users: [...DEMO_RIDERS],
     devices: [{ userId: DEMO_USERS.north.userId, deviceId: DEMO_DEVICE_ID }],
-    records: [
-      {
-        recordId: 1,
-        userId: 1001,
-        book: 'deposit',
-        kind: 408,
-        mode: 404,
-        status: 415,
-        amountFen: 9900,
-        at: SEED_EPOCH,
-      },
-      {
-        recordId: 2,
-        userId: 1001,
-        book: 'balance',
-        kind: 412,
-        mode: 404,
-        status: 415,
-        amountFen: 5000,
-        at: SEED_EPOCH,
-      },
-      {
-        recordId: 3,
-        userId: 1002,
-        book: 'deposit',
-        kind: 408,
-        mode: 407,
-        status: 415,
-        amountFen: 9900,
-        at: SEED_EPOCH,
-      },
-      {
-        recordId: 4,
-        userId: 1002,
-        book: 'balance',
-        kind: 412,
-        mode: 407,
-        status: 415,
-        amountFen: 3000,
-        at: SEED_EPOCH,
-      },
-    ],
+    records: demoRiderRecords(SEED_EPOCH),
     messages: welcomeMessages(1001, 1, SEED_EPOCH),
     faultTypes: FAULT_TYPES,
     ...(() => {
