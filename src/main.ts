@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { bootApp } from '@/core/boot';
+import { bootApp } from '@/boot';
 import { assemblePlatform } from '@/platform/assemble';
 import { bindBrowserBack } from '@/ui/browserBack';
 import { createVantUi } from '@/ui/vantUi';

@@ -1,6 +1,7 @@
+import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from './context';
 import type { DownloadTask } from '@/platform';
-import { asRecord, looseEq } from './loose';
+import { asRecord, looseEq } from '@/js/loose';
 
 export interface LaunchOptions {
   scene?: unknown;
@@ -45,16 +46,17 @@ export class App {
   async downloadWgt(): Promise<void> {
     const { platform, log } = this.ctx;
     try {
-      const response = await platform.http.post({
-        url: `${this.textPageAddress}/index.php/home/register/getversion`,
-        body: JSON.stringify({ ver: platform.system.appVersion() }),
-        headers: { 'Content-Type': 'application/json' },
-      });
-      if (response.status !== 200 || !response.text) {
-        log('App', 'version check: no usable answer', response.status);
+      const body = await postJson(
+        platform.http,
+        `${this.textPageAddress}/index.php/home/register/getversion`,
+        {
+          ver: platform.system.appVersion(),
+        },
+      );
+      if (!body) {
+        log('App', 'version check: no usable answer');
         return;
       }
-      const body = asRecord(JSON.parse(response.text));
       if (body && (looseEq(body.err_code, 1) || looseEq(body.err_code, 4)) && typeof body.url === 'string') {
         await this.wgtUpdate(body.url);
       } else {

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { bootApp } from '@/core/boot';
-import type { Booted } from '@/core/boot';
+import { bootApp } from '@/boot';
+import type { Booted } from '@/boot';
 import type { AppContext } from '@/core/context';
 import type { KeyName, PersistedKeys } from '@/core/keys';
 import type { Page } from '@/core/page';

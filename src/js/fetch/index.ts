@@ -10,7 +10,7 @@
  * `FetchDeps`.
  */
 import { HTTP_TIMEOUT_MS, type HttpClient, type HttpResponse } from '@/platform';
-import { asRecord, isSet } from '@/core/loose';
+import { asRecord, isSet } from '@/js/loose';
 import { createRandomId } from '@/js/utils';
 import {
   ENDPOINTS,

@@ -1,5 +1,6 @@
+import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from '@/core/context';
-import { asList, asRecord, isSet, looseEq } from '@/core/loose';
+import { asList, asRecord, isSet, looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { settings } from '@/core/settings';
@@ -86,12 +87,9 @@ export class LoadingPage extends Page<LoadingData> {
     const { platform, hosts, log } = this.app;
     let body: Record<string, unknown> | null = null;
     try {
-      const response = await platform.http.post({
-        url: `${hosts.remoteHost}/register/getversion`,
-        body: JSON.stringify({ ver: platform.system.appVersion() }),
-        headers: { 'Content-Type': 'application/json' },
+      body = await postJson(platform.http, `${hosts.remoteHost}/register/getversion`, {
+        ver: platform.system.appVersion(),
       });
-      if (response.status === 200 && response.text) body = asRecord(JSON.parse(response.text));
     } catch (error) {
       log('pages/Loading/Loading', 'update check without answer', error);
     }

@@ -6,7 +6,7 @@
  * and the ride operations' entry points.
  */
 import type { EventBus } from '@/core/events';
-import { looseEq } from '@/core/loose';
+import { looseEq } from '@/js/loose';
 import type { Query } from '@/core/page';
 import type { Ui } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';

@@ -12,7 +12,7 @@ import {
   TWO_BTN_DIALOG,
 } from '@/components/popups/payload';
 import type { PopupOptions } from '@/core/ui';
-import { asRecord, asText } from '@/core/loose';
+import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import { MapBase } from './mapBase';
 

@@ -5,7 +5,7 @@
  */
 import { toRaw } from 'vue';
 import type { AppContext } from '@/core/context';
-import { isSet } from '@/core/loose';
+import { isSet } from '@/js/loose';
 import { Page } from '@/core/page';
 import type { MapMarker, MapPolyline, MapView } from '@/platform';
 

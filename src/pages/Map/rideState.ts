@@ -1,7 +1,7 @@
 /**
  * The ride state: loading it with the person centre, applying it to the page, and the ride clock.
  */
-import { asList, asNumber, asRecord, asText, isOne, looseEq } from '@/core/loose';
+import { asList, asNumber, asRecord, asText, isOne, looseEq } from '@/js/loose';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { MapSession } from './session';
 

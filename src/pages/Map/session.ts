@@ -3,7 +3,7 @@
  * control is guarded by its flag: a second tap before the page is shown again (or the alerts are
  * closed) does nothing.
  */
-import { asNumber, asRecord, isSet } from '@/core/loose';
+import { asNumber, asRecord, isSet } from '@/js/loose';
 import type { PositionFix } from '@/platform';
 import { showErrToast, showMyToast } from '@/js/utils';
 import { MapDialogs } from './dialogs';

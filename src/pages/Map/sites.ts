@@ -2,7 +2,8 @@
  * The map content: the first position fix, the site markers and their refresh as the map moves, the
  * site panel and the route to a chosen site.
  */
-import { asList, asNumber, asRecord, asText, isSet, looseEq } from '@/core/loose';
+import { postJson } from '@/js/fetch/postJson';
+import { asList, asNumber, asRecord, asText, isSet, looseEq } from '@/js/loose';
 import type { GeoPoint, MapPolyline, MapView } from '@/platform';
 import { showErrToast } from '@/js/utils';
 import type { SiteMarker } from './mapBase';
@@ -270,19 +271,14 @@ export abstract class MapSites extends MapRideState {
     let answer: Record<string, unknown> | null;
     try {
       // Sent as it is: this request is not the request layer's and carries no other session field.
-      const response = await platform.http.post({
-        url: request.HTTP_URI.ROUTE_BETWEEN_DOTS,
-        body: JSON.stringify({
-          clat: d.geoLatitude,
-          clng: d.geoLongitude,
-          glat: target.latitude,
-          glng: target.longitude,
-          token: storage.get('token'),
-          type,
-        }),
-        headers: { 'Content-Type': 'application/json' },
+      answer = await postJson(platform.http, request.HTTP_URI.ROUTE_BETWEEN_DOTS, {
+        clat: d.geoLatitude,
+        clng: d.geoLongitude,
+        glat: target.latitude,
+        glng: target.longitude,
+        token: storage.get('token'),
+        type,
       });
-      answer = asRecord(JSON.parse(response.text));
     } catch (error) {
       ui.hideLoading();
       this.log('route request without a usable answer', error);

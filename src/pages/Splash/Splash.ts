@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { asList, asRecord, asText, looseEq } from '@/core/loose';
+import { asList, asRecord, asText, looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
 
 export interface SplashData {

@@ -6,15 +6,15 @@ import type { Hosts } from '@/js/fetch/hosts';
 import { createI18n } from '@/locale/i18n';
 import { messages } from '@/locale';
 import { createScreen, ENTRY_PATH } from '@/pages';
-import { App } from './app';
-import type { LaunchOptions } from './app';
-import type { AppContext } from './context';
-import { EventBus } from './events';
-import { createGlobalData } from './globalData';
-import { PersistedStore } from './keys';
-import { useLang } from './lang';
-import { Navigator } from './navigator';
-import type { Ui } from './ui';
+import { App } from '@/core/app';
+import type { LaunchOptions } from '@/core/app';
+import type { AppContext } from '@/core/context';
+import { EventBus } from '@/core/events';
+import { createGlobalData } from '@/core/globalData';
+import { PersistedStore } from '@/core/keys';
+import { useLang } from '@/core/lang';
+import { Navigator } from '@/core/navigator';
+import type { Ui } from '@/core/ui';
 
 export interface BootOptions {
   platform: Platform;
