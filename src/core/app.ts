@@ -1,7 +1,7 @@
 import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from './context';
 import type { DownloadTask } from '@/platform';
-import { asRecord, looseEq } from '@/js/loose';
+import { looseEq } from '@/js/loose';
 
 export interface LaunchOptions {
   scene?: unknown;
