@@ -178,6 +178,7 @@ export class Navigator {
     this.active = entry;
     try {
       if (handler === 'onUnload') entry.page.unloaded = true;
+      if (handler === 'onShow') entry.page.lifecycle('show');
       const result = handler === 'onLoad' ? entry.page.onLoad(query ?? {}) : entry.page[handler]();
       // Handlers may be async; their failures are logged, never thrown into the stack.
       if (result && typeof (result as Promise<unknown>).catch === 'function') {
@@ -186,6 +187,9 @@ export class Navigator {
     } catch (error) {
       this.hooks.log?.(entry.path, handler, error);
     } finally {
+      // What the screen owned ends after its handler ran, so the handler may still use it.
+      if (handler === 'onHide') entry.page.lifecycle('hidden');
+      if (handler === 'onUnload') entry.page.lifecycle('unloaded');
       this.active = outer;
     }
   }

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { StackEntry } from './navigator';
+import { Lifetime } from './lifetime';
+import type { Owned } from './lifetime';
 import { setData } from './setData';
 import type { Lang, Section } from '@/locale/i18n';
 
@@ -15,6 +17,12 @@ export class Page<D extends object = object> {
   readonly data: D;
   /** Set once the navigator has unloaded the screen; late async work checks it. */
   unloaded = false;
+  /**
+   * Timers and subscriptions for while the screen is shown: ended at hide, taken again from the next
+   * show, ended for good at unload. For the work a screen stops when it is covered.
+   */
+  readonly shown = new Lifetime();
+  private readonly life = new Lifetime();
   private entry?: StackEntry;
 
   constructor(
@@ -46,6 +54,36 @@ export class Page<D extends object = object> {
   /** Writes data by dotted paths, creating missing records on the way. */
   setData(changes: Record<string, unknown>): void {
     setData(this.data as Record<string, unknown>, changes);
+  }
+
+  /** Runs `fn` once after `ms`, unless the screen is unloaded first. */
+  later(ms: number, fn: () => void): Owned {
+    return this.life.later(ms, fn);
+  }
+
+  /** Runs `fn` every `ms` until the handle ends or the screen is unloaded. */
+  every(ms: number, fn: () => void): Owned {
+    return this.life.every(ms, fn);
+  }
+
+  /** Takes a dispose function (a driver registration, a listener) to call at unload. */
+  own(dispose: () => void): Owned {
+    return this.life.own(dispose);
+  }
+
+  /** Timers and subscriptions still held, for the leak checks of tests. */
+  get liveCount(): number {
+    return this.life.size + this.shown.size;
+  }
+
+  /** @internal called by the navigator around the lifecycle handlers. */
+  lifecycle(step: 'show' | 'hidden' | 'unloaded'): void {
+    if (step === 'show') this.shown.reopen();
+    else if (step === 'hidden') this.shown.close();
+    else {
+      this.shown.close();
+      this.life.close();
+    }
   }
 
   onLoad(_query: Query): void | Promise<void> {}

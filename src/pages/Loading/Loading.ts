@@ -2,6 +2,7 @@ import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from '@/core/context';
 import { asList, asRecord, isSet, looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
+import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
 import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
@@ -39,7 +40,8 @@ export class LoadingPage extends Page<LoadingData> {
   /** The package download while an update is under way. */
   private dtask: DownloadTask | null = null;
   private paused = false;
-  private handOver?: ReturnType<typeof setTimeout>;
+  /** The pending hand-over to the next screen. */
+  private handOver?: Owned;
 
   constructor(app: AppContext) {
     super(app, {
@@ -75,10 +77,6 @@ export class LoadingPage extends Page<LoadingData> {
     if (query.clearToken === 'true') this.app.storage.remove('token');
     void this.checkUpdate();
     if (query.isStart === 'false') this.data.isStart = false;
-  }
-
-  override onUnload(): void {
-    clearTimeout(this.handOver);
   }
 
   /* ------------------------------------------------------------ update */
@@ -319,7 +317,7 @@ export class LoadingPage extends Page<LoadingData> {
   async toNextPage(): Promise<void> {
     if (this.unloaded) return;
     if (!this.data.isStart) {
-      this.later('/pages/Map/Map');
+      this.handOverTo('/pages/Map/Map');
       return;
     }
     try {
@@ -329,16 +327,16 @@ export class LoadingPage extends Page<LoadingData> {
       const data = asList<Record<string, unknown>>(answer.data);
       this.app.storage.set('advertising-list', JSON.stringify(data));
       const splash = data.some((ad) => asRecord(ad) && looseEq(ad.type, 1) && isSet(ad.url));
-      this.later(splash ? '/pages/Splash/Splash' : '/pages/Map/Map');
+      this.handOverTo(splash ? '/pages/Splash/Splash' : '/pages/Map/Map');
     } catch (error) {
       this.app.log('pages/Loading/Loading', 'no advertising list', error);
-      this.later('/pages/Map/Map');
+      this.handOverTo('/pages/Map/Map');
     }
   }
 
-  private later(url: string): void {
-    clearTimeout(this.handOver);
-    this.handOver = setTimeout(() => void this.app.nav.relaunch(url), HAND_OVER_MS);
+  private handOverTo(url: string): void {
+    this.handOver?.end();
+    this.handOver = this.later(HAND_OVER_MS, () => void this.app.nav.relaunch(url));
   }
 
   private async platformName(): Promise<string> {

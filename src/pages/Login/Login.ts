@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
+import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
 import { isPhone, showErrToast } from '@/js/utils';
 import { submitLogin } from './loginRequest';
@@ -22,7 +23,8 @@ const TICK_MS = 1000;
 
 /** Login with the mobile number and a one-time SMS code. */
 export class LoginPage extends Page<LoginData> {
-  private timer?: ReturnType<typeof setInterval>;
+  /** The resend count-down. */
+  private timer?: Owned;
 
   constructor(app: AppContext) {
     super(app, {
@@ -46,11 +48,6 @@ export class LoginPage extends Page<LoginData> {
   override onLoad(query: Query): void {
     this.app.ui.setTitle(this.app.i18n.t('index.z666'));
     this.data.isReginster = query.type === 'register';
-  }
-
-  override onUnload(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
   }
 
   inputMobile(value: string): void {
@@ -91,16 +88,16 @@ export class LoginPage extends Page<LoginData> {
       counter: this.data.counterMax,
       codeClickAble: false,
     });
-    this.timer = setInterval(() => {
+    this.timer = this.every(TICK_MS, () => {
       if (this.data.counter > 0) {
         this.data.counter -= 1;
         this.data.counterMsg = `${this.data.counter}S`;
         return;
       }
-      clearInterval(this.timer);
+      this.timer?.end();
       this.timer = undefined;
       this.setData({ canSend: true, counterMsg: this.sendLabel, codeClickAble: true });
-    }, TICK_MS);
+    });
   }
 
   async bindGetUserInfo(): Promise<void> {

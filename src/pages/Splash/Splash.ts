@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { asList, asRecord, asText, looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
+import type { Owned } from '@/core/lifetime';
 
 export interface SplashData {
   /** "video", "image", or "" before the advert is read. */
@@ -13,7 +14,8 @@ export const SPLASH_MS = 3000;
 
 /** The start advertisement: three seconds after each show, skippable, tappable to its link. */
 export class SplashPage extends Page<SplashData> {
-  private timer?: ReturnType<typeof setTimeout>;
+  /** The three seconds of the advert; ended at hide, so a covered splash does not move on. */
+  private timer?: Owned;
   private left = false;
 
   constructor(app: AppContext) {
@@ -26,15 +28,7 @@ export class SplashPage extends Page<SplashData> {
 
   override onShow(): void {
     this.stopTimer();
-    this.timer = setTimeout(() => this.toNextPage(), SPLASH_MS);
-  }
-
-  override onHide(): void {
-    this.stopTimer();
-  }
-
-  override onUnload(): void {
-    this.stopTimer();
+    this.timer = this.shown.later(SPLASH_MS, () => this.toNextPage());
   }
 
   initAd(): void {
@@ -65,7 +59,7 @@ export class SplashPage extends Page<SplashData> {
   }
 
   private stopTimer(): void {
-    clearTimeout(this.timer);
+    this.timer?.end();
     this.timer = undefined;
   }
 }
