@@ -3,7 +3,7 @@ import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
 import { isPhone, showErrToast } from '@/js/utils';
-import { submitLogin } from './loginRequest';
+import { submitLogin } from '@/pages/shared/login/submitLogin';
 
 export interface LoginData {
   mobile: string;

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { isPhone } from '@/js/utils';
-import { submitLogin } from '../Login/loginRequest';
+import { submitLogin } from '@/pages/shared/login/submitLogin';
 
 export interface LoginPasswordData {
   mobile: string;
