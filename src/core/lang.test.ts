@@ -22,7 +22,7 @@ describe('language choice at start', () => {
     t.platform.phone.state.language = 'en-US';
     await useLang(t.ctx);
     expect(t.ctx.i18n.lang).toBe('zh');
-    expect(t.ctx.i18n.t('index.z521')).toBe('确定');
+    expect(t.ctx.i18n.text('z521')).toBe('确定');
   });
 
   it('chooses English when the system information cannot be read', async () => {

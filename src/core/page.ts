@@ -4,7 +4,8 @@ import type { StackEntry } from './navigator';
 import { Lifetime } from './lifetime';
 import type { Owned } from './lifetime';
 import { setData } from './setData';
-import type { Lang, Section } from '@/locale/i18n';
+import type { Lang } from '@/locale/i18n';
+import type { MessageKey, Messages } from '@/locale/messageKeys';
 
 /** Query values reach `onLoad` as texts. */
 export type Query = Record<string, string>;
@@ -32,9 +33,14 @@ export class Page<D extends object = object> {
     this.data = reactive(initial) as D;
   }
 
-  /** The current language's texts, keyed by message key. */
-  get i18n(): Section {
+  /** The current language's texts, keyed by message key: what the view reads. */
+  get i18n(): Messages {
     return this.app.i18n.index;
+  }
+
+  /** The text of a message key in the current language. */
+  text(key: MessageKey): string {
+    return this.app.i18n.text(key);
   }
 
   /** The current language, for the accessible labels of icon-only controls. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_LIST, createI18n, en, expandKeyRuns, messages, zh } from './index';
-import type { Lang } from './index';
+import { MESSAGE_KEYS, createI18n, en, isMessageKey, messages, zh } from './index';
+import type { Lang, MessageKey } from './index';
 import { label, labels } from './labels';
 import type { LabelName } from './labels';
 
@@ -8,12 +8,12 @@ const langs: Lang[] = ['en', 'zh'];
 
 describe('key list', () => {
   it('holds the 481 keys in rising order, without repeats', () => {
-    expect(KEY_LIST).toHaveLength(481);
-    expect(new Set(KEY_LIST).size).toBe(481);
-    const numbers = KEY_LIST.map((k) => Number(k.slice(1)));
+    expect(MESSAGE_KEYS).toHaveLength(481);
+    expect(new Set(MESSAGE_KEYS).size).toBe(481);
+    const numbers = MESSAGE_KEYS.map((k) => Number(k.slice(1)));
     expect(numbers.every((n, i) => i === 0 || n > numbers[i - 1])).toBe(true);
-    expect(KEY_LIST.slice(0, 3)).toEqual(['z101', 'z103', 'z104']);
-    expect(KEY_LIST.slice(-3)).toEqual(['z999', 'z8588', 'z9587']);
+    expect(MESSAGE_KEYS.slice(0, 3)).toEqual(['z101', 'z103', 'z104']);
+    expect(MESSAGE_KEYS.slice(-3)).toEqual(['z999', 'z8588', 'z9587']);
   });
 
   it.each([
@@ -39,11 +39,7 @@ describe('key list', () => {
     ['z772', true],
     ['z967', true],
   ])('%s is a key: %s', (key, present) => {
-    expect(KEY_LIST.includes(key)).toBe(present);
-  });
-
-  it('expands single numbers and inclusive runs', () => {
-    expect(expandKeyRuns([[5], [7, 9], [12, 12]])).toEqual(['z5', 'z7', 'z8', 'z9', 'z12']);
+    expect(isMessageKey(key)).toBe(present);
   });
 });
 
@@ -51,7 +47,7 @@ describe.each(langs)('%s catalogue', (lang) => {
   const section = messages[lang].index;
 
   it('has exactly the key list, in order', () => {
-    expect(Object.keys(section)).toEqual(KEY_LIST);
+    expect(Object.keys(section)).toEqual(MESSAGE_KEYS);
   });
 
   it('holds only texts, with no escape left unconverted', () => {
@@ -62,12 +58,13 @@ describe.each(langs)('%s catalogue', (lang) => {
   });
 
   it('names the product in the texts that carry it', () => {
-    for (const key of ['z525', 'z527', 'z560', 'z698', 'z699']) expect(section[key]).toContain('Velorn');
+    for (const key of ['z525', 'z527', 'z560', 'z698', 'z699'] as const)
+      expect(section[key]).toContain('Velorn');
   });
 });
 
 describe('texts', () => {
-  it.each([
+  it.each<[MessageKey, string, string | undefined]>([
     ['z101', 'Your account has been frozen', '账户已冻结'],
     [
       'z118',
@@ -167,14 +164,15 @@ describe('lookups through createI18n', () => {
   it('starts in English and follows the language', () => {
     const i18n = createI18n(messages);
     expect(i18n.lang).toBe('en');
-    expect(i18n.t('index.z521')).toBe('OK');
+    expect(i18n.text('z521')).toBe('OK');
     i18n.setLang('zh');
-    expect(i18n.t('index.z521')).toBe('确定');
+    expect(i18n.text('z521')).toBe('确定');
     expect(i18n.index.z864).toBe('切换语言');
   });
 
-  it.each(langs)('gives back the path for a missing key (%s)', (lang) => {
-    expect(createI18n(messages, lang).t('index.z777')).toBe('index.z777');
+  it.each(langs)('refuses an unknown key at the type check, and reads one as nothing (%s)', (lang) => {
+    // @ts-expect-error z777 was retired: the type check rejects it
+    expect(createI18n(messages, lang).text('z777')).toBe('');
   });
 
   it.each([

@@ -1,9 +1,11 @@
+import type { Messages } from './messageKeys';
+
 /**
  * English texts of the message catalogue, in key order. Texts are shown exactly as they stand: leading
  * and trailing blanks belong to the pieces that screens join into sentences, and a few entries carry the
  * Chinese text because the service has no English wording for them.
  */
-export const en = {
+export const en: Messages = {
   z101: 'Your account has been frozen',
   z103: 'Report failed',
   z104: 'Please enter your mobile number',
@@ -485,4 +487,4 @@ export const en = {
   z999: 'Parameter is incorrect',
   z8588: 'unknow',
   z9587: 'unknow',
-} as const satisfies Record<string, string>;
+};

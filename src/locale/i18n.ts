@@ -1,25 +1,30 @@
 import { reactive } from 'vue';
+import { isMessageKey } from './messageKeys';
+import type { MessageKey, Messages } from './messageKeys';
 
 export type Lang = 'zh' | 'en';
-export type Section = Record<string, string>;
-export type Catalogue = Record<Lang, { index: Section }>;
+export type Catalogue = Record<Lang, { index: Messages }>;
 
 /**
- * The catalogue's current language and lookups in it. `index` is the current language's section, the
- * record every screen exposes as `i18n`.
+ * The catalogue's current language and the one reader of it. `index` is the current language's texts,
+ * the record every screen exposes to its view as `i18n`.
+ *
+ * One rule for a key the catalogue lacks: it reads as "" (nothing shown, never the key itself). Typed
+ * keys cannot miss; only message numbers that arrive at run time (`code`) can.
  */
 export interface I18n {
   readonly lang: Lang;
-  readonly index: Section;
+  readonly index: Messages;
   setLang(lang: Lang): void;
-  /** "index.z521" → the text in the current language; a missing key gives back the path. */
-  t(path: string): string;
-  /** The text of key `z<number>`, or "" when there is no such key (for values sent as message numbers). */
+  /** The text of a key in the current language. */
+  text(key: MessageKey): string;
+  /** The text of key `z<number>` for a message number sent as a value; "" when there is no such key. */
   code(value: unknown): string;
 }
 
 export function createI18n(messages: Catalogue, initial: Lang = 'en'): I18n {
   const state = reactive({ lang: initial as Lang });
+  const read = (key: MessageKey): string => messages[state.lang].index[key] ?? '';
   return {
     get lang() {
       return state.lang;
@@ -30,16 +35,11 @@ export function createI18n(messages: Catalogue, initial: Lang = 'en'): I18n {
     setLang(lang: Lang) {
       state.lang = lang;
     },
-    t(path: string) {
-      const [section, key, ...rest] = path.split('.');
-      const text =
-        rest.length === 0 && key !== undefined ? messages[state.lang][section as 'index']?.[key] : undefined;
-      return text === undefined ? path : text;
-    },
+    text: read,
     code(value: unknown) {
-      if (value === undefined || value === null || value === '') return '';
-      const found = this.t(`index.z${String(value)}`);
-      return found.includes('index') ? '' : found;
+      if (typeof value !== 'number' && typeof value !== 'string') return '';
+      const key = `z${String(value)}`;
+      return isMessageKey(key) ? read(key) : '';
     },
   };
 }

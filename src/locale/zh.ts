@@ -1,7 +1,7 @@
-import type { en } from './en';
+import type { Messages } from './messageKeys';
 
 /** Chinese texts of the message catalogue, in key order; the same keys as the English texts. */
-export const zh = {
+export const zh: Messages = {
   z101: '账户已冻结',
   z103: '上报故障失败',
   z104: '请输入手机号',
@@ -483,4 +483,4 @@ export const zh = {
   z999: '参数不正确',
   z8588: '未知',
   z9587: '未知',
-} as const satisfies Record<keyof typeof en, string>;
+};

@@ -10,7 +10,7 @@ export class ChangeLangPage extends Page<{ lang: string }> {
   }
 
   override onLoad(): void {
-    this.app.ui.setTitle(this.app.i18n.t('index.z864'));
+    this.app.ui.setTitle(this.text('z864'));
   }
 
   override onShow(): void {

@@ -61,10 +61,6 @@ export class LoadingPage extends Page<LoadingData> {
     });
   }
 
-  private text(key: string): string {
-    return this.app.i18n.t(`index.${key}`);
-  }
-
   override onLoad(query: Query): void {
     this.app.ui.setTitle(this.text('z510'));
     this.data.hintContent = this.text('z501');

@@ -32,7 +32,7 @@ export class LoginPage extends Page<LoginData> {
       code: '',
       codeClickAble: false,
       submitClickAble: false,
-      counterMsg: app.i18n.t('index.z671'),
+      counterMsg: app.i18n.text('z671'),
       counterMax: 60,
       counter: 0,
       canLoad: true,
@@ -42,11 +42,11 @@ export class LoginPage extends Page<LoginData> {
   }
 
   private get sendLabel(): string {
-    return this.app.i18n.t('index.z671');
+    return this.text('z671');
   }
 
   override onLoad(query: Query): void {
-    this.app.ui.setTitle(this.app.i18n.t('index.z666'));
+    this.app.ui.setTitle(this.text('z666'));
     this.data.isReginster = query.type === 'register';
   }
 
@@ -64,7 +64,7 @@ export class LoginPage extends Page<LoginData> {
     if (this.data.counterMsg !== this.sendLabel || !this.data.canSend) return;
     this.data.canSend = false;
     if (!isPhone(this.data.mobile)) {
-      this.app.ui.toast({ title: this.app.i18n.t('index.z672'), icon: 'none', duration: 2000 });
+      this.app.ui.toast({ title: this.text('z672'), icon: 'none', duration: 2000 });
       this.data.canSend = true;
       return;
     }

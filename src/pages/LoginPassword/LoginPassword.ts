@@ -19,7 +19,7 @@ export class LoginPasswordPage extends Page<LoginPasswordData> {
   }
 
   override onLoad(): void {
-    this.app.ui.setTitle(this.app.i18n.t('index.z666'));
+    this.app.ui.setTitle(this.text('z666'));
   }
 
   input(field: 'mobile' | 'password', value: string): void {

@@ -153,11 +153,6 @@ export abstract class MapBase extends Page<MapData> {
     super(app, initialMapData());
   }
 
-  /** The text of a catalogue key in the current language ("" for a key the catalogue lacks). */
-  protected text(key: string): string {
-    return this.i18n[key] ?? '';
-  }
-
   protected log(...args: unknown[]): void {
     this.app.log(LOG_SOURCE, ...args);
   }

@@ -9,7 +9,7 @@ export class NewUsersPage extends Page<{ url: string }> {
   }
 
   override onLoad(): void {
-    this.app.ui.setTitle(this.app.i18n.t('index.z564'));
+    this.app.ui.setTitle(this.text('z564'));
     this.data.url = textPageUrl(this.app.hosts, this.app.globalData.lang, 'help-app');
   }
 }

@@ -11,6 +11,6 @@ export class WechatCodePage extends Page<Record<string, never>> {
   }
 
   override onLoad(): void {
-    this.app.ui.setTitle(this.app.i18n.t('index.z698'));
+    this.app.ui.setTitle(this.text('z698'));
   }
 }

@@ -19,7 +19,7 @@ export async function submitLogin(
     mobile_lng: globalData.location.longitude ?? '',
     mobile_lat: globalData.location.latitude ?? '',
   };
-  ui.showLoading({ title: i18n.t('index.z673'), mask: true });
+  ui.showLoading({ title: i18n.text('z673'), mask: true });
   let answer: Record<string, unknown>;
   try {
     answer = await request.REQUEST_LIST.LOGIN(record);
