@@ -30,6 +30,13 @@ export class EventBus {
     if (at >= 0) list.splice(at, 1);
   }
 
+  /** Listeners still registered, over all names: what a screen left behind shows up here. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const list of this.listeners.values()) count += list.length;
+    return count;
+  }
+
   emit(name: string, ...args: unknown[]): void {
     // A copy, so a listener that unsubscribes does not make the next one miss the event.
     for (const listener of [...(this.listeners.get(name) ?? [])]) listener(...args);

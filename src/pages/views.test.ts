@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTROLS, mountTopScreen } from '@/testing/mountScreen';
+import { createTestApp } from '@/testing/testApp';
+import type { TestApp } from '@/testing/testApp';
+import type { Lang } from '@/locale/i18n';
+
+/**
+ * Every built screen's own view on its live controller, in each state the view draws differently, and
+ * every control in it used once: a template that reads a field or calls a method the controller lacks
+ * fails here, which the type check of the views cannot always see (handlers, dynamic states).
+ */
+interface ViewCase {
+  url: string;
+  /** Data written into the controller before the view is mounted, by dotted paths. */
+  states: Record<string, Record<string, unknown>>;
+}
+
+const CASES: Record<string, ViewCase> = {
+  Loading: {
+    url: '/pages/Loading/Loading',
+    states: {
+      plain: {},
+      retry: { canRetry: true },
+      'update prompt': { 'tips.update': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      'forced update': { 'alertMsg.bleHint': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
+    },
+  },
+  Splash: {
+    url: '/pages/Splash/Splash',
+    states: {
+      video: { kind: 'video', url: '/ad.mp4', link: '/promo' },
+      image: { kind: 'image', url: '/ad.png', link: '/promo' },
+    },
+  },
+  NewUsers: { url: '/pages/NewUsers/NewUsers', states: { guide: {} } },
+  ChangeLang: { url: '/pages/ChangeLang/ChangeLang', states: { plain: {} } },
+  Login: {
+    url: '/pages/Login/Login',
+    states: {
+      empty: {},
+      filled: { mobile: '13800000000', code: '123456', codeClickAble: true, submitClickAble: true },
+      'counting down': { counterMsg: '42S', counter: 42 },
+    },
+  },
+  LoginPassword: {
+    url: '/pages/LoginPassword/LoginPassword',
+    states: {
+      empty: {},
+      filled: { mobile: '13800000000', password: 'secret', submitClickAble: true, passwordType: true },
+    },
+  },
+  WechatCode: { url: '/pages/WechatCode/WechatCode', states: { plain: {} } },
+  Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
+};
+
+let t: TestApp;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+async function open(view: ViewCase, state: Record<string, unknown>, lang: Lang) {
+  t = createTestApp({ keys: { lang } });
+  await t.ctx.nav.relaunch(view.url);
+  await t.flush();
+  t.top().setData(state);
+  return mountTopScreen(t);
+}
+
+/** Uses a control as a rider would: types into fields, taps the rest. */
+async function use(control: Element): Promise<void> {
+  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) {
+    control.value = '13800000000';
+    control.dispatchEvent(new Event('input', { bubbles: true }));
+  } else {
+    (control as HTMLElement).click();
+  }
+  await t.advance(0);
+}
+
+describe.each(Object.entries(CASES))('%s view', (_name, view) => {
+  describe.each(Object.entries(view.states))('%s', (_state, state) => {
+    it.each<Lang>(['en', 'zh'])('renders on its controller in %s', async (lang) => {
+      const { wrapper, problems } = await open(view, state, lang);
+      expect(problems).toEqual([]);
+      expect(wrapper.text().length + wrapper.findAll(CONTROLS).length).toBeGreaterThan(0);
+      wrapper.unmount();
+    });
+
+    it('runs every control it shows against the controller', async () => {
+      const first = await open(view, state, 'en');
+      const count = first.wrapper.findAll(CONTROLS).length;
+      first.wrapper.unmount();
+      // Each control on a fresh screen, so one tap that navigates away cannot hide the next control.
+      for (let i = 0; i < count; i++) {
+        const { wrapper, problems } = await open(view, state, 'en');
+        const control = wrapper.findAll(CONTROLS)[i];
+        expect(control, `control ${i} of ${count}`).toBeDefined();
+        await use(control!.element);
+        expect(problems, `after control ${i}: ${control!.html().slice(0, 120)}`).toEqual([]);
+        wrapper.unmount();
+      }
+    });
+  });
+});
