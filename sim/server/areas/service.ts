@@ -58,8 +58,8 @@ export function registerService(router: Router): void {
     on: 'systems',
     fields: {
       city_code: optional(field.text()),
-      mobile_lat: optional(field.number({ min: -90, max: 90 })),
-      mobile_lng: optional(field.number({ min: -180, max: 180 })),
+      mobile_lat: optional(field.lat()),
+      mobile_lng: optional(field.lng()),
     },
     // The operators of the place the phone is in; `city_code` is a constant of the app.
     handle({ fields, world }) {
