@@ -208,7 +208,7 @@ export function optional<T>(f: Field<T>): Field<T | undefined> {
 }
 
 /** "Absent" as the client means it: missing, null, or the empty text. */
-export function isAbsent(value: unknown): boolean {
+function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 

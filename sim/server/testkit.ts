@@ -83,7 +83,7 @@ export interface ClientSide {
   startSession(position?: { lng: number; lat: number }): Promise<void>;
 }
 
-export const CLIENT_HOSTS = resolveHosts({}, ORIGIN);
+const CLIENT_HOSTS = resolveHosts({}, ORIGIN);
 
 /**
  * The app's request layer (`createRequestLayer` with the sim HTTP client) talking to the server
@@ -232,7 +232,7 @@ export interface Scene {
 
 export const NORTH = DEMO_USERS.north.userId;
 
-export function scene(userId: number = NORTH): Scene {
+function scene(userId: number = NORTH): Scene {
   const clock = { now: NOW };
   const t = testServer({ now: () => clock.now });
   return { t, server: t.server, phone: phoneOf(t.server, userId), clock };

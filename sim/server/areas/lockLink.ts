@@ -23,9 +23,9 @@ import type { Ride, User, World } from '../world/store';
 import { borrowRefusal, locating, otherSystem, readImei } from './riding';
 
 /** In-area checks answered 259 before the one that names the nearest site (Bluetooth return). */
-export const BLE_LOCATING_TRIES = 5;
+const BLE_LOCATING_TRIES = 5;
 /** An in-area check's acceptance holds this long for the return report. */
-export const ACCEPTANCE_MS = 5 * 60 * 1000;
+const ACCEPTANCE_MS = 5 * 60 * 1000;
 
 const imei = field.shortText(16);
 

@@ -30,9 +30,9 @@ import type { FoundBy } from '../world/riding';
 import type { Bike, Ride, System, User, World } from '../world/store';
 
 /** Pages of the trip list. */
-export const TRIP_PAGE = 10;
+const TRIP_PAGE = 10;
 /** Answers 259 before the one that names the nearest site (network return). */
-export const NET_LOCATING_TRIES = 6;
+const NET_LOCATING_TRIES = 6;
 /** A lock's own reported position counts for the return this long. */
 const LOCK_FIX_FRESH_MS = 2 * 60 * 1000;
 

@@ -7,7 +7,7 @@ import { signedIn } from '../route';
 import { messagesOf, unreadCount } from '../world/service';
 import { otherSystem } from './riding';
 
-export const MESSAGE_PAGE = 10;
+const MESSAGE_PAGE = 10;
 
 export function registerService(router: Router): void {
   router.endpoint({

@@ -41,7 +41,7 @@ export function bikeRefusal(world: World, user: User, bike: Bike, area: Area, no
 
 /* -------------------------------------------------------------- rides */
 
-export function newOrderNo(world: World, now: number): string {
+function newOrderNo(world: World, now: number): string {
   return `VL${compactTime(now)}${String(world.nextId('order')).padStart(4, '0')}`;
 }
 
@@ -84,7 +84,7 @@ export interface ReturnEvidence {
 }
 
 /** Beacons weaker than this are too far to place the bike (about 40 m). */
-export const BEACON_FLOOR_DBM = -90;
+const BEACON_FLOOR_DBM = -90;
 /** GPS of a lock and a phone is this far off at worst, on top of the site's radius. */
 const LOCK_FIX_TOLERANCE_M = 15;
 const PHONE_TOLERANCE_M = 10;
@@ -262,7 +262,7 @@ export function closeRideByOperator(world: World, ride: Ride, now: number): Orde
 }
 
 /** Where a ridden bike is now: its last reported position. */
-export function ridePosition(ride: Ride): LngLat {
+function ridePosition(ride: Ride): LngLat {
   const last = ride.track.at(-1);
   return last ? { lng: last.lng, lat: last.lat } : ride.start;
 }
