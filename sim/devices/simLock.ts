@@ -37,7 +37,7 @@ export const NUS_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
 /** Answers are notified here (the lock's TX). */
 export const NUS_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 /** What a lock with the `noService` fault offers instead: only the device-information service. */
-export const DEVICE_INFORMATION_SERVICE = '0000180a-0000-1000-8000-00805f9b34fb';
+const DEVICE_INFORMATION_SERVICE = '0000180a-0000-1000-8000-00805f9b34fb';
 
 /** Faults that can be switched on per lock. */
 export interface LockFaults {

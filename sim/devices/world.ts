@@ -41,7 +41,7 @@ export interface SimRadioSettings extends SimRadioTiming {
   hearingFloorDbm: number;
 }
 
-export const DEFAULT_RADIO_SETTINGS: Readonly<SimRadioSettings> = Object.freeze({
+const DEFAULT_RADIO_SETTINGS: Readonly<SimRadioSettings> = Object.freeze({
   discoveryIntervalMs: 300,
   connectDelayMs: 200,
   answerDelayMs: 100,
@@ -51,7 +51,7 @@ export const DEFAULT_RADIO_SETTINGS: Readonly<SimRadioSettings> = Object.freeze(
 });
 
 /** Received power at 1 m of a transmitter without its own setting, dBm. */
-export const DEFAULT_TX_POWER = -59;
+const DEFAULT_TX_POWER = -59;
 
 /** The master key of the demo: the stand-in server derives the same lock secrets from it. */
 export const DEFAULT_MASTER_KEY = 'velorn-demo-lock-master';
@@ -276,7 +276,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
 const DEMO_ORIGIN: GeoPoint = { latitude: 22.5431, longitude: 114.0579 };
 
 /** The parking-beacon UUID of the demo's return sites. */
-export const DEMO_BEACON_UUID = 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825';
+const DEMO_BEACON_UUID = 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825';
 
 /** The demo's locks: one next to the phone, one across the street. */
 export const DEMO_LOCK_IMEIS = Object.freeze(['862012345678901', '862012345678902'] as const);

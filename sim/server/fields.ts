@@ -56,6 +56,16 @@ export const field = {
     });
   },
 
+  /** A longitude in degrees. */
+  lng(): Field<number> {
+    return field.number({ min: -180, max: 180 });
+  },
+
+  /** A latitude in degrees. */
+  lat(): Field<number> {
+    return field.number({ min: -90, max: 90 });
+  },
+
   /** A record id: a positive whole number, sent as number or text. */
   id(): Field<number> {
     return required((value) => {
@@ -198,7 +208,7 @@ export function optional<T>(f: Field<T>): Field<T | undefined> {
 }
 
 /** "Absent" as the client means it: missing, null, or the empty text. */
-export function isAbsent(value: unknown): boolean {
+function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 

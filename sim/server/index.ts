@@ -122,18 +122,9 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   };
 }
 
-export {
-  DEMO_DEVICE_ID,
-  DEMO_USERS,
-  DEMO_LOCK_IMEIS,
-  DEMO_ORIGIN,
-  BEACON_UUIDS,
-  NEW_RIDER,
-  createDemoWorld,
-  demoSeed,
-} from './world/seed';
-export { DEMO_CITY_RIDERS, createDemoCityWorld, demoCitySeed, demoLoginHelp } from './world/demoCity';
-export { LOCK_MASTER_KEY, lockKeyFor } from './world/lockKeys';
+export { DEMO_DEVICE_ID, DEMO_USERS, DEMO_ORIGIN, NEW_RIDER, createDemoWorld } from './world/seed';
+export { DEMO_CITY_RIDERS, createDemoCityWorld, demoLoginHelp } from './world/demoCity';
+export { LOCK_MASTER_KEY } from './world/lockKeys';
 export { PROVIDER_KEY, PROVIDER_NOTIFY_PATH, providerNotice } from './payments/notice';
 export type { ProviderNotice } from './payments/notice';
 export { createWorld, worldSnapshot } from './world/store';

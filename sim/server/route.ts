@@ -56,7 +56,7 @@ export interface Urls {
   absolute(ref: string): string;
 }
 
-export function urlsFor(origin: string): Urls {
+function urlsFor(origin: string): Urls {
   return {
     origin,
     api: `${origin}/svc`,

@@ -68,7 +68,7 @@ const NULL_BODY_STATUS = new Set([204, 205, 304]);
 const RULE_KEYS = new Set(['answer', 'merge', 'body', 'status', 'delayMs', 'times']);
 
 /** Checks one rule and returns a copy of it. */
-export function parseRule(value: unknown, where = 'rule'): ScenarioRule {
+function parseRule(value: unknown, where = 'rule'): ScenarioRule {
   if (!isRecord(value)) throw new ScenarioError(`${where}: not a record`);
   for (const k of Object.keys(value)) {
     if (!RULE_KEYS.has(k)) throw new ScenarioError(`${where}: unknown field ${k}`);

@@ -1,12 +1,14 @@
 /**
- * Small helpers for the stand-in's own tests: a server with a recorded log, typed calls, and the
- * app's own request layer talking to it.
+ * Small helpers for the stand-in's own tests: a server with a recorded log, typed calls, the
+ * app's own request layer talking to it, and the scenes of the switch tests.
  */
+import { describe, expect, it } from 'vitest';
 import { createRequestLayer, ENDPOINTS, resolveHosts } from '@/js/fetch';
 import type { EndpointName, RequestLayer } from '@/js/fetch';
 import { SimHttp } from '@/platform/sim/http';
-import { createStandInServer } from './index';
+import { createStandInServer, DEMO_USERS } from './index';
 import type { StandInBindings, StandInOptions, StandInServer } from './index';
+import { closeRideByOperator, startRide } from './world/riding';
 
 export const ORIGIN = 'http://127.0.0.1:5173';
 export const HOME = '/svc/index.php/home';
@@ -81,7 +83,7 @@ export interface ClientSide {
   startSession(position?: { lng: number; lat: number }): Promise<void>;
 }
 
-export const CLIENT_HOSTS = resolveHosts({}, ORIGIN);
+const CLIENT_HOSTS = resolveHosts({}, ORIGIN);
 
 /**
  * The app's request layer (`createRequestLayer` with the sim HTTP client) talking to the server
@@ -209,3 +211,92 @@ export function phoneOf(
     lang: 'en',
   });
 }
+
+/* ------------------------------------------------ scenes of the switch tests */
+
+/*
+ * The switch tests (`areas/<area>.switches.test.ts`) reach every server-side switch of the
+ * client's paths: through the world's own state where the world can be put in that state (world
+ * switches, seeded riders and bikes, the clock), through a forced answer where the code stands for
+ * something the stand-in does not model. The radio's switches (lock battery and charge, connection
+ * and notification faults, failed lock answers) belong to the simulated devices.
+ */
+
+/** A fresh server on a clock the case may move, and a phone signed in on north. */
+export interface Scene {
+  t: TestServer;
+  server: StandInServer;
+  phone: ClientSide;
+  clock: { now: number };
+}
+
+export const NORTH = DEMO_USERS.north.userId;
+
+function scene(userId: number = NORTH): Scene {
+  const clock = { now: NOW };
+  const t = testServer({ now: () => clock.now });
+  return { t, server: t.server, phone: phoneOf(t.server, userId), clock };
+}
+
+/** One switch: what the case does to a fresh scene, and what its result must match. */
+export interface SwitchCase {
+  what: string;
+  /** The rider the phone is signed in as; north's rider unless given. */
+  rider?: number;
+  run(s: Scene): Promise<unknown>;
+  want: unknown;
+}
+
+export function describeSwitches(title: string, cases: SwitchCase[]): void {
+  describe(title, () => {
+    it.each(cases.map((c) => [c.what, c] as const))('%s', async (_, c) => {
+      expect(await c.run(scene(c.rider))).toMatchObject(c.want as object);
+    });
+  });
+}
+
+export const detail = (s: Scene, bike: string, type = '1') =>
+  s.phone.call('BIKE_DETAIL', { bike_num: bike, type, lat: '', lng: '' });
+export const borrow = (s: Scene, bike: string) =>
+  s.phone.call('BORROW_BICK', { bike_code: bike, imei: s.server.world.bike(bike)!.imei });
+
+/** Opens a ride in the world itself, without the borrow's checks. */
+export const ride = (s: Scene, bike = '100007', kind: 'net' | 'ble' = 'net', userId: number = NORTH) => {
+  const { world } = s.server;
+  return startRide(world, world.findUser(userId)!, world.bike(bike)!, kind, s.clock.now);
+};
+
+const at = (p: { lng: number; lat: number }) => ({ mobile_lat: p.lat, mobile_lng: p.lng });
+export const returnAt = (s: Scene, p: { lng: number; lat: number }, extra: Record<string, unknown> = {}) =>
+  s.phone.call('RETURN_BICK', { bike_num: '100007', is_have: 1, ...at(p), imeis: [], dispatch: 0, ...extra });
+export const inArea = (s: Scene, p: { lng: number; lat: number }, extra: Record<string, unknown> = {}) =>
+  s.phone.call('IN_BIKE_HOME', {
+    imei: '862012345678907',
+    lock_list: [],
+    state: 0x00005a00,
+    list: [],
+    ...at(p),
+    imeis: [],
+    dispatch: 0,
+    ...extra,
+  });
+
+/** A place 400 m east of Velorn Plaza: no site there; Banyan Road Station is the nearest. */
+export const AWAY = { lng: 114.0618, lat: 22.5431 };
+
+/** `f` called `n` times one after the other. */
+export const repeat = async <T>(n: number, f: () => Promise<T>) => {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) out.push(await f());
+  return out;
+};
+export const codes = (answers: Record<string, unknown>[]) => answers.map((a) => a.err_code);
+
+/** North's rider owes an order of `fen` that the operator closed; the lock stands closed. */
+export const unpaid = (s: Scene, fen: number) => {
+  const { world } = s.server;
+  ride(s);
+  const order = closeRideByOperator(world, world.rides[0], s.clock.now);
+  Object.assign(order, { state: 'unpaid', amountFen: fen, totalFen: fen });
+  world.lock(world.bike('100007')!.imei)!.open = false;
+};

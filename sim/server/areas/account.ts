@@ -13,7 +13,7 @@ import { consumeSmsCode, smsCodeMatches } from '../world/session';
 import { MIN_PASSWORD } from './session';
 
 /** A proof of the old number is good for this long for the change that follows it. */
-export const OLD_PHONE_PROOF_MS = 10 * 60 * 1000;
+const OLD_PHONE_PROOF_MS = 10 * 60 * 1000;
 
 const password = field.shortText(128);
 

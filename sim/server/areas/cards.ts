@@ -10,7 +10,7 @@ import { formatTime } from '../world/time';
 import { PURCHASE_KIND } from '../world/model';
 import { purchaseRefusal } from './money';
 
-export const CARD_LIST_PAGE = 10;
+const CARD_LIST_PAGE = 10;
 
 export function registerCards(router: Router): void {
   router.endpoint({

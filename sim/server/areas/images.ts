@@ -8,7 +8,7 @@ import type { PlaceholderImage } from '../world/store';
 
 const PREFIX = '/Public/images/';
 
-export function renderPlaceholder(image: PlaceholderImage): string {
+function renderPlaceholder(image: PlaceholderImage): string {
   const { width: w, height: h } = image;
   const size = Math.round(Math.min(w, h) / 6);
   const subtitle = image.subtitle

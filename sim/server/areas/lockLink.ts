@@ -23,13 +23,11 @@ import type { Ride, User, World } from '../world/store';
 import { borrowRefusal, locating, otherSystem, readImei } from './riding';
 
 /** In-area checks answered 259 before the one that names the nearest site (Bluetooth return). */
-export const BLE_LOCATING_TRIES = 5;
+const BLE_LOCATING_TRIES = 5;
 /** An in-area check's acceptance holds this long for the return report. */
-export const ACCEPTANCE_MS = 5 * 60 * 1000;
+const ACCEPTANCE_MS = 5 * 60 * 1000;
 
 const imei = field.shortText(16);
-const lat = field.number({ min: -90, max: 90 });
-const lng = field.number({ min: -180, max: 180 });
 
 /** A position of `lock_list` or `list`: `lat` and `lng`, numbers or coordinate texts. */
 function readFix(value: unknown): FieldResult<LngLat> {
@@ -115,8 +113,8 @@ export function registerLockLink(router: Router): void {
     fields: {
       imei,
       state: field.statusWord(),
-      lat: optional(lat),
-      lng: optional(lng),
+      lat: optional(field.lat()),
+      lng: optional(field.lng()),
       type: optional(field.oneOf(1, 2)),
     },
     handle(call) {
@@ -157,8 +155,8 @@ export function registerLockLink(router: Router): void {
       lock_list: field.jsonList(readFix, 20),
       state: field.statusWord(),
       list: field.jsonList(readBeacon, 20),
-      mobile_lat: optional(lat),
-      mobile_lng: optional(lng),
+      mobile_lat: optional(field.lat()),
+      mobile_lng: optional(field.lng()),
       imeis: optional(field.jsonList(readImei)),
       dispatch: optional(field.oneOf(0, 1)),
     },

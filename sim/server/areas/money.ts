@@ -35,9 +35,9 @@ import type {
 } from '../world/store';
 
 /** Largest single top-up or deposit, in yuan. */
-export const MAX_PAYMENT_YUAN = 5000;
-export const RECORD_PAGE = 10;
-export const DEPOSIT_RECORD_PAGE = 15;
+const MAX_PAYMENT_YUAN = 5000;
+const RECORD_PAGE = 10;
+const DEPOSIT_RECORD_PAGE = 15;
 
 const SUBJECT: Record<PaymentPurpose, string> = {
   topup: 'Velorn balance top-up',

@@ -1,6 +1,6 @@
 /**
- * Riding area: the map's sites and routes, the ride state, the bike check, the network unlock,
- * reopening and temporary parking over the network, the network return, and the trips.
+ * Riding area: the ride state, the bike check, the network unlock, reopening and temporary parking
+ * over the network, the network return, and the trips.
  *
  * A return is judged against the sites (see `judgeReturn`): at a site it succeeds; away from one it
  * answers 259 ("still locating") five times and, on the sixth, 259 with the nearest site (`bhid`,
@@ -10,23 +10,18 @@
 import { field, optional } from '../fields';
 import type { FieldResult } from '../fields';
 import type { Answer, Call, Router } from '../route';
-import { rawJson, signedIn } from '../route';
+import { signedIn } from '../route';
 import { riderRefusal } from '../world/account';
 import type { Refusal } from '../world/account';
-import { gridRoute } from '../world/cityPlan';
-import { distanceM, isFix } from '../world/geo';
 import type { LngLat } from '../world/geo';
 import { deviceCommandFor } from '../world/lockKeys';
 import {
-  availableCounts,
   billingText,
   bikeRefusal,
   findBike,
   finishRide,
   judgeReturn,
   orderRecord,
-  siteRecord,
-  sitesNear,
   startRide,
   tripDetail,
   tripRow,
@@ -34,18 +29,12 @@ import {
 import type { FoundBy } from '../world/riding';
 import type { Bike, Ride, System, User, World } from '../world/store';
 
-/** Sites the map lists around its centre, and at most how many. */
-export const MAP_RADIUS_M = 3000;
-export const MAP_MAX_SITES = 60;
 /** Pages of the trip list. */
-export const TRIP_PAGE = 10;
+const TRIP_PAGE = 10;
 /** Answers 259 before the one that names the nearest site (network return). */
-export const NET_LOCATING_TRIES = 6;
+const NET_LOCATING_TRIES = 6;
 /** A lock's own reported position counts for the return this long. */
 const LOCK_FIX_FRESH_MS = 2 * 60 * 1000;
-
-const lng = field.number({ min: -180, max: 180 });
-const lat = field.number({ min: -90, max: 90 });
 
 /** An IMEI as an element of `imeis`. */
 export function readImei(value: unknown): FieldResult<string> {
@@ -134,126 +123,7 @@ function remoteLockOf(
   return { ride, lock };
 }
 
-/** Speeds of the route's kinds, m/s: 0 walking, 1 cycling, 2 power-assisted. */
-const SPEED = { 0: 1.2, 1: 4.2, 2: 5.5 } as const;
-/** Beyond this the route service finds nothing ("too far"). */
-const ROUTE_MAX_M = { 0: 5000, 1: 30000, 2: 30000 } as const;
-
 export function registerRiding(router: Router): void {
-  router.endpoint({
-    name: 'MAP_CENTER_LIST',
-    path: '/login/index',
-    on: 'home',
-    fields: {
-      map_lng: lng,
-      map_lat: lat,
-      mobile_lng: optional(lng),
-      mobile_lat: optional(lat),
-      bmaid: optional(field.id()),
-    },
-    // Signed out as well: the map shows the sites before anyone logs in.
-    handle({ fields, world }) {
-      const counts = availableCounts(world);
-      const centre = { lng: fields.map_lng, lat: fields.map_lat };
-      const list = sitesNear(
-        world,
-        centre,
-        MAP_RADIUS_M,
-        (s) => fields.bmaid === undefined || s.bmaid === fields.bmaid,
-      )
-        .slice(0, MAP_MAX_SITES)
-        .map(({ site }) => siteRecord(site, counts));
-      return { err_code: 0, list };
-    },
-  });
-
-  router.endpoint({
-    name: 'ROUTE_BETWEEN_DOTS',
-    path: '/person/path_plan',
-    on: 'systems',
-    fields: {
-      clat: lat,
-      clng: lng,
-      glat: lat,
-      glng: lng,
-      type: field.oneOf(0, 1, 2),
-      token: optional(field.text()),
-    },
-    // Answered as the route service answers: no `err_code`, `infocode` "10000" when a route is found.
-    handle({ fields, world }) {
-      const from = { lng: fields.clng, lat: fields.clat };
-      const to = { lng: fields.glng, lat: fields.glat };
-      const kind = fields.type;
-      if (!isFix(from) || !isFix(to))
-        return rawJson({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' });
-      const plan = world.city ?? {
-        seed: 1,
-        origin: { lng: 114.0, lat: 22.5 },
-        stepLng: 0.0025,
-        stepLat: 0.0025,
-        columns: 1,
-        rows: 1,
-      };
-      const legs = gridRoute(plan, from, to);
-      const total = legs.reduce((s, l) => s + l.distanceM, 0);
-      if (total > ROUTE_MAX_M[kind] || distanceM(from, to) > ROUTE_MAX_M[kind]) {
-        return rawJson({ status: '0', info: 'OVER_DIRECTION_RANGE', infocode: '20803' });
-      }
-      const records = legs.map((l) => ({
-        distance: String(l.distanceM),
-        duration: String(Math.round(l.distanceM / SPEED[kind])),
-        polyline: l.points.map((p) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`).join(';'),
-      }));
-      const path = {
-        distance: String(total),
-        duration: Math.round(total / SPEED[kind]),
-        [kind === 1 ? 'rides' : 'steps']: records,
-      };
-      return rawJson({
-        status: '1',
-        info: 'OK',
-        infocode: '10000',
-        route: {
-          origin: `${fields.clng},${fields.clat}`,
-          destination: `${fields.glng},${fields.glat}`,
-          paths: [path],
-        },
-      });
-    },
-  });
-
-  router.endpoint({
-    name: 'GET_BIKE_AREA_LIST',
-    path: '/person/person_site_list',
-    on: 'systems',
-    fields: { bike_region_id: field.id() },
-    handle({ fields, world }) {
-      const counts = availableCounts(world);
-      const list = world.sites
-        .filter((s) => s.bmaid === fields.bike_region_id && !s.disabled)
-        .map((s) => siteRecord(s, counts));
-      return { err_code: 0, list };
-    },
-  });
-
-  router.endpoint({
-    name: 'SITE_DETAIL',
-    path: '/person/get_site_detail',
-    on: 'systems',
-    fields: { homeid: field.id() },
-    handle({ fields, world }) {
-      const site = world.site(fields.homeid);
-      if (!site || site.disabled) return { err_code: 238 };
-      const area = world.area(site.bmaid);
-      return {
-        err_code: 0,
-        ...siteRecord(site, availableCounts(world)),
-        bmaid: site.bmaid,
-        area_name: area?.name ?? '',
-      };
-    },
-  });
-
   router.endpoint({
     name: 'IS_RIDING',
     path: '/person/is_riding',
@@ -273,8 +143,8 @@ export function registerRiding(router: Router): void {
     fields: {
       bike_num: field.shortText(64),
       type: field.oneOf('1', '2', '3'),
-      lat: optional(lat),
-      lng: optional(lng),
+      lat: optional(field.lat()),
+      lng: optional(field.lng()),
     },
     handle(call) {
       const { user } = signedIn(call);
@@ -377,8 +247,8 @@ export function registerRiding(router: Router): void {
     fields: {
       bike_num: field.shortText(64),
       is_have: optional(field.oneOf(0, 1)),
-      mobile_lat: optional(lat),
-      mobile_lng: optional(lng),
+      mobile_lat: optional(field.lat()),
+      mobile_lng: optional(field.lng()),
       imeis: optional(field.jsonList(readImei)),
       dispatch: optional(field.oneOf(0, 1)),
     },

@@ -7,7 +7,7 @@ import { signedIn } from '../route';
 import { messagesOf, unreadCount } from '../world/service';
 import { otherSystem } from './riding';
 
-export const MESSAGE_PAGE = 10;
+const MESSAGE_PAGE = 10;
 
 export function registerService(router: Router): void {
   router.endpoint({
@@ -58,8 +58,8 @@ export function registerService(router: Router): void {
     on: 'systems',
     fields: {
       city_code: optional(field.text()),
-      mobile_lat: optional(field.number({ min: -90, max: 90 })),
-      mobile_lng: optional(field.number({ min: -180, max: 180 })),
+      mobile_lat: optional(field.lat()),
+      mobile_lng: optional(field.lng()),
     },
     // The operators of the place the phone is in; `city_code` is a constant of the app.
     handle({ fields, world }) {

@@ -32,8 +32,8 @@ const MAX_PASSWORD = 32;
 const PURPOSE_NAME: Record<SmsPurpose, string> = { 0: 'login', 1: 'known number', 2: 'new number' };
 
 const position = {
-  lng: optional(field.number({ min: -180, max: 180 })),
-  lat: optional(field.number({ min: -90, max: 90 })),
+  lng: optional(field.lng()),
+  lat: optional(field.lat()),
 };
 
 /** Signs the rider in on the called system: the installation is remembered, a token issued. */
@@ -49,8 +49,8 @@ export function registerSession(router: Router): void {
     on: 'home',
     fields: {
       user_id: optional(field.id()),
-      mobile_lng: field.number({ min: -180, max: 180 }),
-      mobile_lat: field.number({ min: -90, max: 90 }),
+      mobile_lng: field.lng(),
+      mobile_lat: field.lat(),
       code: optional(field.text()),
       sign: optional(field.text()),
       version: optional(field.text()),

@@ -14,7 +14,7 @@ export type ProviderName = 'wxpay' | 'alipay';
 /** The notice endpoint on the API host. */
 export const PROVIDER_NOTIFY_PATH = '/svc/__provider/notify';
 
-export const DEFAULT_PROVIDER_KEY = 'velorn-demo-provider';
+const DEFAULT_PROVIDER_KEY = 'velorn-demo-provider';
 
 function fromEnvironment(): string | undefined {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;

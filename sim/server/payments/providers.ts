@@ -17,9 +17,9 @@ import {
 } from './notice';
 import type { ProviderNotice } from './notice';
 
-export const WECHAT_APP_ID = 'wxd4e1velorn0demo';
-export const WECHAT_PARTNER_ID = '1900000109';
-export const ALIPAY_APP_ID = '2021000000000001';
+const WECHAT_APP_ID = 'wxd4e1velorn0demo';
+const WECHAT_PARTNER_ID = '1900000109';
+const ALIPAY_APP_ID = '2021000000000001';
 
 export function newTradeNo(world: World, provider: PaymentProvider, now: number): string {
   return `${provider === 'wxpay' ? 'WX' : 'ZFB'}${compactTime(now)}${String(world.nextId('trade')).padStart(5, '0')}`;
@@ -88,7 +88,7 @@ const isNotice = (v: unknown): v is ProviderNotice => {
  * Settles the trade a provider's notice is about. A notice whose signature does not hold, that
  * names no trade of this provider, or that comes again for a settled trade changes nothing.
  */
-export function applyNotice(world: World, notice: unknown, now: number, key = PROVIDER_KEY): NoticeOutcome {
+function applyNotice(world: World, notice: unknown, now: number, key = PROVIDER_KEY): NoticeOutcome {
   if (!isNotice(notice)) return { ok: false, reason: 'not a provider notice' };
   if (sign(key, noticeSignedText(notice)) !== notice.sign)
     return { ok: false, reason: 'the signature does not hold' };

@@ -14,14 +14,14 @@ export interface Refusal {
 }
 
 /** Ages the real-name check accepts. */
-export const MIN_AGE = 12;
-export const MAX_AGE = 70;
+const MIN_AGE = 12;
+const MAX_AGE = 70;
 
 /**
  * An earlier ride whose lock was left open: the operator closed the ride while the rider had not
  * locked the bike, and it has not been locked since (217, "lock the bike first").
  */
-export function lockLeftOpen(world: World, userId: number): boolean {
+function lockLeftOpen(world: World, userId: number): boolean {
   const last = world.orders
     .filter((o) => o.userId === userId)
     .reduce<(typeof world.orders)[number] | undefined>(
@@ -35,7 +35,7 @@ export function lockLeftOpen(world: World, userId: number): boolean {
 }
 
 /** Arrears after settling what the balance covers: the amount still missing, in fen (0: none). */
-export function arrearsFen(world: World, user: User, now: number): number {
+function arrearsFen(world: World, user: User, now: number): number {
   settleCoveredOrders(world, user, now);
   const unpaid = unpaidFen(world, user.userId);
   if (unpaid === 0) return Math.max(-user.balanceFen, 0);

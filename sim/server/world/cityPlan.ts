@@ -30,7 +30,7 @@ const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor
 
 export type StreetKind = 'primary' | 'secondary' | 'residential';
 
-export const kindOfLine = (i: number): StreetKind =>
+const kindOfLine = (i: number): StreetKind =>
   i % 4 === 0 ? 'primary' : i % 2 === 0 ? 'secondary' : 'residential';
 
 export const columnLng = (plan: CityPlan, i: number) => plan.origin.lng + i * plan.stepLng;
@@ -43,7 +43,7 @@ const RIVER_HALF_WIDTH = 0.32;
 const riverRow = (plan: CityPlan) => Math.max(1, Math.floor(plan.rows / 6));
 
 /** The latitude of the river's middle at a longitude: it winds about half a block either way. */
-export function riverCentre(plan: CityPlan, lng: number): number {
+function riverCentre(plan: CityPlan, lng: number): number {
   const x = (lng - plan.origin.lng) / plan.stepLng;
   const wave = 0.45 * Math.sin(x / 2.3 + plan.seed) + 0.2 * Math.sin(x / 0.9 + plan.seed * 3);
   return rowLat(plan, riverRow(plan)) - plan.stepLat / 2 + wave * plan.stepLat;

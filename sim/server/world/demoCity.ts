@@ -29,7 +29,7 @@ import { createWorld } from './store';
 import { compactTime } from './time';
 import type { AreaSeed, BikeSeed, BikeStatus, CityPlan, KeyCode, SiteSeed, World, WorldSeed } from './store';
 
-export const DEMO_CITY_PLAN: CityPlan = {
+const DEMO_CITY_PLAN: CityPlan = {
   seed: 20240307,
   origin: { lng: 114.02, lat: 22.512 },
   stepLng: 0.0025,

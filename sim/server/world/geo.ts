@@ -24,10 +24,6 @@ export function offsetM(origin: LngLat, northM: number, eastM = 0): LngLat {
   };
 }
 
-/** Metres per degree of latitude, and of longitude at a latitude. */
-export const M_PER_DEG_LAT = EARTH_RADIUS_M * RAD;
-export const mPerDegLng = (lat: number) => EARTH_RADIUS_M * RAD * Math.cos(lat * RAD);
-
 /** Six decimals, as coordinates travel (about 0.1 m). */
 export const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 

@@ -27,7 +27,7 @@ export const yuan = (fen: number) => Math.round(fen) / 100;
 /** A money text with two decimals, as provider order texts carry amounts. */
 export const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
-export function unpaidOrders(world: World, userId: number): Order[] {
+function unpaidOrders(world: World, userId: number): Order[] {
   return world.orders
     .filter((o) => o.userId === userId && o.state === 'unpaid')
     .sort((a, b) => a.endedAt - b.endedAt);
@@ -42,7 +42,7 @@ export function availableFen(world: World, user: User): number {
   return user.balanceFen - unpaidFen(world, user.userId);
 }
 
-export function addRecord(world: World, fields: Omit<LedgerRecord, 'recordId'>): LedgerRecord {
+function addRecord(world: World, fields: Omit<LedgerRecord, 'recordId'>): LedgerRecord {
   const record: LedgerRecord = { recordId: world.nextId('record'), ...fields };
   world.records.push(record);
   return record;
@@ -269,7 +269,7 @@ function grant(world: World, user: User, order: PaymentOrder, now: number) {
 /* ------------------------------------------------------------ refunds */
 
 /** The text of a withdrawal row's channel, as the wallet shows it. */
-export const CHANNEL_NAME: Record<PaymentProvider, string> = { wxpay: 'WeChat Pay', alipay: 'Alipay' };
+const CHANNEL_NAME: Record<PaymentProvider, string> = { wxpay: 'WeChat Pay', alipay: 'Alipay' };
 
 export interface WithdrawalRow {
   type: string;

@@ -4,47 +4,11 @@
  */
 import { centroid, distanceM, isFix } from './geo';
 import type { LngLat } from './geo';
+import { sitesNear } from './map';
 import { cardCovering, usableCoupons } from './money';
 import { compactTime, formatTime, localMinutes, parseClock } from './time';
 import type { Refusal } from './account';
 import type { Area, Bike, Order, Ride, Site, System, User, World } from './store';
-
-/* ------------------------------------------------------------- sites */
-
-/** Bikes standing at each site that can be borrowed now. */
-export function availableCounts(world: World): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const b of world.bikes) {
-    if (b.siteId === null || b.status !== 'ok') continue;
-    counts.set(b.siteId, (counts.get(b.siteId) ?? 0) + 1);
-  }
-  return counts;
-}
-
-/** Enabled sites within `radiusM` of a point, nearest first. */
-export function sitesNear(
-  world: World,
-  at: LngLat,
-  radiusM: number,
-  filter: (s: Site) => boolean = () => true,
-) {
-  return world.sites
-    .filter((s) => !s.disabled && filter(s))
-    .map((s) => ({ site: s, gapM: distanceM(at, s) }))
-    .filter((s) => s.gapM <= radiusM)
-    .sort((a, b) => a.gapM - b.gapM);
-}
-
-/** A site record as the map and the area map read it. */
-export function siteRecord(site: Site, counts: Map<number, number>) {
-  return {
-    homeid: site.homeid,
-    lng: site.lng,
-    lat: site.lat,
-    bikenum: counts.get(site.homeid) ?? 0,
-    name: site.name,
-  };
-}
 
 /* ------------------------------------------------------------- bikes */
 
@@ -77,7 +41,7 @@ export function bikeRefusal(world: World, user: User, bike: Bike, area: Area, no
 
 /* -------------------------------------------------------------- rides */
 
-export function newOrderNo(world: World, now: number): string {
+function newOrderNo(world: World, now: number): string {
   return `VL${compactTime(now)}${String(world.nextId('order')).padStart(4, '0')}`;
 }
 
@@ -120,7 +84,7 @@ export interface ReturnEvidence {
 }
 
 /** Beacons weaker than this are too far to place the bike (about 40 m). */
-export const BEACON_FLOOR_DBM = -90;
+const BEACON_FLOOR_DBM = -90;
 /** GPS of a lock and a phone is this far off at worst, on top of the site's radius. */
 const LOCK_FIX_TOLERANCE_M = 15;
 const PHONE_TOLERANCE_M = 10;
@@ -298,7 +262,7 @@ export function closeRideByOperator(world: World, ride: Ride, now: number): Orde
 }
 
 /** Where a ridden bike is now: its last reported position. */
-export function ridePosition(ride: Ride): LngLat {
+function ridePosition(ride: Ride): LngLat {
   const last = ride.track.at(-1);
   return last ? { lng: last.lng, lat: last.lat } : ride.start;
 }

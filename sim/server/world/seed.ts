@@ -40,10 +40,10 @@ export const DEMO_LOCK_IMEIS = ['862012345678901', '862012345678902'] as const;
 export const KNOWN_IDENTITY = { name: 'Wang Lei', idCard: '440304199001011234' } as const;
 
 /** Fixed time of the seeded records: 2024-03-01 00:00 UTC. */
-export const SEED_EPOCH = Date.UTC(2024, 2, 1);
+const SEED_EPOCH = Date.UTC(2024, 2, 1);
 
-export const NORTH_REGION = { minLat: 22.535, maxLat: 22.65, minLng: 113.95, maxLng: 114.2 };
-export const SOUTH_REGION = { minLat: 22.45, maxLat: 22.535, minLng: 113.85, maxLng: 114.0 };
+const NORTH_REGION = { minLat: 22.535, maxLat: 22.65, minLng: 113.95, maxLng: 114.2 };
+const SOUTH_REGION = { minLat: 22.45, maxLat: 22.535, minLng: 113.85, maxLng: 114.0 };
 
 /** The riders both worlds share: the two certified riders of the north and south, and a newcomer. */
 export const DEMO_RIDERS: WorldSeed['users'] = [

@@ -1,4 +1,4 @@
-/** Service records of the world: messages and fault reports. */
+/** Service records of the world: the rider's messages. */
 import type { Message, World } from './store';
 
 /** The rider's messages that are not deleted, newest first. */
@@ -10,15 +10,4 @@ export function messagesOf(world: World, userId: number): Message[] {
 
 export function unreadCount(world: World, userId: number): number {
   return messagesOf(world, userId).filter((m) => !m.read).length;
-}
-
-/** Sends a message to a rider (the operator's side of the message list). */
-export function postMessage(
-  world: World,
-  fields: Pick<Message, 'userId' | 'title' | 'content' | 'url' | 'type'>,
-  at: number,
-): Message {
-  const message: Message = { ...fields, messId: world.nextId('message'), read: false, deleted: false, at };
-  world.messages.push(message);
-  return message;
 }

@@ -11,7 +11,7 @@ export interface Session {
 }
 
 /** 281 login required; 275 expired, 311 replaced, 312 another system or rider (silent re-login). */
-export const SESSION_CODE = { LOGIN: 281, EXPIRED: 275, REPLACED: 311, OTHER: 312 } as const;
+const SESSION_CODE = { LOGIN: 281, EXPIRED: 275, REPLACED: 311, OTHER: 312 } as const;
 
 export type SessionCheck =
   { ok: true; session: Session } | { ok: false; answer: { err_code: number; user_id?: number; msg: string } };
@@ -49,7 +49,7 @@ export function checkSession(
 
 /** How long a code is good for, how often one may be asked for, how many wrong tries it takes. */
 export const SMS_LIFETIME_MS = 5 * 60 * 1000;
-export const SMS_INTERVAL_MS = 60 * 1000;
+const SMS_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_FAILURES = 5;
 
 /** A code was sent to this number less than a minute ago (239). */
@@ -122,9 +122,4 @@ export function smsCodeMatches(
   now: number,
 ): boolean {
   return liveCode(world, mobile, purpose, now)?.code === given;
-}
-
-/** `138****0001`, for the log. */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }

@@ -44,7 +44,7 @@ import type {
 export type * from './model';
 
 /** Settings a seed may leave out, with the values a system gets then. */
-export const SYSTEM_DEFAULTS = {
+const SYSTEM_DEFAULTS = {
   operateTitle: '',
   service: 'open',
   payTypes: { wxpay: true, alipay: true, amountText: '', depositText: '' },
@@ -187,7 +187,7 @@ export interface World {
   nextId(kind: string): number;
 }
 
-export function systemBasePath(code: string): string {
+function systemBasePath(code: string): string {
   return `/svc/sys/${code}/index.php/home`;
 }
 
