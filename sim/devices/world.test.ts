@@ -52,7 +52,8 @@ describe('locks of the world', () => {
     const a = createDemoLockWorld();
     const b = createDemoLockWorld();
     expect(a.locks().map((l) => l.deviceId)).toEqual(b.locks().map((l) => l.deviceId));
-    expect(new Set(a.locks().map((l) => l.deviceId)).size).toBe(2);
+    // Ids last from one version to the next: a stored ride lock is found again by its id.
+    expect(a.locks().map((l) => l.deviceId)).toEqual(['FC:15:14:05:1E:6E', 'C4:1C:34:CB:E2:24']);
   });
 
   it('accept commands made with the master key a server shares, and only those', () => {
