@@ -24,6 +24,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { reactive } from 'vue';
 import type { Beacon, GeoPoint } from '@/platform';
+import { LOCK_NAME } from '@/platform/lockIdentity';
 import type { SimAdvertisement, SimAir, SimPeripheral, SimRadioTiming } from '@/platform/sim/ble';
 import type { SimBeaconAir } from '@/platform/sim/beacons';
 import { deriveLockSecret } from './lockProtocol';
@@ -201,7 +202,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
         throw new RangeError(`a lock with IMEI ${init.imei} is already in the world`);
       state.locks.push({
         deviceId: deviceIdFor(init.imei),
-        name: 'Bike',
+        name: LOCK_NAME,
         open: false,
         battery: 80,
         charge: 0,
