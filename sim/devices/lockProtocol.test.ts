@@ -62,6 +62,20 @@ describe('device command text', () => {
   it('differs between locks', () => {
     expect(makeDeviceCommandText(lockB)).not.toBe(text);
   });
+
+  it('stays byte for byte what the stand-in server and the simulated locks already exchange', () => {
+    // Made once from the test master key; a change here breaks every lock secret or command layout.
+    expect(text).toBe(
+      [
+        'A5030C01862012345678901F6368A782', // unlock
+        'A5000C01862012345678901FA9C8BC98', // temporary unlock
+        'A5010C01862012345678901F9DFE322C', // temporary lock
+        'A5020C01862012345678901FAFD59CFB', // status
+        'A5050C01862012345678901FCA1113E2', // GPS
+        'A5040C01862012345678901FA2F635FE', // lock
+      ].join(''),
+    );
+  });
 });
 
 describe('verifyCommand', () => {

@@ -27,7 +27,9 @@ import type { CommandType } from '@/js/bluetooth/bleConstants';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { LockCommandSet } from '@/js/bluetooth/bleDataUtils';
 import { LOCK_COMMAND_ANSWER_TYPE, LOCK_COMMAND_ORDER } from '@/js/bluetooth/bleDataUtils';
-import { hmacSha256, utf8 } from './sha256';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 /* ----------------------------------------------------------------- commands */
 
@@ -67,8 +69,8 @@ function isCommandType(code: string): code is CommandType {
  * need share only the master key: HMAC-SHA256(master, "velorn-lock:" + imei).
  */
 export function deriveLockSecret(masterKey: Uint8Array | string, imei: string): Uint8Array<ArrayBuffer> {
-  const key = typeof masterKey === 'string' ? utf8(masterKey) : masterKey;
-  return hmacSha256(key, utf8(`velorn-lock:${imei}`));
+  const key = typeof masterKey === 'string' ? utf8ToBytes(masterKey) : masterKey;
+  return hmac(sha256, key, utf8ToBytes(`velorn-lock:${imei}`));
 }
 
 /** The IMEI packed two digits a byte, or `undefined` when it is not 1 to 16 decimal digits. */
@@ -81,7 +83,7 @@ export function encodeImei(imei: string): Uint8Array | undefined {
 }
 
 function mac(secret: Uint8Array, body: Uint8Array): Uint8Array<ArrayBuffer> {
-  return hmacSha256(secret, body).slice(0, MAC_BYTES);
+  return hmac(sha256, secret, body).slice(0, MAC_BYTES);
 }
 
 function toHex(bytes: Uint8Array): string {

@@ -17,6 +17,7 @@
  */
 
 import type { GeoPoint } from '@/platform';
+import { NORDIC_UART } from '@/platform/lockIdentity';
 import type { CommandType } from '@/js/bluetooth/bleConstants';
 import type { SimAdvertisement, SimGattService, SimLinkPort, SimPeripheral } from '@/platform/sim/ble';
 import {
@@ -30,12 +31,9 @@ import {
 } from './lockProtocol';
 import type { CommandCheck, LockKey } from './lockProtocol';
 
-/** The lock's serial service, as this simulated platform spells it (lower case, as many phones do). */
-export const NUS_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-/** Commands are written here (the lock's RX). */
-export const NUS_WRITE = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-/** Answers are notified here (the lock's TX). */
-export const NUS_NOTIFY = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+// The lock's serial service, spelled in lower case as many phones do (the driver looks for it in
+// upper case and must take the platform's spelling).
+const { SERVICE: NUS_SERVICE, WRITE: NUS_WRITE, NOTIFY: NUS_NOTIFY } = NORDIC_UART;
 /** What a lock with the `noService` fault offers instead: only the device-information service. */
 const DEVICE_INFORMATION_SERVICE = '0000180a-0000-1000-8000-00805f9b34fb';
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '@/platform';
-import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { str2Bytes } from '@/js/bluetooth/hexUtils';
 import { deriveLockSecret, makeStatusCommand, verifyCommand } from './lockProtocol';
-import { NUS_NOTIFY, NUS_SERVICE, NUS_WRITE } from './simLock';
+import { NORDIC_UART } from '@/platform/lockIdentity';
 import {
   createDemoLockWorld,
   createSimWorld,
@@ -44,15 +43,17 @@ describe('signal model', () => {
 
 describe('locks of the world', () => {
   it('offer the serial service of the lock link, with distinct stable ids', () => {
-    expect([NUS_SERVICE, NUS_WRITE, NUS_NOTIFY].map((u) => u.toUpperCase())).toEqual([
-      bleConstants.SERUUID,
-      bleConstants.WRITEUUID,
-      bleConstants.NOTIFYUUID,
-    ]);
     const a = createDemoLockWorld();
     const b = createDemoLockWorld();
+    for (const { deviceId } of a.locks()) {
+      const services = a.peripheral(deviceId)!.services();
+      expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)])).toEqual([
+        [NORDIC_UART.SERVICE, [NORDIC_UART.WRITE, NORDIC_UART.NOTIFY]],
+      ]);
+    }
     expect(a.locks().map((l) => l.deviceId)).toEqual(b.locks().map((l) => l.deviceId));
-    expect(new Set(a.locks().map((l) => l.deviceId)).size).toBe(2);
+    // Ids last from one version to the next: a stored ride lock is found again by its id.
+    expect(a.locks().map((l) => l.deviceId)).toEqual(['FC:15:14:05:1E:6E', 'C4:1C:34:CB:E2:24']);
   });
 
   it('accept commands made with the master key a server shares, and only those', () => {

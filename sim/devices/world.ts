@@ -20,13 +20,15 @@
  * `state` is reactive: a device panel can move locks, switch faults and change settings live.
  */
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { reactive } from 'vue';
 import type { Beacon, GeoPoint } from '@/platform';
+import { LOCK_NAME } from '@/platform/lockIdentity';
 import type { SimAdvertisement, SimAir, SimPeripheral, SimRadioTiming } from '@/platform/sim/ble';
 import type { SimBeaconAir } from '@/platform/sim/beacons';
 import { deriveLockSecret } from './lockProtocol';
 import type { LockKey } from './lockProtocol';
-import { sha256, utf8 } from './sha256';
 import { defaultFaults, SimLock } from './simLock';
 import type { LockFaults, SimLockState } from './simLock';
 
@@ -145,7 +147,7 @@ export function distanceForRssi(
 
 /** A stable address-like peripheral id from the IMEI (a static random address). */
 function deviceIdFor(imei: string): string {
-  const digest = sha256(utf8(`sim-lock:${imei}`));
+  const digest = sha256(utf8ToBytes(`sim-lock:${imei}`));
   digest[0] |= 0xc0;
   return Array.from(digest.subarray(0, 6), (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(':');
 }
@@ -200,7 +202,7 @@ export function createSimWorld(options: SimWorldOptions = {}): SimWorld {
         throw new RangeError(`a lock with IMEI ${init.imei} is already in the world`);
       state.locks.push({
         deviceId: deviceIdFor(init.imei),
-        name: 'Bike',
+        name: LOCK_NAME,
         open: false,
         battery: 80,
         charge: 0,

@@ -9,7 +9,6 @@ import type { SentRequest, ScriptedAnswer, SimHttp, SimPhoneState, SimPlatform }
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
 import { createStandInServer } from '../../sim/server';
-import { resetBleConstants } from '@/js/bluetooth/bleConstants';
 import { createSimWorld } from '../../sim/devices/world';
 import type { SimWorld } from '../../sim/devices/world';
 import { RecordingUi } from './recordingUi';
@@ -53,8 +52,6 @@ export interface TestApp extends Booted {
  * server in-process (or scripted answers only). Call `vi.useFakeTimers()` before for timed screens.
  */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
-  // The lock-link settings are one record for the whole process; each test app starts from the defaults.
-  resetBleConstants();
   const server = options.server === 'scripted' ? undefined : createStandInServer();
   const world = options.world ?? createSimWorld();
   const platform = createSimPlatform({ phone: options.phone, handler: server?.fetch, world });

@@ -3,11 +3,13 @@
  * to a provider, and the notice the provider then sends the service server (`POST
  * /svc/__provider/notify`), as a real provider notifies its merchant.
  *
- * The sim payment side runs in the browser, so this module uses only the plain HMAC of the
- * simulated devices, no Node modules. Provider and server share one key, `PROVIDER_KEY` (from the
+ * The sim payment side runs in the browser, so this module signs with a synchronous HMAC that runs
+ * there too, no Node modules. Provider and server share one key, `PROVIDER_KEY` (from the
  * environment variable `VELORN_PROVIDER_KEY` where there is one, else a fixed demo value).
  */
-import { hmacSha256, utf8 } from '../../devices/sha256';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export type ProviderName = 'wxpay' | 'alipay';
 
@@ -25,7 +27,7 @@ function fromEnvironment(): string | undefined {
 export const PROVIDER_KEY: string = fromEnvironment() ?? DEFAULT_PROVIDER_KEY;
 
 export function sign(key: string, text: string): string {
-  return Array.from(hmacSha256(utf8(key), utf8(text)), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
 }
 
 /** The text a WeChat Pay order's signature covers, from the members the app composes. */

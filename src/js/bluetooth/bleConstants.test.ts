@@ -1,32 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bleConstants, resetBleConstants } from './bleConstants';
-
-afterEach(() => {
-  resetBleConstants();
-});
+import { describe, expect, it } from 'vitest';
+import { bleConstants } from './bleConstants';
 
 describe('bleConstants', () => {
-  it('is one record: a replaced entry is seen by every importer until reset', async () => {
-    const again = (await import('./bleConstants')).bleConstants;
-    bleConstants.HIGH_RSSI = -60;
-    expect(again.HIGH_RSSI).toBe(-60);
-    expect(again).toBe(bleConstants);
+  it.each([
+    ['CONDITION1', 'Bike'],
+    ['SERUUID', '6E400001-B5A3-F393-E0A9-E50E24DCCA9E'],
+    ['NOTIFYUUID', '6E400003-B5A3-F393-E0A9-E50E24DCCA9E'],
+    ['WRITEUUID', '6E400002-B5A3-F393-E0A9-E50E24DCCA9E'],
+    ['NEAR_RSSI', -75],
+  ] as const)('names %s %j', (name, value) => {
+    expect(bleConstants[name]).toBe(value);
   });
 
-  it('resetBleConstants restores the six run-time entries and nothing else changes', () => {
-    const before = { ...bleConstants, BEACON_UUID: [...(bleConstants.BEACON_UUID ?? [])] };
-    const oldFilter = bleConstants.BEACON_UUID;
-    bleConstants.SERUUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-    bleConstants.NOTIFYUUID = 'x';
-    bleConstants.WRITEUUID = 'y';
-    bleConstants.BEACON_UUID = ['FDA50693-A4E2-4FB1-AFCF-C6EB07647825'];
-    bleConstants.HIGH_RSSI = -60;
-    bleConstants.STANDARD_RSSI = -80;
-    resetBleConstants();
-    expect({ ...bleConstants }).toEqual(before);
-    // A filter list a page kept hold of must not leak into the reset record.
-    oldFilter?.push('stale');
-    expect(bleConstants.BEACON_UUID).toEqual([]);
+  it('is frozen: no entry can be replaced or added', () => {
+    const record = bleConstants as Record<string, unknown>;
+    expect(() => {
+      record.SERUUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+    }).toThrow(TypeError);
+    expect(() => {
+      record.HIGH_RSSI = -60;
+    }).toThrow(TypeError);
+    expect(bleConstants.SERUUID).toBe('6E400001-B5A3-F393-E0A9-E50E24DCCA9E');
+    expect('HIGH_RSSI' in bleConstants).toBe(false);
   });
 
   it.each([['COMMAND'], ['LOCK_TYPE'], ['BLE_STATE_COMMAND_TYPE'], ['CHARGE_STATE']] as const)(

@@ -1,15 +1,11 @@
 /**
- * Lock-link settings and code tables, shared by the Bluetooth driver and every page that talks to a
- * lock.
- *
- * `bleConstants` is one process-wide record. Everything in it is constant except six entries that
- * are replaced at run time by assigning to them:
- * - `BEACON_UUID`, the parking-beacon filter, from the `rule` of a device-command reply;
- * - `HIGH_RSSI` and `STANDARD_RSSI`, the lock-choice thresholds, from the ride state;
- * - `SERUUID`, `NOTIFYUUID`, `WRITEUUID`, overwritten by the driver with the spelling the platform
- *   reports once it has found the service and characteristics.
- * `resetBleConstants()` puts those six back to their start values (for tests and a fresh session).
+ * Lock-link constants and code tables, shared by the Bluetooth driver and every page that talks to a
+ * lock. Everything here is frozen: the values that change at run time (the platform's spelling of
+ * the three UUIDs, the parking-beacon filter, the lock-choice thresholds) belong to one driver and
+ * are read and set through its `settings` (see `bleSettings`).
  */
+
+import { LOCK_NAME, NORDIC_UART } from '@/platform/lockIdentity';
 
 /** Notification types, and the type of lock answer a page is waiting for. */
 const COMMAND = Object.freeze({
@@ -62,7 +58,8 @@ const BLE_STATE_COMMAND_TYPE = Object.freeze({
   BLE_UPLOAD_STATUS_NO_KEY: 4,
 } as const);
 
-const FIXED = {
+/** The lock-link constants and code tables. */
+export const bleConstants = Object.freeze({
   // Driver state codes reported to `bleStateListener`. There is no code 5 and no code 11.
   STATE_DISCONNECTED: 0,
   STATE_SCANNING: 1,
@@ -78,7 +75,13 @@ const FIXED = {
   STOP_SCAN_BEACON: 13,
 
   /** Advertised name of a lock. */
-  CONDITION1: 'Bike',
+  CONDITION1: LOCK_NAME,
+  /** The lock's service (the Nordic UART Service); found in any case, then used as the platform spells it. */
+  SERUUID: NORDIC_UART.SERVICE.toUpperCase(),
+  /** Characteristic on which the lock notifies. */
+  NOTIFYUUID: NORDIC_UART.NOTIFY.toUpperCase(),
+  /** Characteristic to which commands are written. */
+  WRITEUUID: NORDIC_UART.WRITE.toUpperCase(),
   /** Connection time-out, ms. */
   CONNECTTIME: 5000,
   /** Delay from "connected" to service discovery, ms. */
@@ -106,65 +109,25 @@ const FIXED = {
   ZHULI_LOW_POWER: 30,
   /** Battery level (percent) a Bluetooth lock must exceed to be unlocked over Bluetooth. */
   BLE_LOW_POWER: 15,
-} as const;
-
-/** The entries replaced at run time. */
-export interface ReplaceableBleConstants {
-  /** The lock's service (Nordic UART Service). */
-  SERUUID: string;
-  /** Characteristic on which the lock notifies. */
-  NOTIFYUUID: string;
-  /** Characteristic to which commands are written. */
-  WRITEUUID: string;
-  /**
-   * Parking-beacon UUID filter. Starts empty; `undefined` when a device-command reply had no `rule`
-   * and the caller stored it as it came (the beacon merge treats that as "no filter").
-   */
-  BEACON_UUID: string[] | undefined;
-  /** Lock-choice threshold (dBm); 0 until the ride state sets it. */
-  HIGH_RSSI: number;
-  /** Lock-choice threshold (dBm); 0 until the ride state sets it. */
-  STANDARD_RSSI: number;
-}
-
-export type BleConstants = typeof FIXED & ReplaceableBleConstants;
-
-function replaceableDefaults(): ReplaceableBleConstants {
-  return {
-    SERUUID: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
-    NOTIFYUUID: '6E400003-B5A3-F393-E0A9-E50E24DCCA9E',
-    WRITEUUID: '6E400002-B5A3-F393-E0A9-E50E24DCCA9E',
-    BEACON_UUID: [],
-    HIGH_RSSI: 0,
-    STANDARD_RSSI: 0,
-  };
-}
-
-/** The process-wide lock-link settings (see the module comment for what may be replaced). */
-export const bleConstants: BleConstants = { ...FIXED, ...replaceableDefaults() };
-
-/** Puts the run-time entries back to their start values; the record itself stays the same object. */
-export function resetBleConstants(): void {
-  Object.assign(bleConstants, replaceableDefaults());
-}
+} as const);
 
 /** A notification type: the `COMMAND` value of the command being answered. */
 export type CommandType = (typeof COMMAND)[keyof typeof COMMAND];
 
 /** Driver state codes, as reported to `bleStateListener`. */
 export type BleStateCode =
-  | typeof FIXED.STATE_DISCONNECTED
-  | typeof FIXED.STATE_SCANNING
-  | typeof FIXED.STATE_SCANNED
-  | typeof FIXED.STATE_CONNECTING
-  | typeof FIXED.STATE_CONNECTED
-  | typeof FIXED.STATE_CONNECTING_ERROR
-  | typeof FIXED.STATE_NOTIFY_SUCCESS
-  | typeof FIXED.STATE_NOTIFY_FAIL
-  | typeof FIXED.STATE_CLOSE_BLE
-  | typeof FIXED.STATE_NOTBLE_SYSTEM_VERSION
-  | typeof FIXED.STATE_INIT_SUCCESS
-  | typeof FIXED.STOP_SCAN_BEACON;
+  | typeof bleConstants.STATE_DISCONNECTED
+  | typeof bleConstants.STATE_SCANNING
+  | typeof bleConstants.STATE_SCANNED
+  | typeof bleConstants.STATE_CONNECTING
+  | typeof bleConstants.STATE_CONNECTED
+  | typeof bleConstants.STATE_CONNECTING_ERROR
+  | typeof bleConstants.STATE_NOTIFY_SUCCESS
+  | typeof bleConstants.STATE_NOTIFY_FAIL
+  | typeof bleConstants.STATE_CLOSE_BLE
+  | typeof bleConstants.STATE_NOTBLE_SYSTEM_VERSION
+  | typeof bleConstants.STATE_INIT_SUCCESS
+  | typeof bleConstants.STOP_SCAN_BEACON;
 
 /** Texts of the platform's Bluetooth error codes; read through `getErrorInfo`. */
 export const bleErrorInfo: Readonly<Record<number, string>> = Object.freeze({

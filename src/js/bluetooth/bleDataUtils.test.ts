@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { bleConstants, BLE_ERROR_OTHER_PREFIX, resetBleConstants } from './bleConstants';
-import type { BeaconDevice, LockDevice, LockNotification } from './bleDataUtils';
+import { BLE_ERROR_OTHER_PREFIX } from './bleConstants';
+import type { BeaconDevice, LockDevice, LockNotification, LockThresholds } from './bleDataUtils';
 import {
   formatDeviceCommand,
   getBeaconUUID,
@@ -11,10 +11,6 @@ import {
   getImei,
   sortIbeaconByRssi,
 } from './bleDataUtils';
-
-afterEach(() => {
-  resetBleConstants();
-});
 
 const NO_DATA = { commandData: '', statusData: undefined, gpsData: undefined };
 
@@ -459,6 +455,11 @@ describe('getDevice', () => {
     imei,
   });
   const ids = (devices: LockDevice[]) => devices.map((d) => d.deviceId);
+  const thresholds = (HIGH_RSSI: number, STANDARD_RSSI: number): LockThresholds => ({
+    HIGH_RSSI,
+    STANDARD_RSSI,
+  });
+  const START = thresholds(0, 0);
 
   describe('by imei', () => {
     const devices = [
@@ -469,14 +470,12 @@ describe('getDevice', () => {
     ];
 
     it('returns the last match, whatever the signal, and leaves the list alone', () => {
-      bleConstants.HIGH_RSSI = -60;
-      bleConstants.STANDARD_RSSI = -70;
-      expect(getDevice(devices, '222')?.deviceId).toBe('c');
+      expect(getDevice(devices, '222', thresholds(-60, -70))?.deviceId).toBe('c');
       expect(ids(devices)).toEqual(['a', 'b', 'c', 'd']);
     });
 
     it('returns none when no device has the imei', () => {
-      expect(getDevice(devices, '999')).toBeUndefined();
+      expect(getDevice(devices, '999', START)).toBeUndefined();
     });
   });
 
@@ -492,15 +491,13 @@ describe('getDevice', () => {
 
     it('with both thresholds 0 chooses nothing but reorders the list in place', () => {
       const devices = tied();
-      expect(getDevice(devices)).toBeUndefined();
+      expect(getDevice(devices, undefined, START)).toBeUndefined();
       expect(ids(devices)).toEqual(['e', 'd', 'b', 'a', 'c']);
     });
 
     it('chooses the last device within HIGH_RSSI without reordering', () => {
-      bleConstants.HIGH_RSSI = -65;
-      bleConstants.STANDARD_RSSI = -80;
       const devices = [lock('a', '1', -60), lock('b', '2', -70), lock('c', '3', -55), lock('d', '4', -80)];
-      expect(getDevice(devices, '')?.deviceId).toBe('c');
+      expect(getDevice(devices, '', thresholds(-65, -80))?.deviceId).toBe('c');
       expect(ids(devices)).toEqual(['a', 'b', 'c', 'd']);
     });
 
@@ -508,17 +505,13 @@ describe('getDevice', () => {
       ['the strongest is within STANDARD_RSSI', -70, 'e'],
       ['the strongest is not within STANDARD_RSSI', -40, undefined],
     ])('falls back to the sorted list when %s', (_label, standard, chosen) => {
-      bleConstants.HIGH_RSSI = -35;
-      bleConstants.STANDARD_RSSI = standard;
       const devices = tied();
-      expect(getDevice(devices, null)?.deviceId).toBe(chosen);
+      expect(getDevice(devices, null, thresholds(-35, standard))?.deviceId).toBe(chosen);
       expect(ids(devices)).toEqual(['e', 'd', 'b', 'a', 'c']);
     });
 
     it('returns none for an empty list', () => {
-      bleConstants.HIGH_RSSI = -65;
-      bleConstants.STANDARD_RSSI = -80;
-      expect(getDevice([])).toBeUndefined();
+      expect(getDevice([], undefined, thresholds(-65, -80))).toBeUndefined();
     });
   });
 });

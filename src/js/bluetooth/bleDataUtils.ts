@@ -266,25 +266,36 @@ function exchangeSortByAbs(list: unknown[], field: string): void {
   }
 }
 
+/** The two lock-choice thresholds (dBm), as the driver's `settings` hold them. */
+export interface LockThresholds {
+  readonly HIGH_RSSI: number;
+  readonly STANDARD_RSSI: number;
+}
+
 /**
  * Chooses the lock to connect to.
  *
  * With an imei: the last device whose `imei` equals it, whatever its signal. Without one: the last
  * device whose |RSSI| is below |`HIGH_RSSI`|; failing that the list is sorted in place by |RSSI|
  * (strongest first) and its first device is chosen if its |RSSI| is below |`STANDARD_RSSI`|. With
- * both thresholds at 0 nothing is chosen, but the caller's list is still reordered.
+ * both thresholds at 0 (their start values) nothing is chosen, but the caller's list is still
+ * reordered.
  */
-export function getDevice(devices: LockDevice[], imei?: string | null): LockDevice | undefined {
+export function getDevice(
+  devices: LockDevice[],
+  imei: string | null | undefined,
+  thresholds: LockThresholds,
+): LockDevice | undefined {
   if (!Array.isArray(devices)) return undefined;
   if (typeof imei === 'string' && imei !== '') {
     for (let i = devices.length - 1; i >= 0; i--) if (devices[i]?.imei === imei) return devices[i];
     return undefined;
   }
   if (devices.length === 0) return undefined;
-  const high = Math.abs(bleConstants.HIGH_RSSI);
+  const high = Math.abs(thresholds.HIGH_RSSI);
   for (let i = devices.length - 1; i >= 0; i--) if (absOf(devices[i], 'RSSI') < high) return devices[i];
   exchangeSortByAbs(devices, 'RSSI');
-  return absOf(devices[0], 'RSSI') < Math.abs(bleConstants.STANDARD_RSSI) ? devices[0] : undefined;
+  return absOf(devices[0], 'RSSI') < Math.abs(thresholds.STANDARD_RSSI) ? devices[0] : undefined;
 }
 
 /** Orders the beacons in place, strongest signal (smallest |rssi|) first, by the same exchange sort. */

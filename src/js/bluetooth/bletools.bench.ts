@@ -53,7 +53,7 @@ async function readyLink() {
   tools.startScanBle({
     success: (devices) => {
       tools.addDevice(list, devices);
-      const lock = getDevice(list, IMEI);
+      const lock = getDevice(list, IMEI, tools.settings);
       if (lock && !tools.bleIsConnect()) tools.connectBle(lock);
     },
   });

@@ -9,11 +9,11 @@ import { makeCommandSet, makeStatusCommand } from '../../../sim/devices/lockProt
 import type { LockFaults } from '../../../sim/devices/simLock';
 import { createSimWorld, distanceForRssi, offsetPosition } from '../../../sim/devices/world';
 import type { SimBeaconInit, SimLockInit } from '../../../sim/devices/world';
-import { bleConstants, resetBleConstants } from './bleConstants';
+import { bleConstants } from './bleConstants';
 import type { CommandType } from './bleConstants';
 import { getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
 import type { BeaconDevice, LockDevice, LockNotification } from './bleDataUtils';
-import { addBeaconDevice, addDevice, createBleTools } from './bletools';
+import { addDevice, createBleTools } from './bletools';
 import type { BleListener } from './bletools';
 
 const ORIGIN: GeoPoint = { latitude: 22.5431, longitude: 114.0579 };
@@ -68,7 +68,7 @@ function setup(
       success: (devices) => {
         if (chosen) return;
         tools.addDevice(list, devices);
-        chosen = getDevice(list, imei);
+        chosen = getDevice(list, imei, tools.settings);
         if (chosen) tools.connectBle(chosen);
       },
     });
@@ -82,11 +82,9 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetBleConstants();
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetBleConstants();
 });
 
 describe('initBle', () => {
@@ -182,9 +180,12 @@ describe('connecting', () => {
       expect(s.timeOf(7)! - s.timeOf(4)!).toBe(wait);
       expect(s.tools.bleIsConnect()).toBe(true);
       // The platform spells the UUIDs in lower case; the driver now uses that spelling.
-      expect(bleConstants.SERUUID).toBe('6e400001-b5a3-f393-e0a9-e50e24dcca9e');
-      expect(bleConstants.NOTIFYUUID).toBe('6e400003-b5a3-f393-e0a9-e50e24dcca9e');
-      expect(bleConstants.WRITEUUID).toBe('6e400002-b5a3-f393-e0a9-e50e24dcca9e');
+      const { SERUUID, NOTIFYUUID, WRITEUUID } = s.tools.settings;
+      expect([SERUUID, NOTIFYUUID, WRITEUUID]).toEqual([
+        '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+        '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
+        '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
+      ]);
 
       await advance(1);
       expect(Date.now() - start).toBe(5000);
@@ -475,7 +476,7 @@ describe('parking beacons', () => {
 
   it('collects the beacons of the filter, merges them and orders them strongest first; stop reports 13', async () => {
     const s = setup({ beacons });
-    bleConstants.BEACON_UUID = [U1.toLowerCase()];
+    s.tools.settings.setBeaconFilter([U1.toLowerCase()]);
     s.tools.initBle(s.page);
     await advance(0);
     const list: BeaconDevice[] = [];
@@ -483,7 +484,7 @@ describe('parking beacons', () => {
     s.tools.startSearchBeacon({
       success: (found) => {
         sizes.push(found.length);
-        addBeaconDevice(list, found);
+        s.tools.addBeaconDevice(list, found);
       },
     });
     await advance(3000);
@@ -515,10 +516,72 @@ describe('parking beacons', () => {
     ],
     ['an empty filter accepts no new beacon', [], [{ uuid: 'c-d', major: 3, minor: 4, rssi: -50 }], [-99]],
   ])('addBeaconDevice: %s', (_label, filter, found, rssis) => {
-    bleConstants.BEACON_UUID = filter;
+    const { tools } = setup();
+    tools.settings.setBeaconFilter(filter);
     const list: BeaconDevice[] = [{ uuid: 'a-b', major: 1, minor: 2, rssi: -99, UUID: 'AB00010002' }];
-    addBeaconDevice(list, found);
+    tools.addBeaconDevice(list, found);
     expect(list.map((b) => b.rssi)).toEqual(rssis);
     expect(list.every((b) => b.UUID)).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('start from the constants, an empty beacon filter and thresholds of 0', () => {
+    const { settings } = setup().tools;
+    expect({ ...settings }).toMatchObject({
+      SERUUID: bleConstants.SERUUID,
+      NOTIFYUUID: bleConstants.NOTIFYUUID,
+      WRITEUUID: bleConstants.WRITEUUID,
+      BEACON_UUID: [],
+      HIGH_RSSI: 0,
+      STANDARD_RSSI: 0,
+    });
+  });
+
+  it('change only through the setters; the filter is a copy of the rule', () => {
+    const { settings } = setup().tools;
+    const rule = ['A-B'];
+    settings.setBeaconFilter(rule);
+    settings.setLockThresholds(-60, -80);
+    rule.push('C-D');
+    expect([settings.BEACON_UUID, settings.HIGH_RSSI, settings.STANDARD_RSSI]).toEqual([['A-B'], -60, -80]);
+    expect(() => {
+      (settings as { HIGH_RSSI: number }).HIGH_RSSI = 0;
+    }).toThrow(TypeError);
+    expect(() => {
+      (settings.BEACON_UUID as string[]).push('E-F');
+    }).toThrow(TypeError);
+    settings.setBeaconFilter(undefined);
+    expect(settings.BEACON_UUID).toBeUndefined();
+  });
+
+  it('are kept apart between two drivers: spellings, beacon filter and thresholds', async () => {
+    const U1 = 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825';
+    const near = [{ uuid: U1, major: 1, minor: 1, position: heardAt(-60) }];
+    const one = setup({ beacons: near });
+    const two = setup({ beacons: near });
+    one.tools.settings.setBeaconFilter([U1]);
+    one.tools.settings.setLockThresholds(-65, -80);
+    two.tools.initBle(two.page);
+    await advance(0);
+    two.scanAndConnect();
+    await advance(3000);
+    expect(two.codes()).toContain(7);
+
+    const sizes = { one: [] as number[], two: [] as number[] };
+    one.tools.initBle(one.page);
+    await advance(0);
+    one.tools.startSearchBeacon({ success: (found) => sizes.one.push(found.length) });
+    two.tools.startSearchBeacon({ success: (found) => sizes.two.push(found.length) });
+    await advance(1000);
+
+    expect(sizes).toEqual({ one: [1], two: [0] });
+    expect(one.tools.settings).toMatchObject({ SERUUID: bleConstants.SERUUID, HIGH_RSSI: -65 });
+    expect(two.tools.settings).toMatchObject({
+      SERUUID: bleConstants.SERUUID.toLowerCase(),
+      BEACON_UUID: [],
+      HIGH_RSSI: 0,
+      STANDARD_RSSI: 0,
+    });
   });
 });

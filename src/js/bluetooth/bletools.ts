@@ -7,9 +7,11 @@
  *
  * It knows nothing of rides or servers: pages decide what to write and what an answer means.
  *
- * One driver per app, made by `createBleTools`. Each kind of platform event has one subscription
- * slot: subscribing again (every `initBle`, scan and connection does) replaces the previous
- * subscription, so every event is delivered once.
+ * One driver per app, made by `createBleTools`. It keeps the lock-link values that change at run
+ * time (`settings`: the UUID spellings, the beacon filter, the lock-choice thresholds), so each app
+ * has its own. Each kind of platform event has one subscription slot: subscribing again (every
+ * `initBle`, scan and connection does) replaces the previous subscription, so every event is
+ * delivered once.
  */
 
 import { BLE_ERR, PlatformError } from '@/platform';
@@ -26,6 +28,8 @@ import { bleConstants } from './bleConstants';
 import type { BleStateCode } from './bleConstants';
 import { getBeaconUUID, getErrorInfo, getImei } from './bleDataUtils';
 import type { BeaconDevice, LockDevice } from './bleDataUtils';
+import { createBleSettings } from './bleSettings';
+import type { BleSettings } from './bleSettings';
 import { arrayBufferToHexString, str2Bytes } from './hexUtils';
 
 const LOG_SOURCE = 'src/js/bluetooth/bletools';
@@ -61,11 +65,13 @@ export interface NearLockScanOptions {
 }
 
 export interface BeaconScanOptions {
-  /** Each beacon update: the beacons that pass the `BEACON_UUID` filter (may be empty). */
+  /** Each beacon update: the beacons that pass the `settings.BEACON_UUID` filter (may be empty). */
   success?: (beacons: BeaconDevice[]) => void;
 }
 
 export interface BleTools {
+  /** This driver's run-time lock-link values; pages set the beacon filter and the thresholds here. */
+  readonly settings: BleSettings;
   /** Registers the page, closes any connection (and, except on iOS, the adapter), then opens the adapter. */
   initBle(listener: BleListener): void;
   /** Closes the connection, then (except on iOS) the adapter; then runs `next`. */
@@ -86,6 +92,7 @@ export interface BleTools {
   startSearchBeacon(options: BeaconScanOptions): void;
   /** Stops the beacon scan; code 13 when the stop completes. */
   stopSearchBeacon(): void;
+  /** Merges found beacons into the list under this driver's `BEACON_UUID` filter. */
   addBeaconDevice(list: BeaconDevice[], found: ReadonlyArray<BeaconDevice>): void;
   /** A device is being connected or is connected. */
   bleIsConnect(): boolean;
@@ -155,10 +162,14 @@ export function addDevice(list: LockDevice[], found: ReadonlyArray<BleFoundDevic
 
 /**
  * Merges found beacons into the list: a beacon already there (same `getBeaconUUID` key) gets the new
- * signal; a new one is appended with its key when `BEACON_UUID` is absent (no filter) or names its
- * uuid (any case). An empty `BEACON_UUID` accepts no new beacon.
+ * signal; a new one is appended with its key when the filter is absent (no filter) or names its
+ * uuid (any case). An empty filter accepts no new beacon.
  */
-export function addBeaconDevice(list: BeaconDevice[], found: ReadonlyArray<BeaconDevice>): void {
+function mergeBeacons(
+  list: BeaconDevice[],
+  found: ReadonlyArray<BeaconDevice>,
+  filter: readonly string[] | undefined,
+): void {
   for (const beacon of found) {
     const key = getBeaconUUID(beacon);
     const held = list.filter((entry) => entry.UUID === key);
@@ -166,7 +177,6 @@ export function addBeaconDevice(list: BeaconDevice[], found: ReadonlyArray<Beaco
       for (const entry of held) entry.rssi = beacon.rssi;
       continue;
     }
-    const filter = bleConstants.BEACON_UUID;
     const wanted =
       filter === undefined ||
       filter.some((uuid) => String(uuid).toUpperCase() === String(beacon.uuid).toUpperCase());
@@ -178,6 +188,7 @@ export function addBeaconDevice(list: BeaconDevice[], found: ReadonlyArray<Beaco
 
 export function createBleTools(deps: BleToolsDeps): BleTools {
   const { ble, beacons, storage } = deps;
+  const { settings, spell } = createBleSettings();
   const log = (...args: unknown[]): void => deps.log?.(LOG_SOURCE, ...args);
 
   let listener: BleListener | undefined;
@@ -312,7 +323,7 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   };
 
   const switchNotificationsOn = (deviceId: string, mine: number) => {
-    ble.startNotify(deviceId, bleConstants.SERUUID, bleConstants.NOTIFYUUID).then(
+    ble.startNotify(deviceId, settings.SERUUID, settings.NOTIFYUUID).then(
       async () => {
         if (mine !== attempt) return;
         subscribe('value', () =>
@@ -337,8 +348,8 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
         if (mine !== attempt) return;
         for (const { uuid } of characteristics) {
           const spelled = uuid.toUpperCase();
-          if (spelled === bleConstants.NOTIFYUUID.toUpperCase()) bleConstants.NOTIFYUUID = uuid;
-          else if (spelled === bleConstants.WRITEUUID.toUpperCase()) bleConstants.WRITEUUID = uuid;
+          if (spelled === bleConstants.NOTIFYUUID.toUpperCase()) spell('NOTIFYUUID', uuid);
+          else if (spelled === bleConstants.WRITEUUID.toUpperCase()) spell('WRITEUUID', uuid);
         }
         switchNotificationsOn(deviceId, mine);
       },
@@ -359,7 +370,7 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
             log('lock service not found', deviceId);
             return;
           }
-          bleConstants.SERUUID = service.uuid;
+          spell('SERUUID', service.uuid);
           findCharacteristics(deviceId, service.uuid, mine);
         },
         (error) => log('listing services failed', error),
@@ -415,15 +426,13 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
       listener?.writeListener(false, getErrorInfo(BLE_ERR.NO_CONNECTION));
       return;
     }
-    ble
-      .write(currentDeviceId, bleConstants.SERUUID, bleConstants.WRITEUUID, Uint8Array.from(bytes).buffer)
-      .then(
-        () => listener?.writeListener(true, getErrorInfo(0)),
-        (error) => {
-          log('write failed', error);
-          listener?.writeListener(false, getErrorInfo(errCodeOf(error)));
-        },
-      );
+    ble.write(currentDeviceId, settings.SERUUID, settings.WRITEUUID, Uint8Array.from(bytes).buffer).then(
+      () => listener?.writeListener(true, getErrorInfo(0)),
+      (error) => {
+        log('write failed', error);
+        listener?.writeListener(false, getErrorInfo(errCodeOf(error)));
+      },
+    );
   };
 
   /* ---- scans */
@@ -496,7 +505,7 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
 
   const startSearchBeacon = (options: BeaconScanOptions) => {
     // An absent filter (a reply without `rule`) is taken as the empty filter: nothing is collected.
-    const filterNow = () => bleConstants.BEACON_UUID ?? [];
+    const filterNow = () => settings.BEACON_UUID ?? [];
     subscribe('beacon', () =>
       beacons.onBeacons((update: Beacon[]) => {
         const collected: BeaconDevice[] = [];
@@ -522,6 +531,7 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   };
 
   return {
+    settings,
     initBle(page) {
       listener = page;
       clear(() => void checkAndOpen());
@@ -537,7 +547,7 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
     addDevice,
     startSearchBeacon,
     stopSearchBeacon,
-    addBeaconDevice,
+    addBeaconDevice: (list, found) => mergeBeacons(list, found, settings.BEACON_UUID),
     bleIsConnect: () => currentDeviceId !== undefined,
     bleIsOpen: () => adapterAvailable,
   };

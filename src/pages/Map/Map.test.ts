@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SET_VALUE_EVENT } from '@/components/popups/payload';
 import type { SetValuePayload } from '@/components/popups/payload';
-import { bleConstants, resetBleConstants } from '@/js/bluetooth/bleConstants';
 import type { PersistedKeys } from '@/core/keys';
 import type { ScriptedAnswer } from '@/platform/sim';
 import { en } from '@/locale/en';
@@ -13,7 +12,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 7, 9, 0, 0));
 });
 afterEach(() => {
-  resetBleConstants();
   vi.useRealTimers();
 });
 
@@ -113,11 +111,11 @@ describe('Map: lock-choice thresholds', () => {
     ['a standard threshold alone changes nothing', { lock_standard_rssi: -60 }, [-50, -90]],
   ])('%s', async (_label, fields, [high, standard]) => {
     const map = await openMap({ rideState: NO_RIDE });
-    bleConstants.HIGH_RSSI = -50;
-    bleConstants.STANDARD_RSSI = -90;
+    const { settings } = map.t.ctx.ble;
+    settings.setLockThresholds(-50, -90);
     map.setRideState({ ...NO_RIDE, ...fields });
     await map.page.getUserInfo();
-    expect([bleConstants.HIGH_RSSI, bleConstants.STANDARD_RSSI]).toEqual([high, standard]);
+    expect([settings.HIGH_RSSI, settings.STANDARD_RSSI]).toEqual([high, standard]);
   });
 });
 

@@ -80,8 +80,7 @@ export abstract class MapRideState extends MapSession {
     const standard = threshold(res.lock_standard_rssi);
     if (high !== null && standard !== null) {
       const swap = Math.abs(high) > Math.abs(standard);
-      bleConstants.HIGH_RSSI = swap ? standard : high;
-      bleConstants.STANDARD_RSSI = swap ? high : standard;
+      this.app.ble.settings.setLockThresholds(swap ? standard : high, swap ? high : standard);
     }
 
     if (!isOne(res.is_riding)) return;

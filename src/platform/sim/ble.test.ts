@@ -4,7 +4,7 @@ import type { BleAdapterState, Beacon } from '@/platform';
 import { createSimWorld, offsetPosition } from '../../../sim/devices/world';
 import { str2Bytes } from '@/js/bluetooth/hexUtils';
 import { makeStatusCommand } from '../../../sim/devices/lockProtocol';
-import { NUS_NOTIFY, NUS_SERVICE, NUS_WRITE } from '../../../sim/devices/simLock';
+import { NORDIC_UART } from '@/platform/lockIdentity';
 import { createSimBeaconScanner } from './beacons';
 import { createSimBleCentral } from './ble';
 import { createSimPhone } from './phone';
@@ -52,15 +52,15 @@ describe('simulated central', () => {
     const connecting = ble.connect(deviceId);
     await vi.advanceTimersByTimeAsync(200);
     await connecting;
-    await expect(ble.getCharacteristics(deviceId, NUS_SERVICE.toUpperCase())).rejects.toMatchObject({
+    await expect(ble.getCharacteristics(deviceId, NORDIC_UART.SERVICE.toUpperCase())).rejects.toMatchObject({
       errCode: BLE_ERR.NO_SERVICE,
     });
     const command = Uint8Array.from(str2Bytes(makeStatusCommand(world.keyOf(IMEI)))!).buffer;
-    await ble.write(deviceId, NUS_SERVICE, NUS_WRITE, command);
+    await ble.write(deviceId, NORDIC_UART.SERVICE, NORDIC_UART.WRITE, command);
     await vi.advanceTimersByTimeAsync(100);
     expect(values).toEqual([]);
-    await ble.startNotify(deviceId, NUS_SERVICE, NUS_NOTIFY);
-    await ble.write(deviceId, NUS_SERVICE, NUS_WRITE, command);
+    await ble.startNotify(deviceId, NORDIC_UART.SERVICE, NORDIC_UART.NOTIFY);
+    await ble.write(deviceId, NORDIC_UART.SERVICE, NORDIC_UART.WRITE, command);
     await vi.advanceTimersByTimeAsync(100);
     expect(values).toHaveLength(1);
     expect(values[0].slice(0, 4)).toEqual([0xaa, 0x02, 12, 0]);

@@ -24,12 +24,11 @@ import type {
   BleAdapterState,
   BleCentral,
   BleCharacteristic,
-  BleConnectionChange,
   BleFoundDevice,
   BleService,
-  BleValueChange,
   GeoPoint,
 } from '@/platform';
+import { BleEvents } from '@/platform/bleEvents';
 import type { SimPhone } from './phone';
 
 /* ------------------------------------------------------------ the air */
@@ -139,29 +138,13 @@ function toBuffer(bytes: Uint8Array): ArrayBuffer {
   return Uint8Array.from(bytes).buffer;
 }
 
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  on(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 export interface SimBleCentral extends BleCentral {
   getDevices(): Promise<BleFoundDevice[]>;
 }
 
 export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): SimBleCentral {
   const position = radioPosition(phone);
-  const adapterEvents = new Emitter<BleAdapterState>();
-  const foundEvents = new Emitter<BleFoundDevice[]>();
-  const connectionEvents = new Emitter<BleConnectionChange>();
-  const valueEvents = new Emitter<BleValueChange>();
+  const events = new BleEvents();
 
   let initialised = false;
   let discovering = false;
@@ -202,7 +185,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
         fresh.push(toFound(ad));
       }
     }
-    if (fresh.length) foundEvents.emit(fresh);
+    if (fresh.length) events.emit('deviceFound', fresh);
     sweepTimer = setTimeout(sweep, air.timing.discoveryIntervalMs);
   };
 
@@ -211,7 +194,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
     discovering = false;
     clearTimeout(sweepTimer);
     sweepTimer = undefined;
-    if (announce) adapterEvents.emit(state());
+    if (announce) events.emit('adapterState', state());
   };
 
   const endAttempt = (link: Link) => {
@@ -230,7 +213,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
     if (link.connected) {
       link.connected = false;
       link.peripheral.disconnected();
-      connectionEvents.emit({ deviceId, connected: false });
+      events.emit('connection', { deviceId, connected: false });
     }
   };
 
@@ -267,7 +250,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
         for (const deviceId of [...links.keys()])
           closeLink(deviceId, fail(BLE_ERR.NOT_AVAILABLE, 'Bluetooth switched off'));
       }
-      adapterEvents.emit(state());
+      events.emit('adapterState', state());
     },
     { flush: 'sync' },
   );
@@ -291,7 +274,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
       return state();
     },
 
-    onAdapterStateChange: (listener) => adapterEvents.on(listener),
+    onAdapterStateChange: (listener) => events.on('adapterState', listener),
 
     async startDiscovery(options = {}) {
       ready();
@@ -300,7 +283,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
       if (discovering) return;
       discovering = true;
       reported.clear();
-      adapterEvents.emit(state());
+      events.emit('adapterState', state());
       sweepTimer = setTimeout(sweep, air.timing.discoveryIntervalMs);
     },
 
@@ -309,7 +292,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
       endDiscovery(true);
     },
 
-    onDeviceFound: (listener) => foundEvents.on(listener),
+    onDeviceFound: (listener) => events.on('deviceFound', listener),
 
     async getDevices() {
       if (!initialised) throw fail(BLE_ERR.NOT_INIT, 'Bluetooth adapter not opened');
@@ -344,7 +327,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
                 const service = peripheral
                   .services()
                   .find((s) => s.characteristics.some((c) => c.uuid === characteristicId));
-                valueEvents.emit({
+                events.emit('value', {
                   deviceId,
                   serviceId: service?.uuid ?? '',
                   characteristicId,
@@ -356,7 +339,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
                   closeLink(deviceId, fail(BLE_ERR.NO_CONNECTION, 'peripheral dropped the link'));
               },
             });
-            connectionEvents.emit({ deviceId, connected: true });
+            events.emit('connection', { deviceId, connected: true });
             resolve();
           }, air.timing.connectDelayMs),
         );
@@ -378,7 +361,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
       closeLink(deviceId, fail(BLE_ERR.CONNECTION_FAIL, 'connection request closed'));
     },
 
-    onConnectionChange: (listener) => connectionEvents.on(listener),
+    onConnectionChange: (listener) => events.on('connection', listener),
 
     async getServices(deviceId): Promise<BleService[]> {
       const link = connectedLink(deviceId);
@@ -403,7 +386,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
       link.notifying.add(characteristicId);
     },
 
-    onValueChange: (listener) => valueEvents.on(listener),
+    onValueChange: (listener) => events.on('value', listener),
 
     async write(deviceId, serviceId, characteristicId, value) {
       const link = connectedLink(deviceId);

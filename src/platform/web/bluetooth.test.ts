@@ -5,12 +5,12 @@ import type { BleAdapterState, BleConnectionChange, BleFoundDevice, BleValueChan
 import { getImei } from '@/js/bluetooth/bleDataUtils';
 import { arrayBufferToHexString } from '@/js/bluetooth/hexUtils';
 import { buildManufacturerData } from '../../../sim/devices/lockProtocol';
-import { ADVERTISEMENT_WAIT_MS, NORDIC_UART_SERVICE, WebBleCentral } from './bluetooth';
+import { LOCK_NAME, NORDIC_UART } from '@/platform/lockIdentity';
+import { ADVERTISEMENT_WAIT_MS, WebBleCentral } from './bluetooth';
 import type { WebBluetooth, WebBluetoothCharacteristic } from './bluetooth';
 
 const IMEI = '862012345678901';
-const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-const TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+const { SERVICE: NORDIC_UART_SERVICE, WRITE: RX, NOTIFY: TX } = NORDIC_UART;
 
 class FakeCharacteristic extends EventTarget implements WebBluetoothCharacteristic {
   value: DataView | null = null;
@@ -38,7 +38,7 @@ const none = { read: false, write: false, writeWithoutResponse: false, notify: f
 
 class FakeLock extends EventTarget {
   readonly id = 'web-device-1';
-  readonly name = 'Bike';
+  readonly name = LOCK_NAME;
   readonly rx = new FakeCharacteristic(RX, { ...none, writeWithoutResponse: true });
   readonly tx = new FakeCharacteristic(TX, { ...none, notify: true });
   /** The connection request never completes. */
@@ -118,14 +118,14 @@ describe('Web Bluetooth central', () => {
     await central.openAdapter();
     await central.startDiscovery();
     expect(requestDevice).toHaveBeenCalledWith({
-      filters: [{ namePrefix: 'Bike' }],
+      filters: [{ namePrefix: LOCK_NAME }],
       optionalServices: [NORDIC_UART_SERVICE],
     });
     expect(seen.adapter).toEqual([{ available: true, discovering: true }]);
     await vi.advanceTimersByTimeAsync(ADVERTISEMENT_WAIT_MS);
     expect(seen.found).toHaveLength(1);
     const [device] = seen.found[0];
-    expect(device).toMatchObject({ deviceId: lock.id, name: 'Bike', RSSI: rssi });
+    expect(device).toMatchObject({ deviceId: lock.id, name: LOCK_NAME, RSSI: rssi });
     expect(getImei(arrayBufferToHexString(device.advertisData).slice(4))).toBe(imei);
     expect(seen.adapter.slice(-1)).toEqual([{ available: true, discovering: false }]);
     expect((await central.getDevices()).map((d) => d.deviceId)).toEqual([lock.id]);

@@ -31,6 +31,8 @@ import type {
   BleService,
   BleValueChange,
 } from '@/platform';
+import { BleEvents } from '@/platform/bleEvents';
+import { LOCK_NAME, NORDIC_UART } from '@/platform/lockIdentity';
 
 /* ------------------------------------------ the part of Web Bluetooth used */
 
@@ -88,10 +90,6 @@ export interface WebBluetooth extends EventTarget {
 
 /* ------------------------------------------------------------ settings */
 
-/** Name prefix of the chooser's filter: the locks advertise "Bike". */
-export const LOCK_NAME_PREFIX = 'Bike';
-/** The Nordic UART Service, as Web Bluetooth spells UUIDs. */
-export const NORDIC_UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 /** How long a picked device's advertisement is awaited, ms. */
 export const ADVERTISEMENT_WAIT_MS = 3000;
 
@@ -135,19 +133,6 @@ function manufacturerBytes(data: Map<number, DataView> | undefined): ArrayBuffer
   return bytes.buffer;
 }
 
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  on(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
-
 interface Known {
   device: WebBluetoothDevice;
   found: BleFoundDevice;
@@ -159,10 +144,7 @@ interface Known {
 /* ------------------------------------------------------------- central */
 
 export class WebBleCentral implements BleCentral {
-  private readonly adapterEvents = new Emitter<BleAdapterState>();
-  private readonly foundEvents = new Emitter<BleFoundDevice[]>();
-  private readonly connectionEvents = new Emitter<BleConnectionChange>();
-  private readonly valueEvents = new Emitter<BleValueChange>();
+  private readonly events = new BleEvents();
   private readonly known = new Map<string, Known>();
   /** Characteristics already listened to, so that switching notifications on again adds no second delivery. */
   private readonly listened = new WeakSet<WebBluetoothCharacteristic>();
@@ -192,7 +174,7 @@ export class WebBleCentral implements BleCentral {
       api.addEventListener('availabilitychanged', (event) => {
         const value = (event as Event & { value?: unknown }).value;
         this.available = value !== false;
-        this.adapterEvents.emit(this.state());
+        this.events.emit('adapterState', this.state());
       });
     }
     this.available = api.getAvailability ? await api.getAvailability() : true;
@@ -211,7 +193,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   onAdapterStateChange(listener: (state: BleAdapterState) => void): () => void {
-    return this.adapterEvents.on(listener);
+    return this.events.on('adapterState', listener);
   }
 
   /** Opens the chooser; resolves as soon as it is open. The picked device is reported when it is chosen. */
@@ -222,8 +204,8 @@ export class WebBleCentral implements BleCentral {
     let chosen: Promise<WebBluetoothDevice>;
     try {
       chosen = api.requestDevice({
-        filters: [{ namePrefix: LOCK_NAME_PREFIX }],
-        optionalServices: [NORDIC_UART_SERVICE],
+        filters: [{ namePrefix: LOCK_NAME }],
+        optionalServices: [NORDIC_UART.SERVICE],
       });
     } catch (error) {
       throw mapError(error, BLE_ERR.NO_DEVICE);
@@ -235,7 +217,7 @@ export class WebBleCentral implements BleCentral {
         const known = this.remember(device);
         await this.readAdvertisement(known);
         this.setDiscovering(false);
-        this.foundEvents.emit([{ ...known.found }]);
+        this.events.emit('deviceFound', [{ ...known.found }]);
       },
       // Cancelled chooser or refused request (no user gesture): nothing found.
       () => this.setDiscovering(false),
@@ -247,7 +229,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   onDeviceFound(listener: (devices: BleFoundDevice[]) => void): () => void {
-    return this.foundEvents.on(listener);
+    return this.events.on('deviceFound', listener);
   }
 
   async getDevices(): Promise<BleFoundDevice[]> {
@@ -283,7 +265,7 @@ export class WebBleCentral implements BleCentral {
     }
     known.services.clear();
     known.characteristics.clear();
-    this.connectionEvents.emit({ deviceId, connected: true });
+    this.events.emit('connection', { deviceId, connected: true });
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -294,7 +276,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   onConnectionChange(listener: (change: BleConnectionChange) => void): () => void {
-    return this.connectionEvents.on(listener);
+    return this.events.on('connection', listener);
   }
 
   async getServices(deviceId: string): Promise<BleService[]> {
@@ -348,12 +330,12 @@ export class WebBleCentral implements BleCentral {
     characteristic.addEventListener('characteristicvaluechanged', () => {
       const value = characteristic.value;
       if (!value) return;
-      this.valueEvents.emit({ deviceId, serviceId, characteristicId, value: copyOf(value) });
+      this.events.emit('value', { deviceId, serviceId, characteristicId, value: copyOf(value) });
     });
   }
 
   onValueChange(listener: (change: BleValueChange) => void): () => void {
-    return this.valueEvents.on(listener);
+    return this.events.on('value', listener);
   }
 
   async write(
@@ -375,7 +357,7 @@ export class WebBleCentral implements BleCentral {
   private setDiscovering(on: boolean): void {
     if (this.discovering === on) return;
     this.discovering = on;
-    this.adapterEvents.emit(this.state());
+    this.events.emit('adapterState', this.state());
   }
 
   private knownDevice(deviceId: string): Known {
@@ -407,7 +389,7 @@ export class WebBleCentral implements BleCentral {
       };
       this.known.set(device.id, known);
       device.addEventListener('gattserverdisconnected', () =>
-        this.connectionEvents.emit({ deviceId: device.id, connected: false }),
+        this.events.emit('connection', { deviceId: device.id, connected: false }),
       );
     }
     return known;
