@@ -6,7 +6,7 @@ import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
 import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
-import { showErrToast } from '@/js/utils';
+import { silentSignIn } from '@/pages/shared/silentSignIn';
 
 export interface LoadingData {
   sys_id: string;
@@ -233,74 +233,24 @@ export class LoadingPage extends Page<LoadingData> {
   }
 
   async getUserInfo(): Promise<void> {
-    const { storage, platform, ui, request } = this.app;
-    const record: Record<string, unknown> = { code: '', sign: '2', user_id: storage.get('userid') || '' };
-    try {
-      const fix = await platform.position.getLocation();
-      record.mobile_lng = fix.longitude;
-      record.mobile_lat = fix.latitude;
-    } catch (error) {
-      this.app.log('pages/Loading/Loading', 'no position: the persisted session is kept', error);
-      this.slide(SLIDE_OFF);
-      await this.toNextPage();
-      return;
-    }
-    ui.showLoading({ title: this.data.hintContent, mask: true });
-    let answer: Record<string, unknown>;
-    try {
-      answer = (await request.REQUEST_LIST.IS_LOGIN(record, { useCode: true })) as Record<string, unknown>;
-    } catch (text) {
-      ui.hideLoading();
-      showErrToast(ui, text);
+    const { sys_id, sys_url, userid } = this.data;
+    const outcome = await silentSignIn(this.app, {
+      logSource: 'pages/Loading/Loading',
+      loadingTitle: this.data.hintContent,
+      // The token comes from `GET_TOKEN` alone, for the system in use or the one chosen.
+      storeLoginToken: false,
+      wanted: () => !this.unloaded,
+      onSessionStored: () => this.slide(SLIDE_OFF),
+      chosenSystem: sys_id && userid ? { sys_id, sys_url, userid } : null,
+    });
+    if (outcome === 'abandoned') return;
+    if (outcome === 'noAnswer') {
       this.data.canRetry = true;
       return;
     }
-    ui.hideLoading();
-    if (this.unloaded) return;
-    // Fields the answer lacks keep their stored value rather than being wiped.
-    for (const [key, field] of [
-      ['userid', 'user_id'],
-      ['openid', 'openid'],
-      ['sys_url', 'sys_url'],
-      ['sys_id', 'sys_id'],
-    ] as const) {
-      const value = answer[field];
-      if (value !== undefined && value !== null) storage.set(key, value as string);
-    }
-    this.slide(SLIDE_OFF);
-    if (answer.type === 1) {
-      const ok = await this.getToken();
-      if (!ok) return;
-    }
+    // Without a position nothing was asked: the persisted session is kept.
+    if (outcome === 'noPosition') this.slide(SLIDE_OFF);
     await this.toNextPage();
-  }
-
-  /** `GET_TOKEN` for the system in use, or for the one the rider chose. False when no answer came. */
-  private async getToken(): Promise<boolean> {
-    const { storage, request, ui } = this.app;
-    const record: Record<string, unknown> = { type: 1 };
-    if (this.data.sys_id && this.data.userid) {
-      record.sys_id = this.data.sys_id;
-      record.user_id = this.data.userid;
-      storage.set('sys_url', this.data.sys_url);
-      storage.set('sys_id', this.data.sys_id);
-      storage.set('userid', this.data.userid);
-    }
-    try {
-      const answer = (await request.REQUEST_LIST.GET_TOKEN(record, { useCode: true })) as Record<
-        string,
-        unknown
-      >;
-      if (isSet(answer.user_id) && isSet(answer.token)) {
-        storage.set('userid', answer.user_id as string);
-        storage.set('token', String(answer.token));
-      }
-      return true;
-    } catch (text) {
-      showErrToast(ui, text);
-      this.data.canRetry = true;
-      return false;
-    }
   }
 
   /** The rider's way on after the session check got no answer. */

@@ -1,21 +1,40 @@
 /**
  * The home map: the screen the app lives on. It shows the rider's position and the sites around the
  * map centre, draws a route to a chosen site, and shows in its bottom panel whether a ride is under
- * way. The controller is built in layers, one concern each, all acting on this one page object:
- * dialogs.ts, session.ts, rideState.ts, sites.ts; this file adds the lifecycle, the screen's state
- * and the ride operations' entry points.
+ * way.
+ *
+ * The page is composed of concern objects, each a plain class in its own file given the page's host
+ * (`host.ts`: data record, app context, lifetimes) and the concerns it calls: dialogs, session (the
+ * sign-in, the user's data and the controls that need a session), ride state and clock, sites and
+ * route, ride operations, lock link. The page builds them, runs the lifecycle, and keeps every method
+ * name of the system as a one-line delegation, so the view, the popups and the tests call those names.
+ * A new concern is one more file and one more field here. The page has no unload handler: the ride
+ * clock, the move throttle, the map view's listeners and the lock link's registration are held by the
+ * page's lifetime, which the navigator ends.
  */
 import type { EventBus } from '@/core/events';
-import { looseEq } from '@/js/loose';
+import type { AppContext } from '@/core/context';
+import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { Ui } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import type { MapViewFactory } from '@/platform';
-import { showMyToast } from '@/js/utils';
 import type { BleListener } from '@/js/bluetooth/bletools';
+import { looseEq } from '@/js/loose';
+import type { MapView, MapViewFactory } from '@/platform';
+import { MapDialogs } from './dialogs';
+import { MapHost } from './host';
+import { MapLockLink } from './lockLink';
+import { initialMapData } from './mapData';
+import type { MapData } from './mapData';
+import { RideOps } from './rideOps';
+import { RideState } from './rideState';
+import type { RideButton } from './rideState';
+import { MapSession } from './session';
 import { MapSites } from './sites';
+import type { MarkerEvent, RouteTarget } from './sites';
 
-export type { MapData } from './mapBase';
+export type { MapData } from './mapData';
+export type { RideButton } from './rideState';
 
 /** The screen's states, from the stored session and the last ride state. */
 export type MapScreenState =
@@ -27,18 +46,24 @@ export type MapScreenState =
   | 'ridingAssistParked'
   | 'busy';
 
-/** The one button of the ride panel, if any. */
-export type RideButton = 'reopen' | 'tempPark' | null;
+export class MapPage extends Page<MapData> implements BleListener {
+  private readonly host = new MapHost(this.app, this);
+  private readonly dialogs = new MapDialogs(this.host);
+  private readonly ride = new RideState(this.host);
+  private readonly session = new MapSession(this.host, this.dialogs, this.ride);
+  private readonly sites = new MapSites(this.host, this.dialogs);
+  private readonly rideOps = new RideOps(this.host);
+  private readonly lockLink = new MapLockLink(this.host);
 
-/** Said by the ride operations that this build does not carry yet; the catalogue has no such text. */
-const NOT_AVAILABLE_YET = { en: 'Not available yet', zh: '该功能暂未开放' } as const;
+  constructor(app: AppContext) {
+    super(app, initialMapData());
+  }
 
-export class MapPage extends MapSites implements BleListener {
   /* --------------------------------------------------------- lifecycle */
 
   override onLoad(_query: Query): void {
     // A `from` query is accepted and means nothing here.
-    this.app.ui.setTitle(this.text('z698'));
+    this.app.ui.setTitle(this.host.text('z698'));
   }
 
   override onShow(): void {
@@ -53,24 +78,17 @@ export class MapPage extends MapSites implements BleListener {
     });
     this.app.ui.hideLoading();
     this.handleCloseAlert();
-    this.app.ble.initBle(this);
+    this.lockLink.register(this);
     void this.getCenterPosition();
-    if (this.mapCtx) this.moveToLocation();
-    if (this.signedIn()) {
+    this.moveToLocation();
+    if (this.session.signedIn()) {
       void this.getUserInfo();
       if (this.data.isRiding !== '0') this.computeTime();
     }
   }
 
   override onReady(): void {
-    if (this.signedIn()) void this.getUserInfo();
-  }
-
-  override onUnload(): void {
-    this.app.ble.clear();
-    clearInterval(this.timer5);
-    clearTimeout(this.timerLimit2);
-    this.detachMapView();
+    if (this.session.signedIn()) void this.getUserInfo();
   }
 
   /* -------------------------------------------------- what the view shows */
@@ -88,27 +106,43 @@ export class MapPage extends MapSites implements BleListener {
     return this.app.platform.map;
   }
 
-  /** The ride panel is up during a ride, unless the site panel covers it. */
-  get showRidePanel(): boolean {
-    return this.data.isRiding !== '0' && !this.data.showDoms;
-  }
-
-  /** "Re unlock", "Temporary Parking" or nothing (a key lock cannot be reopened). */
-  get rideButton(): RideButton {
-    const { key_code, showTempPark } = this.data;
-    if (looseEq(key_code, 0)) return null;
-    if (!showTempPark) return 'reopen';
-    return looseEq(key_code, 2) ? 'tempPark' : null;
+  /** The map view, when the screen's view has drawn one. */
+  get mapCtx(): MapView | null {
+    return this.sites.mapView;
   }
 
   get screenState(): MapScreenState {
     const d = this.data;
     if (!d.canReopenLock || !d.canTempPark || !d.canEndUsingBick || !d.canUploadGPS) return 'busy';
-    if (!this.signedIn()) return 'signedOut';
+    if (!this.session.signedIn()) return 'signedOut';
     if (d.isRiding === '0') return 'idle';
     if (looseEq(d.key_code, 0)) return 'ridingKeyLock';
     if (looseEq(d.key_code, 2)) return d.showTempPark ? 'ridingAssistOpen' : 'ridingAssistParked';
     return 'ridingBleLock';
+  }
+
+  get showRidePanel(): boolean {
+    return this.ride.showRidePanel;
+  }
+
+  get rideButton(): RideButton {
+    return this.ride.rideButton;
+  }
+
+  get siteBikesText(): string {
+    return this.sites.siteBikesText;
+  }
+
+  get siteMinutesText(): string {
+    return this.sites.siteMinutesText;
+  }
+
+  get siteWayText(): string {
+    return this.sites.siteWayText;
+  }
+
+  get siteDistanceText(): string {
+    return this.sites.siteDistanceText;
   }
 
   /* ------------------------------------------------ controls without guard */
@@ -118,42 +152,114 @@ export class MapPage extends MapSites implements BleListener {
     void this.app.nav.push('/pages/NewUsers/NewUsers');
   }
 
+  /* ------------------------------------------------------------- dialogs */
+
+  showLocationDialog(reason?: number): Promise<void> {
+    return this.dialogs.showLocationDialog(reason);
+  }
+  handleCloseAlert(): void {
+    this.dialogs.handleCloseAlert();
+  }
+  handleTapLeft(subtitle: string): void {
+    this.dialogs.handleTapLeft(subtitle);
+  }
+  handleTapRight(subtitle: string): void {
+    this.dialogs.handleTapRight(subtitle);
+  }
+  handleKefu(): Promise<void> {
+    return this.dialogs.handleKefu();
+  }
+
+  /* ------------------------------------------------------------- session */
+
+  authorization(onSignedIn?: () => void, onNotSignedIn?: () => void): Promise<void> {
+    return this.session.authorization(onSignedIn, onNotSignedIn);
+  }
+  getUserInfo(): Promise<void> {
+    return this.session.getUserInfo();
+  }
+  clickMyCenter(): void {
+    this.session.clickMyCenter();
+  }
+  clickFault(): void {
+    this.session.clickFault();
+  }
+  scanCode(): void {
+    this.session.scanCode();
+  }
+  getUserState(): Promise<void> {
+    return this.session.getUserState();
+  }
+
+  /* ---------------------------------------------------------- ride state */
+
+  getRideState(res: Record<string, unknown>): void {
+    this.ride.getRideState(res);
+  }
+  computeRidingTime(): void {
+    this.ride.computeRidingTime();
+  }
+  computeTime(): void {
+    this.ride.computeTime();
+  }
+
+  /* ------------------------------------------------------ sites and route */
+
+  attachMapView(view: MapView): void {
+    this.sites.attachMapView(view);
+  }
+  detachMapView(): void {
+    this.sites.detachMapView();
+  }
+  moveToLocation(): void {
+    this.sites.moveToLocation();
+  }
+  getCenterPosition(): Promise<void> {
+    return this.sites.getCenterPosition();
+  }
+  regionchange(e: { type?: string }): void {
+    this.sites.regionchange(e);
+  }
+  getPositionList(): Promise<void> {
+    return this.sites.getPositionList();
+  }
+  markertap(e: MarkerEvent): void {
+    this.sites.markertap(e);
+  }
+  callouttap(e: MarkerEvent, kind?: string): Promise<void> {
+    return this.sites.callouttap(e, kind);
+  }
+  createLineBetweenDots(target: RouteTarget, kind?: string): Promise<void> {
+    return this.sites.createLineBetweenDots(target, kind);
+  }
+  goToSite(): Promise<void> {
+    return this.sites.goToSite();
+  }
+  tapMap(): void {
+    this.sites.tapMap();
+  }
+
   /* ----------------------------------------------------- ride operations */
 
-  private notAvailableYet(operation: string): void {
-    this.log(operation, 'is not available in this build');
-    showMyToast(this.app.ui, NOT_AVAILABLE_YET[this.lang]);
-  }
-
-  /** "Re unlock". */
   reopenLock(): void {
-    if (!this.data.canReopenLock) return;
-    this.notAvailableYet('reopenLock');
+    this.rideOps.reopenLock();
   }
-
-  /** "Temporary Parking". */
   tempPark(): void {
-    if (!this.data.canTempPark) return;
-    this.notAvailableYet('tempPark');
+    this.rideOps.tempPark();
   }
-
-  /** "End": returns the bike; `dispatch` 1 when the rider accepted a dispatch fee. */
-  endUsingBick(_dispatch?: number): void {
-    if (!this.data.canEndUsingBick || this.data.alreadyReturnSuccess) return;
-    this.notAvailableYet('endUsingBick');
+  endUsingBick(dispatch?: number): void {
+    this.rideOps.endUsingBick(dispatch);
   }
 
   /* ------------------------------------------- the lock link's listeners */
 
   bleStateListener(code: BleStateCode): void {
-    this.log('lock link state', code);
+    this.lockLink.bleStateListener(code);
   }
-
   notifyListener(bytes: string[]): void {
-    this.log('lock notification', bytes.join(' '));
+    this.lockLink.notifyListener(bytes);
   }
-
   writeListener(ok: boolean, text: string): void {
-    this.log('lock write', ok, text);
+    this.lockLink.writeListener(ok, text);
   }
 }

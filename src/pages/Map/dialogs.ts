@@ -1,7 +1,7 @@
 /**
- * The map's dialogs: the location dialog, and the handlers every popup question of the ride operations
- * shares. Popups are filled through the `set-value` event and then shown by id; showing one hides the
- * others.
+ * The map's dialogs: the location dialog, the popup windows, and the handlers every popup question of
+ * the ride operations shares. Popups are filled through the `set-value` event and then shown by id;
+ * showing one hides the others.
  */
 import type { PopupId, SetValuePayload } from '@/components/popups/payload';
 import {
@@ -14,7 +14,7 @@ import {
 import type { PopupOptions } from '@/core/ui';
 import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import { MapBase } from './mapBase';
+import type { MapHost } from './host';
 
 /** Popups come and go without animation. */
 export const POPUP_OPTIONS: PopupOptions = { animation: 'none', duration: 250 };
@@ -28,32 +28,35 @@ export interface TwoBtnQuestion {
   rightBtn: string;
 }
 
-export abstract class MapDialogs extends MapBase {
+export class MapDialogs {
+  constructor(private readonly host: MapHost) {}
+
   /** Asks for the location permission; a cancel makes the next centre request try a first fix again. */
   async showLocationDialog(_reason?: number): Promise<void> {
-    const result = await this.app.ui.modal({
-      title: this.text('z699'),
-      content: this.text('z700'),
-      confirmText: this.text('z701'),
-      cancelText: this.text('z535'),
+    const { host } = this;
+    const result = await host.app.ui.modal({
+      title: host.text('z699'),
+      content: host.text('z700'),
+      confirmText: host.text('z701'),
+      cancelText: host.text('z535'),
     });
-    if (result.cancel) this.data.geoCount = 0;
+    if (result.cancel) host.data.geoCount = 0;
   }
 
   /** Emits the payload, shows the popup and hides the others that may be up. */
-  protected showPopup(id: PopupId, payload: SetValuePayload): void {
-    const { events, ui } = this.app;
+  showPopup(id: PopupId, payload: SetValuePayload): void {
+    const { events, ui } = this.host.app;
     events.emit(SET_VALUE_EVENT, payload);
     ui.popup.show(id, POPUP_OPTIONS);
     for (const other of POPUP_IDS) if (other !== id) ui.popup.hide(other, POPUP_OPTIONS);
   }
 
-  protected hidePopup(id: PopupId): void {
-    this.app.ui.popup.hide(id, POPUP_OPTIONS);
+  hidePopup(id: PopupId): void {
+    this.host.app.ui.popup.hide(id, POPUP_OPTIONS);
   }
 
   /** A two-button question: each button hides the dialog, then answers it by its subtitle. */
-  protected showTwoBtnDialog(question: TwoBtnQuestion): void {
+  showTwoBtnDialog(question: TwoBtnQuestion): void {
     const { subtitle } = question;
     this.showPopup(TWO_BTN_DIALOG, {
       ...question,
@@ -70,11 +73,12 @@ export abstract class MapDialogs extends MapBase {
 
   /** Closes the map's alerts and gives every control back; the progress counters count as finished. */
   handleCloseAlert(): void {
-    this.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
+    const { host } = this;
+    host.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
     this.hidePopup(TWO_BTN_DIALOG);
     this.hidePopup(ONE_BTN_DIALOG);
     this.hidePopup(ANIM_DIALOG);
-    Object.assign(this.data, {
+    Object.assign(host.data, {
       canReopenLock: true,
       canTempPark: true,
       canEndUsingBick: true,
@@ -86,23 +90,25 @@ export abstract class MapDialogs extends MapBase {
 
   /** The left button: "Cancel" of the arrears question; "Contact us" everywhere else. */
   handleTapLeft(subtitle: string): void {
-    if (subtitle === this.text('z636')) this.handleCloseAlert();
+    if (subtitle === this.host.text('z636')) this.handleCloseAlert();
     else void this.handleKefu();
   }
 
   handleTapRight(subtitle: string): void {
-    if (subtitle === this.text('z636')) void this.app.nav.push('/pages/AccountRecharge/AccountRecharge');
-    else if (subtitle === this.text('z553')) void this.app.nav.relaunch('/pages/Map/Map');
+    const { host } = this;
+    if (subtitle === host.text('z636')) void host.app.nav.push('/pages/AccountRecharge/AccountRecharge');
+    else if (subtitle === host.text('z553')) void host.app.nav.relaunch('/pages/Map/Map');
     else this.handleCloseAlert();
   }
 
   /** Calls customer service for the ride's bike. */
   async handleKefu(): Promise<void> {
-    const { ui, request, platform } = this.app;
-    ui.showLoading({ title: this.text('z510'), mask: true });
+    const { host } = this;
+    const { ui, request, platform } = host.app;
+    ui.showLoading({ title: host.text('z510'), mask: true });
     let answer: Record<string, unknown>;
     try {
-      answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: this.data.bickNumber });
+      answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: host.data.bickNumber });
     } catch (text) {
       ui.hideLoading();
       showErrToast(ui, text);
@@ -111,9 +117,9 @@ export abstract class MapDialogs extends MapBase {
     ui.hideLoading();
     const number = asText(asRecord(answer)?.srvtelphone);
     if (number === '') {
-      this.log('customer service answer without a number');
+      host.log('customer service answer without a number');
       return;
     }
-    platform.dialler.call(number).catch((error: unknown) => this.log('call not placed', error));
+    platform.dialler.call(number).catch((error: unknown) => host.log('call not placed', error));
   }
 }

@@ -1,12 +1,17 @@
 /**
- * The ride state: loading it with the person centre, applying it to the page, and the ride clock.
+ * The ride state: an `IS_RIDING` answer applied to the page, what the ride panel shows, and the ride
+ * clock.
  */
+import type { Owned } from '@/core/lifetime';
 import { asList, asNumber, asRecord, asText, isOne, looseEq } from '@/js/loose';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
-import { MapSession } from './session';
+import type { MapHost } from './host';
 
 /** The ride clock ticks once a minute. */
 export const RIDE_CLOCK_MS = 60000;
+
+/** The one button of the ride panel, if any. */
+export type RideButton = 'reopen' | 'tempPark' | null;
 
 type Answer = Record<string, unknown>;
 
@@ -17,54 +22,22 @@ function threshold(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export abstract class MapRideState extends MapSession {
-  /** The ride clock's interval; one per page, replaced on every ride-state load. */
-  protected timer5: ReturnType<typeof setInterval> | undefined;
+export class RideState {
+  /** The ride clock; one per page, replaced on every ride-state load. */
+  private timer5: Owned | undefined;
 
-  /** Loads the ride state and the person centre together, and the notices beside them. */
-  async getUserInfo(): Promise<void> {
-    if (!this.signedIn()) {
-      await this.authorization(() => void this.getUserInfo());
-      return;
-    }
-    const { ui, request, storage } = this.app;
-    ui.showLoading({ title: this.text('z510'), mask: true });
-    const both = Promise.all([request.REQUEST_LIST.IS_RIDING(), request.REQUEST_LIST.PERSON_CENTER()]);
-    void this.loadAdList();
-    let ride: Answer;
-    let person: Answer;
-    try {
-      [ride, person] = await both;
-    } catch (error) {
-      // The previous ride state stays as it was.
-      ui.hideLoading();
-      this.log('user data not loaded', error);
-      return;
-    }
-    ui.hideLoading();
-    if (this.unloaded) return;
-    this.getRideState(ride);
-    const mobile = person.user_mobile;
-    if (mobile !== undefined && mobile !== null) storage.set('mobile', asText(mobile));
-  }
-
-  private async loadAdList(): Promise<void> {
-    try {
-      const answer = await this.app.request.REQUEST_LIST.AD_LIST();
-      this.app.storage.set('adList', asList(answer.list));
-    } catch (error) {
-      this.log('notices not loaded', error);
-    }
-  }
+  constructor(private readonly host: MapHost) {}
 
   /** Applies an `IS_RIDING` answer. */
   getRideState(res: Answer): void {
-    const { globalData, ui, storage } = this.app;
+    const { host } = this;
+    const { globalData, ui, storage } = host.app;
+    const d = host.data;
     const isRiding = asText(res.is_riding);
     globalData.bickData.status = isRiding;
-    ui.setTitle(asText(res.operate_title) || this.text('z698'));
+    ui.setTitle(asText(res.operate_title) || host.text('z698'));
 
-    Object.assign(this.data, {
+    Object.assign(d, {
       // An answer without the field counts as no ride rather than as an unknown ride.
       isRiding: isRiding === '' ? '0' : isRiding,
       key_code: asText(res.key_code),
@@ -80,23 +53,23 @@ export abstract class MapRideState extends MapSession {
     const standard = threshold(res.lock_standard_rssi);
     if (high !== null && standard !== null) {
       const swap = Math.abs(high) > Math.abs(standard);
-      this.app.ble.settings.setLockThresholds(swap ? standard : high, swap ? high : standard);
+      this.host.app.ble.settings.setLockThresholds(swap ? standard : high, swap ? high : standard);
     }
 
     if (!isOne(res.is_riding)) return;
     const bikeNum = asText(res.bike_num);
     globalData.bickData.bike_num = bikeNum;
-    this.data.ridingInfo.bike_num = bikeNum;
-    this.data.ridingInfo.time_stamp = asText(res.time_stamp);
+    d.ridingInfo.bike_num = bikeNum;
+    d.ridingInfo.time_stamp = asText(res.time_stamp);
     this.computeRidingTime();
 
     if (looseEq(res.key_code, bleConstants.LOCK_TYPE.ZHUli_LOCK)) {
       if (looseEq(storage.get('unlock_type'), bleConstants.UNLOCK_LOCK_TYPE.BLE_UNLOCK)) {
-        this.data.showTempPark = looseEq(storage.get('ble_key_state'), bleConstants.BLE_KEY_STATE.ON);
+        d.showTempPark = looseEq(storage.get('ble_key_state'), bleConstants.BLE_KEY_STATE.ON);
       } else if (looseEq(res.key_state, 0)) {
-        this.data.showTempPark = true;
+        d.showTempPark = true;
       } else if (looseEq(res.key_state, 2)) {
-        this.data.showTempPark = false;
+        d.showTempPark = false;
       }
     }
 
@@ -105,12 +78,28 @@ export abstract class MapRideState extends MapSession {
   }
 
   private async loadAdvertising(bmaid: string): Promise<void> {
+    const { app } = this.host;
     try {
-      const answer = await this.app.request.REQUEST_LIST.ADVERTISISING_LIST({ bmaid });
-      this.app.storage.set('advertising-list', JSON.stringify(asList(asRecord(answer)?.data)));
+      const answer = await app.request.REQUEST_LIST.ADVERTISISING_LIST({ bmaid });
+      app.storage.set('advertising-list', JSON.stringify(asList(asRecord(answer)?.data)));
     } catch (error) {
-      this.log('advertising list not loaded', error);
+      this.host.log('advertising list not loaded', error);
     }
+  }
+
+  /* ------------------------------------------------------------ ride panel */
+
+  /** The ride panel is up during a ride, unless the site panel covers it. */
+  get showRidePanel(): boolean {
+    return this.host.data.isRiding !== '0' && !this.host.data.showDoms;
+  }
+
+  /** "Re unlock", "Temporary Parking" or nothing (a key lock cannot be reopened). */
+  get rideButton(): RideButton {
+    const { key_code, showTempPark } = this.host.data;
+    if (looseEq(key_code, 0)) return null;
+    if (!showTempPark) return 'reopen';
+    return looseEq(key_code, 2) ? 'tempPark' : null;
   }
 
   /* ------------------------------------------------------------ ride clock */
@@ -118,26 +107,28 @@ export abstract class MapRideState extends MapSession {
   /** Shows the ride time now and then once a minute. */
   computeRidingTime(): void {
     this.computeTime();
-    clearInterval(this.timer5);
-    this.timer5 = setInterval(() => this.computeTime(), RIDE_CLOCK_MS);
+    this.timer5?.end();
+    this.timer5 = this.host.every(RIDE_CLOCK_MS, () => this.computeTime());
   }
 
   computeTime(): void {
-    const start = asNumber(this.data.ridingInfo.time_stamp, Number.NaN);
+    const { host } = this;
+    const info = host.data.ridingInfo;
+    const start = asNumber(info.time_stamp, Number.NaN);
     const elapsed = Math.floor(Date.now() / 1000) - start;
     if (elapsed <= 0) {
-      this.data.ridingInfo.bike_time = this.text('z725');
+      info.bike_time = host.text('z725');
       return;
     }
     const whole = (n: number) => (Number.isFinite(n) ? Math.floor(n) : 0);
     const hours = whole(elapsed / 3600);
     const minutes = whole((elapsed % 3600) / 60);
-    let hourUnit = this.text('z726');
-    let minuteUnit = this.text('z684');
-    if (this.lang === 'en') {
+    let hourUnit = host.text('z726');
+    let minuteUnit = host.text('z684');
+    if (host.lang === 'en') {
       hourUnit += hours <= 1 ? ' ' : 's ';
       if (minutes > 1) minuteUnit += 's';
     }
-    this.data.ridingInfo.bike_time = `${hours}${hourUnit}${minutes}${minuteUnit}`;
+    info.bike_time = `${hours}${hourUnit}${minutes}${minuteUnit}`;
   }
 }

@@ -3,7 +3,7 @@ import { en } from '@/locale/en';
 import { zh } from '@/locale/zh';
 import { NO_RIDE, RIDER, SIGNED_IN, openMap, ride, routeAnswer } from './testing';
 import type { OpenMap } from './testing';
-import { PINS } from './sites';
+import { PINS } from './siteMarkers';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,7 @@
 /**
- * Test helpers of the home map: a recording map view, a recording Bluetooth driver, and a small server
- * for the map's endpoints behind the scripted answers. Used by the map's tests only.
+ * Test helpers of the home map: a recording map view, a recording Bluetooth driver, a small server for
+ * the map's endpoints behind the scripted answers, and the page or one concern's host opened on them.
+ * Used by the map's tests only.
  */
 import { applyLang } from '@/core/lang';
 import type { PersistedKeys } from '@/core/keys';
@@ -12,9 +13,15 @@ import type { SimPhoneState } from '@/platform/sim';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { BleTools } from '@/js/bluetooth/bletools';
+import { SET_VALUE_EVENT } from '@/components/popups/payload';
+import type { SetValuePayload } from '@/components/popups/payload';
+import { Page } from '@/core/page';
+import { MapPage } from './Map';
+import { MapHost } from './host';
+import { initialMapData } from './mapData';
+import type { MapData } from './mapData';
 
 type MapBleDriver = Pick<BleTools, 'initBle' | 'clear'>;
-import { MapPage } from './Map';
 
 /** A map view that records what the page tells it and lets a test move it and tap on it. */
 export class FakeMapView implements MapView {
@@ -67,6 +74,11 @@ export class FakeMapView implements MapView {
     return this.add(this.listeners.tap, listener);
   }
   destroy(): void {}
+
+  /** Listeners still registered, of every kind. */
+  get listenerCount(): number {
+    return Object.values(this.listeners).reduce((n, set) => n + set.size, 0);
+  }
 
   /** The rider drags the map to `center` and lets go. */
   moveTo(center: GeoPoint): void {
@@ -152,10 +164,8 @@ export interface OpenMapOptions {
   withView?: boolean;
 }
 
-export interface OpenMap {
+export interface MapTestApp {
   t: TestApp;
-  page: MapPage;
-  view: FakeMapView;
   driver: FakeBleDriver;
   /** Sets the answer of later `IS_RIDING` requests. */
   setRideState(state: Record<string, unknown>): void;
@@ -163,10 +173,10 @@ export interface OpenMap {
 }
 
 /**
- * Opens the home map as the navigator would (load, show, ready) on the scripted server; endpoints
- * without a scripted answer get the map's usual answers. Call `vi.useFakeTimers()` first.
+ * The test app on the scripted server, where endpoints without a scripted answer get the map's usual
+ * answers, and with the app's driver recording the map's two calls.
  */
-export async function openMap(options: OpenMapOptions = {}): Promise<OpenMap> {
+export function mapTestApp(options: OpenMapOptions = {}): MapTestApp {
   const t = createTestApp({
     server: 'scripted',
     keys: options.keys ?? SIGNED_IN,
@@ -192,21 +202,72 @@ export async function openMap(options: OpenMapOptions = {}): Promise<OpenMap> {
   });
 
   const driver = new FakeBleDriver();
-  // The app's one driver, with the two calls the map makes recorded by the fake.
   t.ctx.ble = { ...t.ctx.ble, initBle: (l) => driver.initBle(l), clear: (next) => driver.clear(next) };
-  const page = new MapPage(t.ctx);
+  return { t, driver, setRideState: (state) => (rideState = state), sent: (name) => t.sentTo(name) };
+}
+
+/** The navigator's steps around the handlers, for a page opened by hand. */
+interface NavigatorSteps {
+  show(): void;
+  hide(): void;
+  unload(): void;
+}
+
+function navigatorSteps(page: Page): NavigatorSteps {
+  return {
+    show() {
+      page.lifecycle('show');
+      void page.onShow();
+    },
+    hide() {
+      void page.onHide();
+      page.lifecycle('hidden');
+    },
+    unload() {
+      page.unloaded = true;
+      void page.onUnload();
+      page.lifecycle('unloaded');
+    },
+  };
+}
+
+export interface OpenMap extends MapTestApp, NavigatorSteps {
+  page: MapPage;
+  view: FakeMapView;
+}
+
+/**
+ * Opens the home map as the navigator would (load, show, ready). Call `vi.useFakeTimers()` first.
+ */
+export async function openMap(options: OpenMapOptions = {}): Promise<OpenMap> {
+  const app = mapTestApp(options);
+  const page = new MapPage(app.t.ctx);
+  const steps = navigatorSteps(page);
   const view = new FakeMapView();
   page.onLoad({});
   if (options.withView) page.attachMapView(view);
-  page.onShow();
+  steps.show();
   page.onReady();
-  await t.flush();
-  return {
-    t,
-    page,
-    view,
-    driver,
-    setRideState: (state) => (rideState = state),
-    sent: (name) => t.sentTo(name),
-  };
+  await app.t.flush();
+  return { ...app, ...steps, page, view };
+}
+
+export interface OpenHost extends MapTestApp {
+  host: MapHost;
+  /** Unloads the bare page, ending what the concerns took from its lifetime. */
+  unload(): void;
+}
+
+/** The map's host over a bare page with the map's data record, to test one concern alone. */
+export function openHost(options: OpenMapOptions = {}): OpenHost {
+  const app = mapTestApp(options);
+  const page = new Page<MapData>(app.t.ctx, initialMapData());
+  return { ...app, host: new MapHost(app.t.ctx, page), unload: navigatorSteps(page).unload };
+}
+
+/** Every `set-value` payload the app's popups are sent from now on. */
+export function payloads(app: { t: TestApp }): SetValuePayload[] {
+  const seen: SetValuePayload[] = [];
+  app.t.ctx.events.on(SET_VALUE_EVENT, (p) => seen.push(p as SetValuePayload));
+  return seen;
 }

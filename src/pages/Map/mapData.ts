@@ -1,15 +1,8 @@
 /**
- * The home map's data record and the few helpers every part of its controller shares. The controller is
- * split by concern into layers (dialogs, session, ride state, sites, then the page itself); each layer
- * extends the one below, so all of them act on the same page object and the same data record.
+ * The home map's data record: what the view renders, written by the page's concerns. It is one record
+ * for the whole screen, so every concern sees the same ride state and map content.
  */
-import { toRaw } from 'vue';
-import type { AppContext } from '@/core/context';
-import { isSet } from '@/js/loose';
-import { Page } from '@/core/page';
-import type { MapMarker, MapPolyline, MapView } from '@/platform';
-
-export const LOG_SOURCE = 'pages/Map/Map';
+import type { MapMarker, MapPolyline } from '@/platform';
 
 /** The zoom the map opens at. */
 export const MAP_SCALE = 14;
@@ -138,44 +131,4 @@ export function initialMapData(): MapData {
     timer4: false,
     timerLimit: false,
   };
-}
-
-/**
- * The bottom layer: the data record, catalogue texts, and the map view handle. The map view is handed
- * over by the screen's view once it is drawn; until then (and always in Node) the page keeps the map's
- * state in its data only.
- */
-export abstract class MapBase extends Page<MapData> {
-  /** The map view, when the screen's view has drawn one. Kept out of the reactive record on purpose. */
-  protected mapCtx: MapView | null = null;
-
-  constructor(app: AppContext) {
-    super(app, initialMapData());
-  }
-
-  protected log(...args: unknown[]): void {
-    this.app.log(LOG_SOURCE, ...args);
-  }
-
-  protected signedIn(): boolean {
-    const { storage } = this.app;
-    return isSet(storage.get('userid')) && isSet(storage.get('token'));
-  }
-
-  /* ------------------------------------------------------ map view pushes */
-
-  protected pushCenter(): void {
-    this.mapCtx?.setCenter({ longitude: this.data.longitude, latitude: this.data.latitude }, this.data.scale);
-  }
-
-  protected pushMarkers(): void {
-    this.mapCtx?.setMarkers(toRaw(this.data.markers).map((marker) => ({ ...toRaw(marker) })));
-  }
-
-  protected pushPolyline(): void {
-    const line = this.data.polyline[0];
-    this.mapCtx?.setPolyline(
-      line ? { ...toRaw(line), points: toRaw(line.points).map((p) => ({ ...p })) } : null,
-    );
-  }
 }
