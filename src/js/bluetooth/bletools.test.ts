@@ -118,6 +118,17 @@ describe('initBle', () => {
     expect(s.tools.bleIsOpen()).toBe(true);
   });
 
+  it('lets go only of the page registered: a page that was replaced cannot silence the new one', () => {
+    const s = setup();
+    const other = { bleStateListener: vi.fn(), notifyListener: vi.fn(), writeListener: vi.fn() };
+    s.tools.initBle(s.page);
+    s.tools.initBle(other);
+    s.tools.releaseBle(s.page);
+    expect(s.tools.registered).toBe(other);
+    s.tools.releaseBle(other);
+    expect(s.tools.registered).toBeUndefined();
+  });
+
   it.each([
     ['ios', 1, 0],
     ['android', 2, 2],

@@ -74,6 +74,10 @@ export interface BleTools {
   readonly settings: BleSettings;
   /** Registers the page, closes any connection (and, except on iOS, the adapter), then opens the adapter. */
   initBle(listener: BleListener): void;
+  /** Lets go of `listener` if it is the page registered: what happens next reaches no page. */
+  releaseBle(listener: BleListener): void;
+  /** The page registered last and not let go of, if any. */
+  readonly registered: BleListener | undefined;
   /** Closes the connection, then (except on iOS) the adapter; then runs `next`. */
   clear(next?: () => void): void;
   /** Closes the connection to the current device; `next` runs when the close completes, or at once without one. */
@@ -532,6 +536,12 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
 
   return {
     settings,
+    releaseBle(page) {
+      if (listener === page) listener = undefined;
+    },
+    get registered() {
+      return listener;
+    },
     initBle(page) {
       listener = page;
       clear(() => void checkAndOpen());

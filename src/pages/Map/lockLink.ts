@@ -8,7 +8,7 @@ import type { BleListener } from '@/js/bluetooth/bletools';
 import type { MapHost } from './host';
 
 export class MapLockLink implements BleListener {
-  /** Closing the link (connection and adapter) when the page is unloaded. */
+  /** Letting go of the driver and closing the link (connection and adapter) when the page is unloaded. */
   private release: Owned | undefined;
 
   constructor(private readonly host: MapHost) {}
@@ -16,7 +16,11 @@ export class MapLockLink implements BleListener {
   /** Hands `listener` to the driver, which closes any link and opens the adapter again. */
   register(listener: BleListener): void {
     this.host.app.ble.initBle(listener);
-    this.release ??= this.host.own(() => this.host.app.ble.clear());
+    this.release ??= this.host.own(() => {
+      // Let go first, so the close's own reports do not reach a page that is gone.
+      this.host.app.ble.releaseBle(listener);
+      this.host.app.ble.clear();
+    });
   }
 
   bleStateListener(code: BleStateCode): void {
