@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
+import type { PlatformMode } from '@/platform/assemble';
 
 export const ARTIFACTS = 'test-results';
 
@@ -26,14 +27,15 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A phone-sized page; `options` change the phone (size, language, position, ...). */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    ...options,
   });
   return context.newPage();
 }
@@ -51,13 +53,13 @@ export interface DemoHarness {
 }
 
 /**
- * Starts the demo server and Chromium before the tests of a file and stops both after them; the
- * returned record is filled once `beforeAll` has run.
+ * Starts the demo server (or the app in another mode) and Chromium before the tests of a file and
+ * stops both after them; the returned record is filled once `beforeAll` has run.
  */
-export function useDemo(): DemoHarness {
+export function useDemo(mode: PlatformMode = 'demo'): DemoHarness {
   const harness = { logs: [] } as unknown as DemoHarness;
   beforeAll(async () => {
-    harness.server = await startDevServer({ port: 0, log: (line) => harness.logs.push(line) });
+    harness.server = await startDevServer({ port: 0, mode, log: (line) => harness.logs.push(line) });
     harness.browser = await launchChromium();
   });
   afterAll(async () => {
