@@ -4,7 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { missingCapabilityText } from '@/locale/capabilities';
 import type { Lang } from '@/locale/i18n';
 import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
-import { phonePage, screen, screenshot, useDemo } from './browser';
+import { phonePage, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
 /** A phone browser: the lock-link driver opens the Bluetooth adapter on Android only. */
 const ANDROID_CHROME =
@@ -63,6 +63,11 @@ describe('web mode in Chromium', () => {
     expect(Number(asked.mobile_lat)).toBeCloseTo(DEMO_ORIGIN.lat, 5);
     expect(Number(asked.mobile_lng)).toBeCloseTo(DEMO_ORIGIN.lng, 5);
     await screenshot(page, 'web-mode-map');
+    // The map screen itself, once the toasts are gone (a toast is an unnamed dialog to axe).
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
+    );
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await page.context().close();
   });
 
