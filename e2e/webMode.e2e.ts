@@ -56,12 +56,15 @@ describe('web mode in Chromium', () => {
     await form.locator('input[name="password"]').fill(rider.password);
     await form.locator('[data-action="login"] button').click();
 
-    await screen(page, 'Map').waitFor();
+    await form.waitFor({ state: 'detached' });
+    await page.locator('.map-screen[data-state="idle"]').waitFor();
     await expect.poll(() => markersDrawn(page), { timeout: 15_000 }).toBeGreaterThan(5);
     // The sites were asked for at the browser's position, converted to GCJ-02.
-    const asked = siteLists.at(-1)!;
-    expect(Number(asked.mobile_lat)).toBeCloseTo(DEMO_ORIGIN.lat, 5);
-    expect(Number(asked.mobile_lng)).toBeCloseTo(DEMO_ORIGIN.lng, 5);
+    expect(siteLists.length).toBeGreaterThan(0);
+    for (const asked of siteLists) {
+      expect(Number(asked.mobile_lat)).toBeCloseTo(DEMO_ORIGIN.lat, 5);
+      expect(Number(asked.mobile_lng)).toBeCloseTo(DEMO_ORIGIN.lng, 5);
+    }
     await screenshot(page, 'web-mode-map');
     // The map screen itself, once the toasts are gone (a toast is an unnamed dialog to axe).
     await page.waitForFunction(() =>
