@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
+import axe from 'axe-core';
+import type { AxeResults } from 'axe-core';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
+import type { PlatformMode } from '@/platform/assemble';
 
 export const ARTIFACTS = 'test-results';
 
@@ -26,14 +29,15 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A phone-sized page; `options` change the phone (size, language, position, ...). */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    ...options,
   });
   return context.newPage();
 }
@@ -51,13 +55,13 @@ export interface DemoHarness {
 }
 
 /**
- * Starts the demo server and Chromium before the tests of a file and stops both after them; the
- * returned record is filled once `beforeAll` has run.
+ * Starts the demo server (or the app in another mode) and Chromium before the tests of a file and
+ * stops both after them; the returned record is filled once `beforeAll` has run.
  */
-export function useDemo(): DemoHarness {
+export function useDemo(mode: PlatformMode = 'demo'): DemoHarness {
   const harness = { logs: [] } as unknown as DemoHarness;
   beforeAll(async () => {
-    harness.server = await startDevServer({ port: 0, log: (line) => harness.logs.push(line) });
+    harness.server = await startDevServer({ port: 0, mode, log: (line) => harness.logs.push(line) });
     harness.browser = await launchChromium();
   });
   afterAll(async () => {
@@ -81,4 +85,15 @@ export function pushScreen(page: Page, url: string): Promise<void> {
       ).__velorn.ctx.nav.push(target),
     url,
   );
+}
+
+/** The serious and critical accessibility violations axe finds on the page as it is now. */
+export async function seriousA11yViolations(page: Page): Promise<{ id: string; targets: string[] }[]> {
+  await page.addScriptTag({ content: axe.source });
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }

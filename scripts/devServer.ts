@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
 import { createDemoCityWorld, createStandInServer } from '../sim/server';
+import type { PlatformMode } from '../src/platform/assemble';
 
 export interface DevServer {
   url: string;
@@ -16,11 +17,14 @@ export interface DevServer {
 const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/'];
 
 /**
- * The app and the stand-in server on one local port, bound to loopback only.
+ * The app and the stand-in server on one local port, bound to loopback only. `mode` is the build
+ * mode the app reads to assemble its platform: the demo's simulated phone, or the browser's own
+ * capabilities (`web`).
  */
 export async function startDevServer(options: {
   port: number;
   host?: string;
+  mode?: PlatformMode;
   log?: (line: string) => void;
 }): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
@@ -43,6 +47,7 @@ export async function startDevServer(options: {
   });
   // Hot reload rides on the same port, so one address serves everything.
   const vite = await createViteServer({
+    mode: options.mode,
     server: { middlewareMode: true, ws: { server } },
     appType: 'spa',
     logLevel: 'warn',

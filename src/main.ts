@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import { bootApp } from '@/boot';
+import { showMyToast } from '@/js/utils';
+import { missingCapabilityText } from '@/locale/capabilities';
 import { assemblePlatform } from '@/platform/assemble';
 import { bindBrowserBack } from '@/ui/browserBack';
 import { createVantUi } from '@/ui/vantUi';
@@ -9,11 +11,13 @@ import '@/styles/base.css';
 
 const APP_VERSION = '3.0.6';
 
-const { platform, phone, world } = assemblePlatform('demo', APP_VERSION);
+const mode = import.meta.env.MODE === 'web' ? 'web' : 'demo';
+const { platform, phone, world, notices } = assemblePlatform(mode, APP_VERSION);
 let activeKey: () => number | undefined = () => undefined;
 const ui = createVantUi(() => activeKey());
 const booted = bootApp({ platform, ui, headless: false });
 activeKey = () => booted.ctx.nav.activeEntry?.key;
+notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
 
 createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world }).mount('#app');
 bindBrowserBack(booted.ctx.nav);

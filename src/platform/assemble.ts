@@ -7,19 +7,27 @@ import type { SimPhone } from './sim/phone';
 import { LocalStorageStore } from './web/storage';
 import { FetchHttp } from './web/http';
 import { webMapView } from './web/map';
+import { createWebPlatform } from './web';
+import type { CapabilityNotices } from './web/missing';
 
-export type PlatformMode = 'demo';
+export type PlatformMode = 'demo' | 'web';
 
 /**
  * The one place the platform is put together, capability by capability.
  * demo: the browser's storage, real HTTP to the stand-in server and the browser's map; the phone's
- * devices simulated and driven by the device panel. The phone build assembles the native capabilities
- * instead.
+ * devices simulated and driven by the device panel.
+ * web: every capability the browser has, against the stand-in server; what it lacks is reported on
+ * `notices` for the shell to tell the rider.
+ * The phone build assembles the native capabilities instead.
  */
 export function assemblePlatform(
   mode: PlatformMode,
   appVersion: string,
-): { platform: Platform; phone?: SimPhone; world?: SimWorld } {
+): { platform: Platform; phone?: SimPhone; world?: SimWorld; notices?: CapabilityNotices } {
+  if (mode === 'web') {
+    const platform = createWebPlatform({ appVersion });
+    return { platform, notices: platform.notices };
+  }
   if (mode === 'demo') {
     const world = createDemoLockWorld();
     const sim = createSimPlatform({

@@ -15,7 +15,7 @@
  *   optional service. UUIDs are reported in lower case.
  * - Devices picked before can be reached again without a chooser where the browser lists them
  *   (`getDevices`), so a stored lock connects directly.
- * - There is no iBeacon ranging at all (see `noBeaconScanner`).
+ * - There is no iBeacon ranging at all (see `beaconScannerWithout`).
  * - Connecting has no time-out of its own; the requested time-out is kept here.
  *
  * A browser without Web Bluetooth, or with Bluetooth unavailable, reports `NOT_AVAILABLE`.

@@ -34,15 +34,9 @@ export class BrowserSystem implements SystemServices {
   }
 
   async getSystemInfo(): Promise<SystemInfo> {
-    const ua = navigator.userAgent;
-    const platform: PlatformName = /Android/i.test(ua)
-      ? 'android'
-      : /iPhone|iPad|iPod/i.test(ua)
-        ? 'ios'
-        : 'web';
+    // The lock-link driver reads the Android version from `system`, as a phone reports it.
     return {
-      platform,
-      system: navigator.platform || 'web',
+      ...systemFromUserAgent(navigator.userAgent),
       language: navigator.language || 'en',
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,

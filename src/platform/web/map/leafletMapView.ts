@@ -332,12 +332,17 @@ class LeafletMapView implements MapView {
   }
 
   private paintMarkers(ctx: CanvasRenderingContext2D, frame: LayerFrame, area: DrawArea): void {
+    let drawn = 0;
     for (const m of this.markers) {
       const r = markerRect(m, frame);
       if (!meets(r, area)) continue;
       const sprite = this.sprites.get(m.iconPath, m.width, m.height);
-      if (sprite) ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
+      if (!sprite) continue;
+      ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
+      drawn += 1;
     }
+    // How many markers the canvas shows, for what cannot read its pixels (the browser tests).
+    ctx.canvas.dataset.markersDrawn = String(drawn);
     for (const m of openCallouts(this.markers, this.selected)) {
       const layout = this.callout(m);
       if (!layout) continue;
