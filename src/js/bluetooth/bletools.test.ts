@@ -8,7 +8,7 @@ import type { SimPhoneState } from '@/platform/sim/phone';
 import { makeCommandSet, makeStatusCommand } from '../../../sim/devices/lockProtocol';
 import type { LockFaults } from '../../../sim/devices/simLock';
 import { createSimWorld, distanceForRssi, offsetPosition } from '../../../sim/devices/world';
-import type { SimBeaconInit, SimLockInit } from '../../../sim/devices/world';
+import type { SimBeaconInit, SimLockInit, SimRadioSettings } from '../../../sim/devices/world';
 import { bleConstants } from './bleConstants';
 import type { CommandType } from './bleConstants';
 import { getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
@@ -42,12 +42,18 @@ function recordingPage() {
 }
 
 function setup(
-  options: { phone?: Partial<SimPhoneState>; locks?: SimLockInit[]; beacons?: SimBeaconInit[] } = {},
+  options: {
+    phone?: Partial<SimPhoneState>;
+    locks?: SimLockInit[];
+    beacons?: SimBeaconInit[];
+    radio?: Partial<SimRadioSettings>;
+  } = {},
 ) {
   const phone = createSimPhone({ position: ORIGIN, ...options.phone });
   const world = createSimWorld({
     locks: options.locks ?? [{ imei: IMEI, position: heardAt(-60) }],
     beacons: options.beacons,
+    settings: options.radio,
   });
   const ble = createSimBleCentral(phone, world);
   const removed: string[] = [];
@@ -247,6 +253,34 @@ describe('connecting', () => {
     expect(s.codes().slice(-1)).toEqual([0]);
     expect(s.tools.bleIsConnect()).toBe(false);
     expect(s.tools.bleIsOpen()).toBe(false);
+  });
+
+  it('a late close notice of the link it closed does not end a new link to the same lock', async () => {
+    const s = setup({ radio: { disconnectNoticeDelayMs: 100 } });
+    s.tools.initBle(s.page);
+    await advance(0);
+    const found = s.scanAndConnect();
+    await advance(5000); // past the scan's end, so that only the link reports
+    expect(s.codes()).toContain(7);
+    const lock = getDevice(found, IMEI, s.tools.settings)!;
+    const before = s.codes().length;
+
+    // Closed, then connected again to the stored lock, as the map does; the close is announced
+    // while the new connection is being made.
+    s.tools.disconnect();
+    s.tools.connectBle(lock);
+    await advance(3000);
+    expect(s.codes().slice(before)).toEqual([3, 4, 7]);
+    expect(s.tools.bleIsConnect()).toBe(true);
+    s.tools.write(s.commands().getLockInfoState);
+    await advance(200);
+    expect(s.parsed().map((n) => n.commandType)).toEqual(['02']);
+
+    // The new link's own close is still announced.
+    s.tools.disconnect();
+    await advance(100);
+    expect(s.codes().slice(-1)).toEqual([0]);
+    expect(s.tools.bleIsConnect()).toBe(false);
   });
 
   it('disconnect runs its continuation after the close, or at once without a device', async () => {

@@ -401,13 +401,20 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
           if (currentDeviceId === deviceId) currentDeviceId = undefined;
         },
       );
+      // Whether this attempt's own link has come up. A close is announced late, and a device's
+      // events come in order: a "disconnected" before this link is up ends an earlier link to the
+      // same device (the one this driver just closed), not this one.
+      let linkUp = false;
       subscribe('connection', () =>
         ble.onConnectionChange((change) => {
           // Only the device being connected: the close of an earlier one must not end this link.
           if (change.deviceId !== currentDeviceId) return;
           if (change.connected) {
+            linkUp = true;
             report(bleConstants.STATE_CONNECTED);
             later(bleConstants.SCAN_SERVICES_TIME, () => discoverServices(change.deviceId, mine));
+          } else if (!linkUp) {
+            log('late close of an earlier link ignored', change.deviceId);
           } else {
             cancelLinkSteps();
             report(bleConstants.STATE_DISCONNECTED);
