@@ -495,6 +495,41 @@ describe('scans', () => {
     expect(s.codes()).toEqual([12, 1, 2]);
   });
 
+  type Scan = { start(s: ReturnType<typeof setup>, success: () => void): void; end: number };
+  const lockScan: Scan = { start: (s, success) => s.tools.startScanBle({ success }), end: 5000 };
+  const nearScan: Scan = { start: (s, success) => s.tools.startScanNearLocks({ success }), end: 60000 };
+  const nearScanStopped: Scan = {
+    start: (s, success) => {
+      nearScan.start(s, success);
+      setTimeout(() => s.tools.stopScanNearLocks(), 1000);
+    },
+    end: 1000,
+  };
+
+  it.each([
+    ['a lock scan ended by its timer', lockScan, nearScan],
+    ['a nearby-lock scan ended by its timer', nearScan, lockScan],
+    ['a nearby-lock scan stopped early', nearScanStopped, lockScan],
+  ])('%s hears nothing of a later scan, which hears each event once', async (_label, first, later) => {
+    const s = setup({ locks });
+    s.tools.initBle(s.page);
+    await advance(0);
+    const firstHeard = vi.fn();
+    first.start(s, firstHeard);
+    await advance(first.end);
+    expect(firstHeard).toHaveBeenCalled();
+    const heardBefore = firstHeard.mock.calls.length;
+
+    let events = 0;
+    s.ble.onDeviceFound(() => events++);
+    const laterHeard = vi.fn();
+    later.start(s, laterHeard);
+    await advance(1000);
+    expect(events).toBeGreaterThan(0);
+    expect(laterHeard).toHaveBeenCalledTimes(events);
+    expect(firstHeard).toHaveBeenCalledTimes(heardBefore);
+  });
+
   it('stopScanNearLocks ends the scan at once and cancels its timer', async () => {
     const s = setup({ locks });
     s.tools.initBle(s.page);
