@@ -11,7 +11,7 @@ import { createSimWorld, distanceForRssi, offsetPosition } from '../../../sim/de
 import type { SimBeaconInit, SimLockInit, SimRadioSettings } from '../../../sim/devices/world';
 import { bleConstants } from './bleConstants';
 import type { CommandType } from './bleConstants';
-import { getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
+import { getBeaconUUID, getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
 import type { BeaconDevice, LockDevice, LockNotification } from './bleDataUtils';
 import { addDevice, createBleTools } from './bletools';
 import type { BleListener } from './bletools';
@@ -602,6 +602,33 @@ describe('parking beacons', () => {
     tools.addBeaconDevice(list, found);
     expect(list.map((b) => b.rssi)).toEqual(rssis);
     expect(list.every((b) => b.UUID)).toBe(true);
+  });
+});
+
+describe('a missing beacon filter', () => {
+  const U1 = 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825';
+  const near = { uuid: U1, major: 1, minor: 1, rssi: -60 };
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['absent', undefined],
+    ['a text', U1],
+    ['a record', { uuid: U1 }],
+  ])('a rule that is %s is no filter, for every beacon function alike', async (_label, rule) => {
+    const s = setup({ beacons: [{ ...near, position: heardAt(-60) }] });
+    s.tools.settings.setBeaconFilter(rule as never);
+    expect(s.tools.settings.BEACON_UUID).toBeUndefined();
+
+    // The merge accepts any beacon; the scan, which the platform cannot run unfiltered, collects none.
+    const list: BeaconDevice[] = [];
+    s.tools.addBeaconDevice(list, [near]);
+    expect(list.map((b) => b.UUID)).toEqual([getBeaconUUID(near)]);
+    s.tools.initBle(s.page);
+    await advance(0);
+    const sizes: number[] = [];
+    s.tools.startSearchBeacon({ success: (found) => sizes.push(found.length) });
+    await advance(2000);
+    expect(sizes).toEqual([0, 0]);
   });
 });
 

@@ -531,7 +531,8 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   };
 
   const startSearchBeacon = (options: BeaconScanOptions) => {
-    // An absent filter (a reply without `rule`) is taken as the empty filter: nothing is collected.
+    // The platform ranges only the UUIDs it is given, so without a filter (a reply whose `rule` was
+    // not a list) nothing is collected.
     const filterNow = () => settings.BEACON_UUID ?? [];
     subscribe('beacon', () =>
       beacons.onBeacons((update: Beacon[]) => {
