@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLE_ERR, PlatformError } from '@/platform';
 import type { GeoPoint } from '@/platform';
 import { createSimBleCentral } from '@/platform/sim/ble';
 import { createSimBeaconScanner } from '@/platform/sim/beacons';
@@ -57,11 +58,14 @@ function setup(
   });
   const ble = createSimBleCentral(phone, world);
   const removed: string[] = [];
+  /** The first argument of each log line: what went wrong. */
+  const logged: unknown[] = [];
   const tools = createBleTools({
     ble,
     beacons: createSimBeaconScanner(phone, world),
     systemInfo: simSystem(phone).getSystemInfo,
     storage: { remove: (key) => removed.push(key) },
+    log: (_source, what) => logged.push(what),
   });
   const page = recordingPage();
   const commands = (imei = IMEI) => makeCommandSet(world.keyOf(imei));
@@ -81,7 +85,7 @@ function setup(
     return list;
   };
 
-  return { phone, world, ble, tools, removed, commands, scanAndConnect, ...page };
+  return { phone, world, ble, tools, removed, logged, commands, scanAndConnect, ...page };
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -122,6 +126,20 @@ describe('initBle', () => {
     expect(s.tools.bleIsOpen()).toBe(false);
     s.phone.state.bluetoothOn = true;
     expect(s.tools.bleIsOpen()).toBe(true);
+  });
+
+  it.each([
+    [true, [12]],
+    [false, [9]],
+  ])('a failed adapter close is logged and the opening goes on (Bluetooth on: %s)', async (on, expected) => {
+    const s = setup({ phone: { bluetoothOn: on } });
+    vi.spyOn(s.ble, 'closeAdapter').mockRejectedValue(
+      new PlatformError(BLE_ERR.SYSTEM_ERROR, 'close failed'),
+    );
+    s.tools.initBle(s.page);
+    await advance(0);
+    expect(s.logged).toContain('closing the adapter failed');
+    expect(s.codes()).toEqual(expected);
   });
 
   it('lets go only of the page registered: a page that was replaced cannot silence the new one', () => {

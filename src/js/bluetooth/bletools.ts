@@ -79,7 +79,7 @@ export interface BleTools {
   releaseBle(listener: BleListener): void;
   /** The page registered last and not let go of, if any. */
   readonly registered: BleListener | undefined;
-  /** Closes the connection, then (except on iOS) the adapter; then runs `next`. */
+  /** Closes the connection, then (except on iOS) the adapter; then runs `next`, whatever the closes' outcome. */
   clear(next?: () => void): void;
   /** Closes the connection to the current device; `next` runs when the close completes, or at once without one. */
   disconnect(next?: () => void): void;
@@ -334,10 +334,11 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
         next?.();
         return;
       }
-      ble.closeAdapter().then(
-        () => next?.(),
-        (error) => log('closing the adapter failed', error),
-      );
+      // A failed close is no reason to stop: `initBle` opens the adapter next.
+      ble
+        .closeAdapter()
+        .catch((error) => log('closing the adapter failed', error))
+        .then(() => next?.());
     });
   };
 
