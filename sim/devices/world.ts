@@ -25,6 +25,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { reactive } from 'vue';
 import type { Beacon, GeoPoint } from '@/platform';
 import { LOCK_NAME } from '@/platform/lockIdentity';
+import { DEFAULT_RADIO_TIMING } from '@/platform/sim/ble';
 import type { SimAdvertisement, SimAir, SimPeripheral, SimRadioTiming } from '@/platform/sim/ble';
 import type { SimBeaconAir } from '@/platform/sim/beacons';
 import { deriveLockSecret } from './lockProtocol';
@@ -44,8 +45,7 @@ export interface SimRadioSettings extends SimRadioTiming {
 }
 
 const DEFAULT_RADIO_SETTINGS: Readonly<SimRadioSettings> = Object.freeze({
-  discoveryIntervalMs: 300,
-  connectDelayMs: 200,
+  ...DEFAULT_RADIO_TIMING,
   answerDelayMs: 100,
   rangingIntervalMs: 1000,
   pathLossExponent: 2.5,

@@ -20,12 +20,12 @@ export interface BleSettings extends LockThresholds {
   /** Characteristic to which commands are written, as the platform spells it once found. */
   readonly WRITEUUID: string;
   /**
-   * Parking-beacon UUID filter. Starts empty; `undefined` when a device-command reply had no `rule`
-   * and the caller stored it as it came (the beacon merge treats that as "no filter").
+   * Parking-beacon UUID filter. Starts empty; `undefined` (no filter) when a device-command reply's
+   * `rule` was stored as it came and was not a list: absent, null or anything else.
    */
   readonly BEACON_UUID: readonly string[] | undefined;
-  /** Replaces the parking-beacon filter (the list is copied). */
-  setBeaconFilter(rule: readonly string[] | undefined): void;
+  /** Replaces the parking-beacon filter with the `rule` of a reply: a list is copied, anything else is no filter. */
+  setBeaconFilter(rule: unknown): void;
   /** Replaces the two lock-choice thresholds (dBm), as given. */
   setLockThresholds(high: number, standard: number): void;
 }
@@ -68,7 +68,9 @@ export function createBleSettings(): DriverSettings {
       return thresholds.standard;
     },
     setBeaconFilter(rule) {
-      beaconFilter = rule === undefined ? undefined : Object.freeze([...rule]);
+      // The rule comes from the server as it is: only a list can filter, so every beacon function
+      // takes anything else as the one "no filter".
+      beaconFilter = Array.isArray(rule) ? Object.freeze(rule.map(String)) : undefined;
     },
     setLockThresholds(high, standard) {
       thresholds = { high, standard };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLE_ERR, PlatformError } from '@/platform';
 import type { GeoPoint } from '@/platform';
 import { createSimBleCentral } from '@/platform/sim/ble';
 import { createSimBeaconScanner } from '@/platform/sim/beacons';
@@ -8,10 +9,10 @@ import type { SimPhoneState } from '@/platform/sim/phone';
 import { makeCommandSet, makeStatusCommand } from '../../../sim/devices/lockProtocol';
 import type { LockFaults } from '../../../sim/devices/simLock';
 import { createSimWorld, distanceForRssi, offsetPosition } from '../../../sim/devices/world';
-import type { SimBeaconInit, SimLockInit } from '../../../sim/devices/world';
+import type { SimBeaconInit, SimLockInit, SimRadioSettings } from '../../../sim/devices/world';
 import { bleConstants } from './bleConstants';
 import type { CommandType } from './bleConstants';
-import { getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
+import { getBeaconUUID, getCommandDataObject, getDevice, sortIbeaconByRssi } from './bleDataUtils';
 import type { BeaconDevice, LockDevice, LockNotification } from './bleDataUtils';
 import { addDevice, createBleTools } from './bletools';
 import type { BleListener } from './bletools';
@@ -42,20 +43,29 @@ function recordingPage() {
 }
 
 function setup(
-  options: { phone?: Partial<SimPhoneState>; locks?: SimLockInit[]; beacons?: SimBeaconInit[] } = {},
+  options: {
+    phone?: Partial<SimPhoneState>;
+    locks?: SimLockInit[];
+    beacons?: SimBeaconInit[];
+    radio?: Partial<SimRadioSettings>;
+  } = {},
 ) {
   const phone = createSimPhone({ position: ORIGIN, ...options.phone });
   const world = createSimWorld({
     locks: options.locks ?? [{ imei: IMEI, position: heardAt(-60) }],
     beacons: options.beacons,
+    settings: options.radio,
   });
   const ble = createSimBleCentral(phone, world);
   const removed: string[] = [];
+  /** The first argument of each log line: what went wrong. */
+  const logged: unknown[] = [];
   const tools = createBleTools({
     ble,
     beacons: createSimBeaconScanner(phone, world),
     systemInfo: simSystem(phone).getSystemInfo,
     storage: { remove: (key) => removed.push(key) },
+    log: (_source, what) => logged.push(what),
   });
   const page = recordingPage();
   const commands = (imei = IMEI) => makeCommandSet(world.keyOf(imei));
@@ -75,7 +85,7 @@ function setup(
     return list;
   };
 
-  return { phone, world, ble, tools, removed, commands, scanAndConnect, ...page };
+  return { phone, world, ble, tools, removed, logged, commands, scanAndConnect, ...page };
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -116,6 +126,20 @@ describe('initBle', () => {
     expect(s.tools.bleIsOpen()).toBe(false);
     s.phone.state.bluetoothOn = true;
     expect(s.tools.bleIsOpen()).toBe(true);
+  });
+
+  it.each([
+    [true, [12]],
+    [false, [9]],
+  ])('a failed adapter close is logged and the opening goes on (Bluetooth on: %s)', async (on, expected) => {
+    const s = setup({ phone: { bluetoothOn: on } });
+    vi.spyOn(s.ble, 'closeAdapter').mockRejectedValue(
+      new PlatformError(BLE_ERR.SYSTEM_ERROR, 'close failed'),
+    );
+    s.tools.initBle(s.page);
+    await advance(0);
+    expect(s.logged).toContain('closing the adapter failed');
+    expect(s.codes()).toEqual(expected);
   });
 
   it('lets go only of the page registered: a page that was replaced cannot silence the new one', () => {
@@ -247,6 +271,34 @@ describe('connecting', () => {
     expect(s.codes().slice(-1)).toEqual([0]);
     expect(s.tools.bleIsConnect()).toBe(false);
     expect(s.tools.bleIsOpen()).toBe(false);
+  });
+
+  it('a late close notice of the link it closed does not end a new link to the same lock', async () => {
+    const s = setup({ radio: { disconnectNoticeDelayMs: 100 } });
+    s.tools.initBle(s.page);
+    await advance(0);
+    const found = s.scanAndConnect();
+    await advance(5000); // past the scan's end, so that only the link reports
+    expect(s.codes()).toContain(7);
+    const lock = getDevice(found, IMEI, s.tools.settings)!;
+    const before = s.codes().length;
+
+    // Closed, then connected again to the stored lock, as the map does; the close is announced
+    // while the new connection is being made.
+    s.tools.disconnect();
+    s.tools.connectBle(lock);
+    await advance(3000);
+    expect(s.codes().slice(before)).toEqual([3, 4, 7]);
+    expect(s.tools.bleIsConnect()).toBe(true);
+    s.tools.write(s.commands().getLockInfoState);
+    await advance(200);
+    expect(s.parsed().map((n) => n.commandType)).toEqual(['02']);
+
+    // The new link's own close is still announced.
+    s.tools.disconnect();
+    await advance(100);
+    expect(s.codes().slice(-1)).toEqual([0]);
+    expect(s.tools.bleIsConnect()).toBe(false);
   });
 
   it('disconnect runs its continuation after the close, or at once without a device', async () => {
@@ -461,6 +513,41 @@ describe('scans', () => {
     expect(s.codes()).toEqual([12, 1, 2]);
   });
 
+  type Scan = { start(s: ReturnType<typeof setup>, success: () => void): void; end: number };
+  const lockScan: Scan = { start: (s, success) => s.tools.startScanBle({ success }), end: 5000 };
+  const nearScan: Scan = { start: (s, success) => s.tools.startScanNearLocks({ success }), end: 60000 };
+  const nearScanStopped: Scan = {
+    start: (s, success) => {
+      nearScan.start(s, success);
+      setTimeout(() => s.tools.stopScanNearLocks(), 1000);
+    },
+    end: 1000,
+  };
+
+  it.each([
+    ['a lock scan ended by its timer', lockScan, nearScan],
+    ['a nearby-lock scan ended by its timer', nearScan, lockScan],
+    ['a nearby-lock scan stopped early', nearScanStopped, lockScan],
+  ])('%s hears nothing of a later scan, which hears each event once', async (_label, first, later) => {
+    const s = setup({ locks });
+    s.tools.initBle(s.page);
+    await advance(0);
+    const firstHeard = vi.fn();
+    first.start(s, firstHeard);
+    await advance(first.end);
+    expect(firstHeard).toHaveBeenCalled();
+    const heardBefore = firstHeard.mock.calls.length;
+
+    let events = 0;
+    s.ble.onDeviceFound(() => events++);
+    const laterHeard = vi.fn();
+    later.start(s, laterHeard);
+    await advance(1000);
+    expect(events).toBeGreaterThan(0);
+    expect(laterHeard).toHaveBeenCalledTimes(events);
+    expect(firstHeard).toHaveBeenCalledTimes(heardBefore);
+  });
+
   it('stopScanNearLocks ends the scan at once and cancels its timer', async () => {
     const s = setup({ locks });
     s.tools.initBle(s.page);
@@ -533,6 +620,33 @@ describe('parking beacons', () => {
     tools.addBeaconDevice(list, found);
     expect(list.map((b) => b.rssi)).toEqual(rssis);
     expect(list.every((b) => b.UUID)).toBe(true);
+  });
+});
+
+describe('a missing beacon filter', () => {
+  const U1 = 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825';
+  const near = { uuid: U1, major: 1, minor: 1, rssi: -60 };
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['absent', undefined],
+    ['a text', U1],
+    ['a record', { uuid: U1 }],
+  ])('a rule that is %s is no filter, for every beacon function alike', async (_label, rule) => {
+    const s = setup({ beacons: [{ ...near, position: heardAt(-60) }] });
+    s.tools.settings.setBeaconFilter(rule as never);
+    expect(s.tools.settings.BEACON_UUID).toBeUndefined();
+
+    // The merge accepts any beacon; the scan, which the platform cannot run unfiltered, collects none.
+    const list: BeaconDevice[] = [];
+    s.tools.addBeaconDevice(list, [near]);
+    expect(list.map((b) => b.UUID)).toEqual([getBeaconUUID(near)]);
+    s.tools.initBle(s.page);
+    await advance(0);
+    const sizes: number[] = [];
+    s.tools.startSearchBeacon({ success: (found) => sizes.push(found.length) });
+    await advance(2000);
+    expect(sizes).toEqual([0, 0]);
   });
 });
 

@@ -11,7 +11,8 @@
  * time (`settings`: the UUID spellings, the beacon filter, the lock-choice thresholds), so each app
  * has its own. Each kind of platform event has one subscription slot: subscribing again (every
  * `initBle`, scan and connection does) replaces the previous subscription, so every event is
- * delivered once.
+ * delivered once. A scan's callback hears device events only while that scan lasts: until its
+ * timer or stop ends it, or a later scan of either kind takes the events over.
  */
 
 import { BLE_ERR, PlatformError } from '@/platform';
@@ -78,7 +79,7 @@ export interface BleTools {
   releaseBle(listener: BleListener): void;
   /** The page registered last and not let go of, if any. */
   readonly registered: BleListener | undefined;
-  /** Closes the connection, then (except on iOS) the adapter; then runs `next`. */
+  /** Closes the connection, then (except on iOS) the adapter; then runs `next`, whatever the closes' outcome. */
   clear(next?: () => void): void;
   /** Closes the connection to the current device; `next` runs when the close completes, or at once without one. */
   disconnect(next?: () => void): void;
@@ -86,11 +87,12 @@ export interface BleTools {
   connectBle(device: LockDevice): void;
   /** Writes one command (hex text) to the lock; the outcome goes to `writeListener`. */
   write(hex: string): void;
-  /** Scans for locks for `SCANTIME`; ends with code 2. */
+  /** Scans for locks for `SCANTIME`; ends with code 2. `success` lasts as long as this scan. */
   startScanBle(options: LockScanOptions): void;
   stopBluetoothDevicesDiscovery(): void;
-  /** Scans for `NET_SCAN_LOCKS_TIME`, collecting the IMEIs of near locks. */
+  /** Scans for `NET_SCAN_LOCKS_TIME`, collecting the IMEIs of near locks; `success` lasts as long as this scan. */
   startScanNearLocks(options: NearLockScanOptions): void;
+  /** Ends the latest nearby-lock scan early. */
   stopScanNearLocks(): void;
   addDevice(list: LockDevice[], found: ReadonlyArray<BleFoundDevice | LockDevice>): void;
   startSearchBeacon(options: BeaconScanOptions): void;
@@ -202,19 +204,32 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   let servicesFound = false;
   let scanTimer: ReturnType<typeof setTimeout> | undefined;
   let nearScanTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The latest nearby-lock scan, which `stopScanNearLocks` ends. */
+  let nearScan = 0;
 
   // One subscription per kind of event (see the module comment).
   const slots = {
     adapter: undefined as (() => void) | undefined,
     connection: undefined as (() => void) | undefined,
     value: undefined as (() => void) | undefined,
-    lockScan: undefined as (() => void) | undefined,
-    nearScan: undefined as (() => void) | undefined,
+    deviceFound: undefined as (() => void) | undefined,
     beacon: undefined as (() => void) | undefined,
   };
   const subscribe = (slot: keyof typeof slots, subscribeAnew: () => () => void) => {
     slots[slot]?.();
     slots[slot] = subscribeAnew();
+  };
+
+  // Both kinds of scan share the one discovery, so device events go to one callback: that of the
+  // scan started last, and only until that scan ends.
+  let scan = 0;
+  const listenForDevices = (mine: number, onDevices: (devices: BleFoundDevice[]) => void) => {
+    if (mine === scan) subscribe('deviceFound', () => ble.onDeviceFound(onDevices));
+  };
+  const endScan = (mine: number) => {
+    if (mine !== scan) return;
+    slots.deviceFound?.();
+    slots.deviceFound = undefined;
   };
 
   // Each connection attempt has its own number; the delayed steps of an older one stop, so a lock
@@ -319,10 +334,11 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
         next?.();
         return;
       }
-      ble.closeAdapter().then(
-        () => next?.(),
-        (error) => log('closing the adapter failed', error),
-      );
+      // A failed close is no reason to stop: `initBle` opens the adapter next.
+      ble
+        .closeAdapter()
+        .catch((error) => log('closing the adapter failed', error))
+        .then(() => next?.());
     });
   };
 
@@ -401,13 +417,20 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
           if (currentDeviceId === deviceId) currentDeviceId = undefined;
         },
       );
+      // Whether this attempt's own link has come up. A close is announced late, and a device's
+      // events come in order: a "disconnected" before this link is up ends an earlier link to the
+      // same device (the one this driver just closed), not this one.
+      let linkUp = false;
       subscribe('connection', () =>
         ble.onConnectionChange((change) => {
           // Only the device being connected: the close of an earlier one must not end this link.
           if (change.deviceId !== currentDeviceId) return;
           if (change.connected) {
+            linkUp = true;
             report(bleConstants.STATE_CONNECTED);
             later(bleConstants.SCAN_SERVICES_TIME, () => discoverServices(change.deviceId, mine));
+          } else if (!linkUp) {
+            log('late close of an earlier link ignored', change.deviceId);
           } else {
             cancelLinkSteps();
             report(bleConstants.STATE_DISCONNECTED);
@@ -442,29 +465,30 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   /* ---- scans */
 
   const startScanBle = (options: LockScanOptions) => {
-    subscribe('lockScan', () =>
-      ble.onDeviceFound((devices) => {
-        const locks: LockDevice[] = [];
-        const near: string[] = [];
-        for (const device of devices) {
-          if (device.name !== bleConstants.CONDITION1) continue;
-          const lock = toLockDevice(device);
-          locks.push(lock);
-          if (isNear(lock.RSSI) && !near.includes(lock.imei)) near.push(lock.imei);
-        }
-        options?.success?.(locks, near);
-      }),
-    );
+    const mine = ++scan;
+    listenForDevices(mine, (devices) => {
+      const locks: LockDevice[] = [];
+      const near: string[] = [];
+      for (const device of devices) {
+        if (device.name !== bleConstants.CONDITION1) continue;
+        const lock = toLockDevice(device);
+        locks.push(lock);
+        if (isNear(lock.RSSI) && !near.includes(lock.imei)) near.push(lock.imei);
+      }
+      options?.success?.(locks, near);
+    });
     ble.startDiscovery().catch((error) => log('starting discovery failed', error));
     clearTimeout(scanTimer);
     scanTimer = setTimeout(() => {
       scanTimer = undefined;
+      endScan(mine);
       report(bleConstants.STATE_SCANNED);
       stopDiscovery();
     }, bleConstants.SCANTIME);
   };
 
   const startScanNearLocks = (options: NearLockScanOptions) => {
+    const mine = ++scan;
     const imeis: string[] = [];
     // Without the platform's list the driver keeps what this scan has seen.
     const seen = new Map<string, BleFoundDevice>();
@@ -474,41 +498,42 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
       return Promise.resolve([...seen.values()]);
     };
     ble.startDiscovery().then(
-      () => {
-        subscribe('nearScan', () =>
-          ble.onDeviceFound((latest) => {
-            allFound(latest).then(
-              (devices) => {
-                for (const device of devices) {
-                  if (device.name !== bleConstants.CONDITION1 || !isNear(device.RSSI)) continue;
-                  const imei = getImei(arrayBufferToHexString(device.advertisData).slice(4));
-                  if (!imeis.includes(imei)) imeis.push(imei);
-                }
-                options?.success?.([...imeis]);
-              },
-              (error) => log('listing found devices failed', error),
-            );
-          }),
-        );
-      },
+      () =>
+        listenForDevices(mine, (latest) => {
+          allFound(latest).then(
+            (devices) => {
+              for (const device of devices) {
+                if (device.name !== bleConstants.CONDITION1 || !isNear(device.RSSI)) continue;
+                const imei = getImei(arrayBufferToHexString(device.advertisData).slice(4));
+                if (!imeis.includes(imei)) imeis.push(imei);
+              }
+              options?.success?.([...imeis]);
+            },
+            (error) => log('listing found devices failed', error),
+          );
+        }),
       (error) => log('starting discovery failed', error),
     );
     // An earlier scan's timer is left to run: it still stops discovery when it fires.
     const timer = setTimeout(() => {
       if (nearScanTimer === timer) nearScanTimer = undefined;
+      endScan(mine);
       stopDiscovery();
     }, bleConstants.NET_SCAN_LOCKS_TIME);
     nearScanTimer = timer;
+    nearScan = mine;
   };
 
   const stopScanNearLocks = () => {
     clearTimeout(nearScanTimer);
     nearScanTimer = undefined;
+    endScan(nearScan);
     stopDiscovery();
   };
 
   const startSearchBeacon = (options: BeaconScanOptions) => {
-    // An absent filter (a reply without `rule`) is taken as the empty filter: nothing is collected.
+    // The platform ranges only the UUIDs it is given, so without a filter (a reply whose `rule` was
+    // not a list) nothing is collected.
     const filterNow = () => settings.BEACON_UUID ?? [];
     subscribe('beacon', () =>
       beacons.onBeacons((update: Beacon[]) => {

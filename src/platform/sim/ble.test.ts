@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLE_ERR } from '@/platform';
 import type { BleAdapterState, Beacon } from '@/platform';
 import { createSimWorld, offsetPosition } from '../../../sim/devices/world';
+import type { SimWorldOptions } from '../../../sim/devices/world';
 import { str2Bytes } from '@/js/bluetooth/hexUtils';
 import { makeStatusCommand } from '../../../sim/devices/lockProtocol';
 import { NORDIC_UART } from '@/platform/lockIdentity';
@@ -12,9 +13,10 @@ import { createSimPhone } from './phone';
 const ORIGIN = { latitude: 22.5431, longitude: 114.0579 };
 const IMEI = '862012345678901';
 
-function setup(bluetoothOn = true) {
+function setup(bluetoothOn = true, settings: SimWorldOptions['settings'] = {}) {
   const phone = createSimPhone({ position: ORIGIN, bluetoothOn });
   const world = createSimWorld({
+    settings,
     locks: [{ imei: IMEI, position: offsetPosition(ORIGIN, 2) }],
     beacons: [{ uuid: 'AB-CD', major: 1, minor: 2, position: offsetPosition(ORIGIN, 3) }],
   });
@@ -76,6 +78,31 @@ describe('simulated central', () => {
     await ble.disconnect(deviceId);
     await outcome;
     await expect(ble.connect('00:00:00:00:00:00')).rejects.toMatchObject({ errCode: BLE_ERR.NO_DEVICE });
+  });
+
+  it('announces a closed link late, but before a new connection to the same device', async () => {
+    const { ble, deviceId } = setup(true, { disconnectNoticeDelayMs: 500 });
+    await ble.openAdapter();
+    const seen: boolean[] = [];
+    ble.onConnectionChange((change) => seen.push(change.connected));
+    const connectAgain = async () => {
+      const connecting = ble.connect(deviceId);
+      await vi.advanceTimersByTimeAsync(200);
+      await connecting;
+    };
+
+    await connectAgain();
+    await ble.disconnect(deviceId);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(seen).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([true, false]);
+
+    await connectAgain();
+    await ble.disconnect(deviceId);
+    await connectAgain(); // 200 ms: the notice was not due yet
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([true, false, true, false, true]);
   });
 
   it('beacon scanner ranges the filtered uuids every second, nothing while Bluetooth is off', async () => {

@@ -12,6 +12,9 @@
  *   (every sweep with `allowDuplicatesKey`);
  * - a connection is made `connectDelayMs` after the request if the peripheral answers; one that does
  *   not answer stays pending until the request's time-out (`TIMEOUT`) or a close;
+ * - a lost connection is announced `disconnectNoticeDelayMs` after it ended (phones announce a close
+ *   late), but always before a new connection to the same device is announced, as events of one
+ *   device keep their order;
  * - service and characteristic ids must be given exactly as the central spelled them;
  * - a value a peripheral sends reaches the app only once notifications are on for it.
  *
@@ -81,6 +84,8 @@ export interface SimRadioTiming {
   discoveryIntervalMs: number;
   /** From a connection request to the connection, for a peripheral that answers, ms. */
   connectDelayMs: number;
+  /** From the end of a connection to its announcement, ms; 0 announces it at once. */
+  disconnectNoticeDelayMs: number;
 }
 
 /** What the phone's radio can hear and reach. */
@@ -94,6 +99,7 @@ export interface SimAir {
 export const DEFAULT_RADIO_TIMING: Readonly<SimRadioTiming> = Object.freeze({
   discoveryIntervalMs: 300,
   connectDelayMs: 200,
+  disconnectNoticeDelayMs: 0,
 });
 
 /** Air with nothing in it: the adapter works, discovery finds nothing. */
@@ -154,6 +160,8 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
   const reported = new Set<string>();
   const found = new Map<string, BleFoundDevice>();
   const links = new Map<string, Link>();
+  /** Announcements of lost connections not yet made, by device. */
+  const lateNotices = new Map<string, ReturnType<typeof setTimeout>>();
 
   const on = () => phone.state.bluetoothOn;
   const state = (): BleAdapterState => ({ available: on(), discovering });
@@ -202,6 +210,17 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
     link.attempt = undefined;
   };
 
+  const announceLost = (deviceId: string) => {
+    clearTimeout(lateNotices.get(deviceId));
+    lateNotices.delete(deviceId);
+    events.emit('connection', { deviceId, connected: false });
+  };
+
+  /** A notice still owed for the device is made now, before anything newer of that device. */
+  const flushLateNotice = (deviceId: string) => {
+    if (lateNotices.has(deviceId)) announceLost(deviceId);
+  };
+
   /** Ends a link from either side; a live connection is announced as lost. */
   const closeLink = (deviceId: string, error: PlatformError) => {
     const link = links.get(deviceId);
@@ -213,7 +232,9 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
     if (link.connected) {
       link.connected = false;
       link.peripheral.disconnected();
-      events.emit('connection', { deviceId, connected: false });
+      const delay = air.timing.disconnectNoticeDelayMs;
+      if (delay > 0) lateNotices.set(deviceId, setTimeout(announceLost, delay, deviceId));
+      else announceLost(deviceId);
     }
   };
 
@@ -339,6 +360,7 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
                   closeLink(deviceId, fail(BLE_ERR.NO_CONNECTION, 'peripheral dropped the link'));
               },
             });
+            flushLateNotice(deviceId);
             events.emit('connection', { deviceId, connected: true });
             resolve();
           }, air.timing.connectDelayMs),
