@@ -16,7 +16,7 @@ import type { EventBus } from '@/core/events';
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import type { Ui } from '@/core/ui';
+import type { ScreenPopups } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
@@ -98,8 +98,9 @@ export class MapPage extends Page<MapData> implements BleListener {
     return this.app.events;
   }
 
-  get popups(): Ui['popup'] {
-    return this.app.ui.popup;
+  /** This map's own popup windows. */
+  get popups(): ScreenPopups {
+    return this.dialogs.popups;
   }
 
   get mapFactory(): MapViewFactory {

@@ -6,7 +6,11 @@ import type { PersistedKeys } from '@/core/keys';
 import { en } from '@/locale/en';
 import MapScreen from './Map.vue';
 import type { MapPage } from './Map';
-import { NO_RIDE, SIGNED_IN, openMap, ride, routeAnswer } from './testing';
+import { nextTick } from 'vue';
+import { THREE_BTN_DIALOG } from '@/components/popups/payload';
+import { HAND_OVER_MS } from '@/pages/Loading/Loading';
+import { mountTopScreen } from '@/testing/mountScreen';
+import { NO_RIDE, SIGNED_IN, mapTestApp, openMap, ride, routeAnswer } from './testing';
 import type { OpenMap, OpenMapOptions } from './testing';
 
 beforeEach(() => {
@@ -198,5 +202,40 @@ describe('Map view: a template that asks the controller for what it lacks', () =
     void page.data.isRidng;
     void page.scanCod;
     expect(misses).toEqual(['page.data.isRidng', 'page.scanCod']);
+  });
+});
+
+describe('Map view: popups belong to the map that showed them', () => {
+  it('a three-button dialog up on one map is not up on the map opened after a session-loss restart', async () => {
+    const { t } = mapTestApp();
+    await t.ctx.nav.relaunch('/pages/Map/Map');
+    await t.flush();
+    const first = t.top<MapPage>();
+    const before = await mountTopScreen(t);
+    mounted.push(before.wrapper);
+    // As the return outside a site asks it.
+    first['dialogs'].showPopup(THREE_BTN_DIALOG, {
+      title: en.z694,
+      subtitle: [en.z955, 'Lotus Hill', `${en.z962}300${en.z688},`],
+      pointStr: [en.z956, `${en.z957}2${en.z503},`, en.z958],
+      leftBtn: en.z959,
+      rightBtn: en.z960,
+      threeBtn: en.z961,
+    });
+    await nextTick();
+    expect(before.wrapper.find('[data-popup="three-btn-dialog"]').exists()).toBe(true);
+
+    t.answer('IS_RIDING', { json: { err_code: 275, user_id: 501 } });
+    void first.getUserInfo();
+    await t.advance(HAND_OVER_MS);
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/Map/Map']);
+    expect(t.top()).not.toBe(first);
+    before.wrapper.unmount();
+    mounted.splice(mounted.indexOf(before.wrapper), 1);
+
+    const after = await mountTopScreen(t);
+    mounted.push(after.wrapper);
+    expect(after.wrapper.find('[data-popup]').exists()).toBe(false);
+    expect(after.problems).toEqual([]);
   });
 });

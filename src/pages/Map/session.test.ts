@@ -83,7 +83,7 @@ describe('Session: "Start" and the user-state check', () => {
     expect(map.t.topPath()).toBe('');
     if (dialog) {
       expect(seen.at(-1)).toMatchObject(dialog);
-      expect(map.t.ui.popup.state).toMatchObject({
+      expect(map.t.ui.popup.of(map.page).state).toMatchObject({
         'two-btn-dialog': true,
         'one-btn-dialog': false,
         'anim-dialog': false,
