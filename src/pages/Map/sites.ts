@@ -200,8 +200,14 @@ export class MapSites {
 
   /** Asks the phone for its position, once at a time. */
   private takeFix(): Promise<FixOutcome> {
-    this.fixing ??= this.askPhone().finally(() => (this.fixing = null));
-    return this.fixing;
+    if (this.fixing) return this.fixing;
+    const asking = this.askPhone();
+    this.fixing = asking;
+    // Cleared before the askers go on, so a position heard after this fix counts again.
+    void asking.then(() => {
+      if (this.fixing === asking) this.fixing = null;
+    });
+    return asking;
   }
 
   private async askPhone(): Promise<FixOutcome> {
