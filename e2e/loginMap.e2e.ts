@@ -14,6 +14,8 @@ type AppWindow = Window & { __velorn: { ctx: { nav: { current: { page: MapPageLi
 
 /** Where a site lies on the screen: the map's centre is the middle of its element. */
 async function sitePixel(page: Page): Promise<{ x: number; y: number; id: number }> {
+  // A fix that arrives after the map is drawn pans the view there: read the centre once it stands.
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
   const box = (await page.locator('[data-path="pages/Map/Map"] .leaflet-container').boundingBox())!;
   const { markers, center, zoom } = await page.evaluate(() => {
     const map = (window as unknown as AppWindow).__velorn.ctx.nav.current.page;

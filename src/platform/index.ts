@@ -213,6 +213,12 @@ export interface PositionFix extends GeoPoint {
 export interface Positioning {
   /** One fix in GCJ-02; rejects with a PlatformError (DENIED, TIMEOUT, NOT_SUPPORTED). */
   getLocation(): Promise<PositionFix>;
+  /**
+   * Follows the phone as it moves: `listener` hears where the phone is now and then each new fix, in
+   * GCJ-02, until the returned function is called. While the phone has no position it hears nothing;
+   * so does it where following is not supported.
+   */
+  watchPosition(listener: (fix: PositionFix) => void): () => void;
 }
 
 /* ----------------------------------------------------------------- map view */

@@ -1,4 +1,4 @@
-import { createPopupState } from '@/core/ui';
+import { createPopupBoard } from '@/core/ui';
 import type { LoadingOptions, ModalOptions, ModalResult, PopupOptions, ToastOptions, Ui } from '@/core/ui';
 
 export interface UiRecord {
@@ -15,19 +15,9 @@ export class RecordingUi implements Ui {
   readonly record: UiRecord = { toasts: [], loading: [], modals: [], titles: [], popups: [] };
   loadingShown = false;
   private readonly modalAnswers: ModalResult[] = [];
-  private readonly popupState = createPopupState();
-
-  readonly popup = {
-    state: this.popupState.state,
-    show: (id: string, options?: PopupOptions) => {
-      this.record.popups.push({ action: 'show', id, options });
-      this.popupState.show(id);
-    },
-    hide: (id: string, options?: PopupOptions) => {
-      this.record.popups.push({ action: 'hide', id, options });
-      this.popupState.hide(id);
-    },
-  };
+  readonly popup = createPopupBoard((action, id, options) =>
+    this.record.popups.push({ action, id, options }),
+  );
 
   /** The next modals answer these, in order. */
   answerModals(...answers: ('confirm' | 'cancel')[]): void {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { createPopupState } from '@/core/ui';
+import { createPopupBoard } from '@/core/ui';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '@/core/ui';
 import { imageUrl } from '@/components/imagePath';
 
@@ -16,7 +16,6 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
   // The loading indicator and a toast may be up together, as on a phone.
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
-  const popups = createPopupState();
 
   return {
     toast(options: ToastOptions) {
@@ -51,6 +50,6 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
       if (key !== undefined) titles[key] = title;
       document.title = title;
     },
-    popup: { state: popups.state, show: (id) => popups.show(id), hide: (id) => popups.hide(id) },
+    popup: createPopupBoard(),
   };
 }

@@ -109,8 +109,9 @@ describe('endpoint table', () => {
 });
 
 describe('answers with a code', () => {
-  it.each([275, 311, 312])(
-    'code %i: token removed, userid replaced, stack restarted, never settles',
+  // Sent as a number or as its text alike.
+  it.each([275, '275', 311, '311', 312, '312'])(
+    'code %j: token removed, userid replaced, stack restarted, never settles',
     async (code) => {
       const h = createHarness({ stored: SESSION });
       h.http.answer('/person/person_center', { err_code: code, user_id: 99 });
@@ -154,16 +155,19 @@ describe('answers with a code', () => {
     expect(h.store.has('token')).toBe(false);
   });
 
-  it('code 281: hides the loading indicator and opens the login screen, never settles', async () => {
-    const h = createHarness({ stored: SESSION });
-    h.http.answer('/person/get_user_state', { err_code: 281 });
-    const result = track(h.layer.REQUEST_LIST.GET_USER_STATE({}, { useCode: true }));
-    await flush();
-    expect(result.state).toBe('pending');
-    expect(h.hideLoading).toHaveBeenCalledOnce();
-    expect(h.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/Login/Login');
-    expect(h.store.get('token')).toBe('tok-1');
-  });
+  it.each([281, '281'])(
+    'code %j: hides the loading indicator and opens the login screen, never settles',
+    async (code) => {
+      const h = createHarness({ stored: SESSION });
+      h.http.answer('/person/get_user_state', { err_code: code });
+      const result = track(h.layer.REQUEST_LIST.GET_USER_STATE({}, { useCode: true }));
+      await flush();
+      expect(result.state).toBe('pending');
+      expect(h.hideLoading).toHaveBeenCalledOnce();
+      expect(h.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/Login/Login');
+      expect(h.store.get('token')).toBe('tok-1');
+    },
+  );
 
   it('resolves a useCode caller with the body whatever its code', async () => {
     const h = createHarness();

@@ -10,7 +10,7 @@
  * `FetchDeps`.
  */
 import { HTTP_TIMEOUT_MS, type HttpClient, type HttpResponse } from '@/platform';
-import { asRecord, isSet } from '@/js/loose';
+import { asRecord, isSet, looseEq } from '@/js/loose';
 import { createRandomId } from '@/js/utils';
 import {
   ENDPOINTS,
@@ -194,7 +194,8 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
     }
 
     const code = record.err_code;
-    if (SILENT_RELOGIN_CODES.includes(code as number)) {
+    // The session codes count as text as they do as numbers; success (below) is the number 0 alone.
+    if (SILENT_RELOGIN_CODES.some((relogin) => looseEq(code, relogin))) {
       deps.storage.remove('token');
       const userId = record.user_id;
       // An answer without a usable id leaves the stored one in place rather than writing junk over it.
@@ -204,7 +205,7 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
       deps.relaunch(RELOGIN_URL);
       return never();
     }
-    if (code === STATE_CODE.JUMP_LOGIN) {
+    if (looseEq(code, STATE_CODE.JUMP_LOGIN)) {
       deps.hideLoading();
       deps.relaunch(LOGIN_URL);
       return never();

@@ -3,6 +3,7 @@ import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import { createTestApp } from '@/testing/testApp';
 import type { TestAppOptions } from '@/testing/testApp';
 import type { LoadingPage } from './Loading';
+import type { SplashPage } from '../Splash/Splash';
 
 const NORTH = DEMO_USERS.north.userId;
 const PACKAGE_URL = 'http://127.0.0.1:5173/svc/pkg/velorn-3.0.7.apk';
@@ -65,6 +66,24 @@ describe('Loading: session and next screen', () => {
     await t.start();
     await t.advance(1000);
     expect(t.topPath()).toBe('pages/Map/Map');
+  });
+
+  it('a first type-1 advert without a url: the splash opens on the type-1 advert that has one', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23));
+    const t = createTestApp({ keys: KNOWN_RIDER });
+    const data = [
+      { type: 1, url: '', link: 'https://velorn.example/none', format: 2 },
+      { type: 1, url: 'spring.png', link: 'https://velorn.example/spring', format: 1 },
+    ];
+    t.answer('ADVERTISISING_LIST', { json: { err_code: 0, data } });
+    await t.start();
+    await t.advance(1000);
+    expect(t.topPath()).toBe('pages/Splash/Splash');
+    expect(t.top<SplashPage>().data).toEqual({
+      kind: 'image',
+      url: 'spring.png',
+      link: 'https://velorn.example/spring',
+    });
   });
 
   it('a restart goes straight to the map after 1000 ms without asking for adverts', async () => {
@@ -166,6 +185,22 @@ describe('Loading: full-package update', () => {
     await t.flush();
     return t;
   }
+
+  it.each([
+    [2, true],
+    ['2', true],
+    [3, false],
+    ['3', false],
+  ])('a version answer with code %j announces the update (forced: %s)', async (code, forced) => {
+    vi.setSystemTime(new Date(2026, 11, 23, 8));
+    const t = createTestApp({ keys: KNOWN_RIDER });
+    t.platform.simDownloads.files.set(PACKAGE_URL, { size: 12_900_000, version: '3.0.7' });
+    t.http.script(FULL_VERSION, { json: { err_code: code, url: PACKAGE_URL, desc: 'Faster unlocking' } });
+    await t.start();
+    await t.flush();
+    expect(t.top<LoadingPage>().data.tips).toMatchObject({ update: true, isForceUpdate: forced });
+    expect(t.sentTo('IS_LOGIN')).toHaveLength(0);
+  });
 
   it('pauses the download at 1 % and shows its size with one decimal', async () => {
     const t = await withUpdate(false);

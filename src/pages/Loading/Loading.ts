@@ -1,12 +1,13 @@
 import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from '@/core/context';
-import { asList, asRecord, isSet, looseEq } from '@/js/loose';
+import { asList, looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
 import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
+import { splashAdvert } from '@/pages/shared/splashAdvert';
 
 export interface LoadingData {
   sys_id: string;
@@ -89,9 +90,9 @@ export class LoadingPage extends Page<LoadingData> {
     }
     if (this.unloaded) return;
     const url = typeof body?.url === 'string' ? body.url : '';
-    if (body && body.err_code === 2) {
+    if (body && looseEq(body.err_code, 2)) {
       this.announce(url, body.desc, true);
-    } else if (body && body.err_code === 3 && !this.app.storage.updateAskedToday()) {
+    } else if (body && looseEq(body.err_code, 3) && !this.app.storage.updateAskedToday()) {
       this.announce(url, body.desc, false);
     } else {
       await this.init();
@@ -272,8 +273,7 @@ export class LoadingPage extends Page<LoadingData> {
       });
       const data = asList<Record<string, unknown>>(answer.data);
       this.app.storage.set('advertising-list', JSON.stringify(data));
-      const splash = data.some((ad) => asRecord(ad) && looseEq(ad.type, 1) && isSet(ad.url));
-      this.handOverTo(splash ? '/pages/Splash/Splash' : '/pages/Map/Map');
+      this.handOverTo(splashAdvert(data) ? '/pages/Splash/Splash' : '/pages/Map/Map');
     } catch (error) {
       this.app.log('pages/Loading/Loading', 'no advertising list', error);
       this.handOverTo('/pages/Map/Map');

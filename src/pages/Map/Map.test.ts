@@ -21,14 +21,14 @@ describe('Map: lifecycle', () => {
   it('a show gives every control back and closes the alerts', async () => {
     const map = await openMap();
     Object.assign(map.page.data, { canScanCode: false, canReopenLock: false, alreadyReturnSuccess: true });
-    map.t.ui.popup.show('two-btn-dialog');
+    map.t.ui.popup.of(map.page).show('two-btn-dialog');
     map.page.onShow();
     expect(map.page.data).toMatchObject({
       canScanCode: true,
       canReopenLock: true,
       alreadyReturnSuccess: false,
     });
-    expect(map.t.ui.popup.state['two-btn-dialog']).toBe(false);
+    expect(map.t.ui.popup.of(map.page).state['two-btn-dialog']).toBe(false);
   });
 
   it('signed out, a show loads no ride state', async () => {

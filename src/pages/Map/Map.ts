@@ -16,7 +16,7 @@ import type { EventBus } from '@/core/events';
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import type { Ui } from '@/core/ui';
+import type { ScreenPopups } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
@@ -50,8 +50,8 @@ export class MapPage extends Page<MapData> implements BleListener {
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
   private readonly ride = new RideState(this.host);
-  private readonly session = new MapSession(this.host, this.dialogs, this.ride);
   private readonly sites = new MapSites(this.host, this.dialogs);
+  private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
   private readonly rideOps = new RideOps(this.host);
   private readonly lockLink = new MapLockLink(this.host);
 
@@ -80,6 +80,8 @@ export class MapPage extends Page<MapData> implements BleListener {
     this.handleCloseAlert();
     this.lockLink.register(this);
     void this.getCenterPosition();
+    // Before moving to the rider: a phone that moved while the map was covered is where it is now.
+    this.sites.followPosition();
     this.moveToLocation();
     if (this.session.signedIn()) {
       void this.getUserInfo();
@@ -98,8 +100,9 @@ export class MapPage extends Page<MapData> implements BleListener {
     return this.app.events;
   }
 
-  get popups(): Ui['popup'] {
-    return this.app.ui.popup;
+  /** This map's own popup windows. */
+  get popups(): ScreenPopups {
+    return this.dialogs.popups;
   }
 
   get mapFactory(): MapViewFactory {
@@ -213,6 +216,10 @@ export class MapPage extends Page<MapData> implements BleListener {
   }
   moveToLocation(): void {
     this.sites.moveToLocation();
+  }
+  /** The locate control. */
+  locate(): Promise<void> {
+    return this.sites.locate();
   }
   getCenterPosition(): Promise<void> {
     return this.sites.getCenterPosition();

@@ -6,7 +6,11 @@ import type { PersistedKeys } from '@/core/keys';
 import { en } from '@/locale/en';
 import MapScreen from './Map.vue';
 import type { MapPage } from './Map';
-import { NO_RIDE, SIGNED_IN, openMap, ride, routeAnswer } from './testing';
+import { nextTick } from 'vue';
+import { THREE_BTN_DIALOG } from '@/components/popups/payload';
+import { HAND_OVER_MS } from '@/pages/Loading/Loading';
+import { mountTopScreen } from '@/testing/mountScreen';
+import { NO_RIDE, RIDER, SIGNED_IN, mapTestApp, openMap, ride, routeAnswer } from './testing';
 import type { OpenMap, OpenMapOptions } from './testing';
 
 beforeEach(() => {
@@ -198,5 +202,77 @@ describe('Map view: a template that asks the controller for what it lacks', () =
     void page.data.isRidng;
     void page.scanCod;
     expect(misses).toEqual(['page.data.isRidng', 'page.scanCod']);
+  });
+});
+
+describe('Map view: location off at start, then on', () => {
+  it('"locate me", the user centre and "Start" all work once location is on, without a restart', async () => {
+    const screen = await mountScreen({ drawnMap: true, keys: { lang: 'en' }, phone: { position: null } });
+    const { map } = screen;
+    expect(map.t.ui.record.modals).toHaveLength(1);
+    await screen.click('[data-control="locate"]');
+    expect(map.t.ui.lastToast?.title).toBe(en.z825);
+    await screen.click('[data-control="my-center"]');
+    await screen.click('[data-action="start"]');
+    expect(map.t.ui.record.modals).toHaveLength(3);
+    expect(map.page.data).toMatchObject({ canClickMyCenter: true, canScanCode: true });
+
+    // Location turned on in the device panel: the map hears the phone, centres there, shows the sites.
+    map.t.platform.phone.state.position = { ...RIDER };
+    await map.t.flush();
+    expect(map.view.center).toEqual(RIDER);
+    expect(map.view.calls.setMarkers.at(-1)!.map((m) => m.id)).toEqual([0, 11, 12, 13]);
+
+    // The rider walks on and looks elsewhere; "locate me" brings the view back to where they are.
+    const walked = { longitude: 114.0612, latitude: 22.5478 };
+    map.t.platform.phone.state.position = walked;
+    expect(map.view.calls.setMarkers.at(-1)![0]).toMatchObject(walked);
+    map.view.center = { longitude: 114.2, latitude: 22.7 };
+    await screen.click('[data-control="locate"]');
+    expect(map.view.center).toEqual(walked);
+
+    map.t.answer('IS_LOGIN', { json: { err_code: 0, user_id: 501, openid: 'o-501', sys_id: 1, type: 1 } });
+    map.t.answer('GET_TOKEN', { json: { err_code: 0, user_id: 501, token: 'fresh' } });
+    await screen.click('[data-control="my-center"]');
+    expect(map.t.topPath()).toBe('pages/MyCenter/MyCenter');
+    map.t.answer('GET_USER_STATE', { json: { err_code: 0 } });
+    await screen.click('[data-action="start"]');
+    expect(map.t.topPath()).toBe('pages/BorrowBick/BorrowBick');
+    expect(screen.faults).toEqual([]);
+  });
+});
+
+describe('Map view: popups belong to the map that showed them', () => {
+  it('a three-button dialog up on one map is not up on the map opened after a session-loss restart', async () => {
+    const { t } = mapTestApp();
+    await t.ctx.nav.relaunch('/pages/Map/Map');
+    await t.flush();
+    const first = t.top<MapPage>();
+    const before = await mountTopScreen(t);
+    mounted.push(before.wrapper);
+    // As the return outside a site asks it.
+    first['dialogs'].showPopup(THREE_BTN_DIALOG, {
+      title: en.z694,
+      subtitle: [en.z955, 'Lotus Hill', `${en.z962}300${en.z688},`],
+      pointStr: [en.z956, `${en.z957}2${en.z503},`, en.z958],
+      leftBtn: en.z959,
+      rightBtn: en.z960,
+      threeBtn: en.z961,
+    });
+    await nextTick();
+    expect(before.wrapper.find('[data-popup="three-btn-dialog"]').exists()).toBe(true);
+
+    t.answer('IS_RIDING', { json: { err_code: 275, user_id: 501 } });
+    void first.getUserInfo();
+    await t.advance(HAND_OVER_MS);
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/Map/Map']);
+    expect(t.top()).not.toBe(first);
+    before.wrapper.unmount();
+    mounted.splice(mounted.indexOf(before.wrapper), 1);
+
+    const after = await mountTopScreen(t);
+    mounted.push(after.wrapper);
+    expect(after.wrapper.find('[data-popup]').exists()).toBe(false);
+    expect(after.problems).toEqual([]);
   });
 });

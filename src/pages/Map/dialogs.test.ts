@@ -24,7 +24,7 @@ describe('Dialogs: the shared handlers', () => {
     map.page.data.canClickFault = false;
     (side === 'left' ? seen[0].leftClick : seen[0].rightClick)!();
     await map.t.flush();
-    expect(map.t.ui.popup.state['two-btn-dialog']).toBe(false);
+    expect(map.t.ui.popup.of(map.page).state['two-btn-dialog']).toBe(false);
     expect(map.t.topPath()).toBe(path);
     expect(map.t.platform.phone.records.calls).toEqual(called ? [called] : []);
     if (called) expect(map.sent('GET_CUSTOMER_MOBILE')[0].body).toMatchObject({ bike_num: '100234' });
@@ -42,12 +42,28 @@ describe('Dialogs: the shared handlers', () => {
   it('closing the alerts finishes both progress counters and leaves the upload guard and the three-button dialog', () => {
     const { t, host } = openHost();
     Object.assign(host.data, { canUploadGPS: false, canEndUsingBick: false, canScanCode: false });
-    t.ui.popup.show('two-btn-dialog');
-    t.ui.popup.show('three-btn-dialog');
+    t.ui.popup.of(host.screen).show('two-btn-dialog');
+    t.ui.popup.of(host.screen).show('three-btn-dialog');
     new MapDialogs(host).handleCloseAlert();
     expect(host.data).toMatchObject({ canUploadGPS: false, canEndUsingBick: true, canScanCode: true });
     expect(host.data.ble.progress).toBe(6);
     expect(host.data.huanche.progress).toBe(5);
-    expect(t.ui.popup.state).toMatchObject({ 'two-btn-dialog': false, 'three-btn-dialog': true });
+    expect(t.ui.popup.of(host.screen).state).toMatchObject({
+      'two-btn-dialog': false,
+      'three-btn-dialog': true,
+    });
+  });
+
+  it('the map’s popup windows go with it at unload, and a late answer shows none', async () => {
+    const map = await openMap();
+    map.t.answer('GET_USER_STATE', { json: { err_code: 301 } }, { json: { err_code: 301 } });
+    map.page.scanCode();
+    await map.t.flush();
+    const popups = map.t.ui.popup.of(map.page);
+    expect(popups.state['two-btn-dialog']).toBe(true);
+    const late = map.page.getUserState();
+    map.unload();
+    await late;
+    expect(Object.values(popups.state).some(Boolean)).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import {
   SET_VALUE_EVENT,
   TWO_BTN_DIALOG,
 } from '@/components/popups/payload';
-import type { PopupOptions } from '@/core/ui';
+import type { PopupOptions, ScreenPopups } from '@/core/ui';
 import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { MapHost } from './host';
@@ -29,7 +29,14 @@ export interface TwoBtnQuestion {
 }
 
 export class MapDialogs {
-  constructor(private readonly host: MapHost) {}
+  /** This map's own popup windows: a window up here is never up on another map, and goes with this one. */
+  readonly popups: ScreenPopups;
+
+  constructor(private readonly host: MapHost) {
+    const board = host.app.ui.popup;
+    this.popups = board.of(host.screen);
+    host.own(() => board.drop(host.screen));
+  }
 
   /** Asks for the location permission; a cancel makes the next centre request try a first fix again. */
   async showLocationDialog(_reason?: number): Promise<void> {
@@ -45,14 +52,13 @@ export class MapDialogs {
 
   /** Emits the payload, shows the popup and hides the others that may be up. */
   showPopup(id: PopupId, payload: SetValuePayload): void {
-    const { events, ui } = this.host.app;
-    events.emit(SET_VALUE_EVENT, payload);
-    ui.popup.show(id, POPUP_OPTIONS);
-    for (const other of POPUP_IDS) if (other !== id) ui.popup.hide(other, POPUP_OPTIONS);
+    this.host.app.events.emit(SET_VALUE_EVENT, payload);
+    this.popups.show(id, POPUP_OPTIONS);
+    for (const other of POPUP_IDS) if (other !== id) this.popups.hide(other, POPUP_OPTIONS);
   }
 
   hidePopup(id: PopupId): void {
-    this.host.app.ui.popup.hide(id, POPUP_OPTIONS);
+    this.popups.hide(id, POPUP_OPTIONS);
   }
 
   /** A two-button question: each button hides the dialog, then answers it by its subtitle. */

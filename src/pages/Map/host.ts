@@ -27,6 +27,11 @@ export class MapHost {
     this.page.setData(changes);
   }
 
+  /** The screen itself: what its popup windows belong to. */
+  get screen(): Page<MapData> {
+    return this.page;
+  }
+
   /** Set once the page is unloaded; late answers check it. */
   get unloaded(): boolean {
     return this.page.unloaded;

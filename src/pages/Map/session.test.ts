@@ -83,7 +83,7 @@ describe('Session: "Start" and the user-state check', () => {
     expect(map.t.topPath()).toBe('');
     if (dialog) {
       expect(seen.at(-1)).toMatchObject(dialog);
-      expect(map.t.ui.popup.state).toMatchObject({
+      expect(map.t.ui.popup.of(map.page).state).toMatchObject({
         'two-btn-dialog': true,
         'one-btn-dialog': false,
         'anim-dialog': false,
@@ -163,6 +163,34 @@ describe.each([
     expect(map.sent('IS_LOGIN')).toHaveLength(1);
 
     map.page.onShow();
+    map.page[control]();
+    await map.t.flush();
+    expect(map.sent('IS_LOGIN')).toHaveLength(2);
+    expect(map.t.topPath()).toBe('pages/Login/Login');
+  });
+
+  it('without a position: the location dialog, and the control works once the phone has one', async () => {
+    const map = await openMap({ keys: { lang: 'en' }, phone: { position: null }, follows: false });
+    const dialogs = map.t.ui.record.modals.length;
+    map.page[control]();
+    await map.t.flush();
+    expect(map.t.ui.record.modals).toHaveLength(dialogs + 1);
+    expect(map.sent('IS_LOGIN')).toHaveLength(0);
+
+    map.t.platform.phone.state.position = { longitude: 114.0579, latitude: 22.5431 };
+    map.t.answer('IS_LOGIN', { json: { ...SESSION, type: 0 } });
+    map.page[control]();
+    await map.t.flush();
+    expect(map.sent('IS_LOGIN')).toHaveLength(1);
+    expect(map.t.topPath()).toBe('pages/Login/Login');
+  });
+
+  it('IS_LOGIN without an answer gives the control back for another try', async () => {
+    const map = await openMap({ keys: { lang: 'en' } });
+    map.t.answer('IS_LOGIN', { noAnswer: true }, { json: { ...SESSION, type: 0 } });
+    map.page[control]();
+    await map.t.flush();
+    expect(map.t.topPath()).toBe('');
     map.page[control]();
     await map.t.flush();
     expect(map.sent('IS_LOGIN')).toHaveLength(2);

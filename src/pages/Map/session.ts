@@ -7,18 +7,24 @@
 import { asList, asNumber, asRecord, asText, isSet } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
+import type { SilentSignInOutcome } from '@/pages/shared/silentSignIn';
 import type { MapDialogs } from './dialogs';
 import { LOG_SOURCE } from './host';
 import type { MapHost } from './host';
 import type { RideState } from './rideState';
+import type { MapSites } from './sites';
 
 const LOGIN_URL = '/pages/Login/Login';
+
+/** The guards of the controls that need a session. */
+type ControlGuard = 'canClickMyCenter' | 'canClickFault' | 'canScanCode';
 
 export class MapSession {
   constructor(
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly ride: RideState,
+    private readonly sites: MapSites,
   ) {}
 
   /** Both session keys are stored. */
@@ -33,14 +39,30 @@ export class MapSession {
    * a failure (no position, no answer, no token) neither is called.
    */
   async authorization(onSignedIn?: () => void, onNotSignedIn?: () => void): Promise<void> {
+    await this.signIn(onSignedIn, onNotSignedIn);
+  }
+
+  private async signIn(onSignedIn?: () => void, onNotSignedIn?: () => void): Promise<SilentSignInOutcome> {
     const outcome = await silentSignIn(this.host.app, {
       logSource: LOG_SOURCE,
       loadingTitle: this.host.text('z501'),
       storeLoginToken: true,
+      // The position the sign-in got is the map's too: a map without one centres there.
+      onPosition: (at) => this.sites.positionHeard(at),
     });
     if (outcome === 'noPosition') void this.dialogs.showLocationDialog(3);
     else if (outcome === 'signedIn') onSignedIn?.();
     else if (outcome === 'notKnown') onNotSignedIn?.();
+    return outcome;
+  }
+
+  /**
+   * The sign-in of a guarded control. When it failed for a reason the rider can mend (location off,
+   * no network), the control is given back, so turning location on is enough to try again.
+   */
+  private async signInFor(guard: ControlGuard, onSignedIn: () => void, onNotSignedIn: () => void) {
+    const outcome = await this.signIn(onSignedIn, onNotSignedIn);
+    if (outcome === 'noPosition' || outcome === 'noAnswer') this.host.data[guard] = true;
   }
 
   /** Loads the ride state and the person centre together, and the notices beside them. */
@@ -82,13 +104,14 @@ export class MapSession {
   }
 
   /** Opens a signed-in screen, signing in first when there is no token. */
-  private openSignedIn(url: string): void {
+  private openSignedIn(url: string, guard: ControlGuard): void {
     const { storage, nav } = this.host.app;
     if (isSet(storage.get('token'))) {
       void nav.push(url);
       return;
     }
-    void this.authorization(
+    void this.signInFor(
+      guard,
       () => void nav.push(url),
       () => void nav.push(LOGIN_URL),
     );
@@ -98,14 +121,14 @@ export class MapSession {
     const { data } = this.host;
     if (!data.canClickMyCenter) return;
     data.canClickMyCenter = false;
-    this.openSignedIn('/pages/MyCenter/MyCenter');
+    this.openSignedIn('/pages/MyCenter/MyCenter', 'canClickMyCenter');
   }
 
   clickFault(): void {
     const { data } = this.host;
     if (!data.canClickFault) return;
     data.canClickFault = false;
-    this.openSignedIn('/pages/Fault/Fault');
+    this.openSignedIn('/pages/Fault/Fault', 'canClickFault');
   }
 
   /** "Start": forget an interrupted borrow, then check the rider may borrow. */
@@ -116,10 +139,13 @@ export class MapSession {
     app.storage.set('cache_borrow_bicknumber', '');
     app.storage.set('cache_borrow_type', '');
     if (this.signedIn()) {
+      // A map still without the rider's position takes it now, beside the check.
+      void this.sites.fixIfNone();
       void this.getUserState();
       return;
     }
-    void this.authorization(
+    void this.signInFor(
+      'canScanCode',
       () => void this.getUserState(),
       () => void app.nav.push(LOGIN_URL),
     );

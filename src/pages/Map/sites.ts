@@ -18,6 +18,8 @@ import { legPoints, positionMarker, siteMarker } from './siteMarkers';
 export const MOVE_THROTTLE_MS = 200;
 /** Margin around the rider and the site when the view is fitted to a route. */
 export const ROUTE_FIT_MARGIN = 40;
+/** What asking the phone for its position gave: where it is, or why there is no position. */
+type FixOutcome = { at: GeoPoint } | { missing: 'unavailable' | 'noCoordinates' };
 /** The route answer that means a route was found. */
 const ROUTE_FOUND = '10000';
 const ROUTE_COLOR = '#1366c4';
@@ -43,6 +45,10 @@ export class MapSites {
   private timerLimit2: Owned | undefined;
   /** The site the panel shows. */
   private chosenSite: RouteTarget | null = null;
+  /** The map has had the rider's position; until then it stands where it was left. */
+  private hasFix = false;
+  /** The phone is being asked for its position; a second request joins this one. */
+  private fixing: Promise<FixOutcome> | null = null;
 
   constructor(
     private readonly host: MapHost,
@@ -79,8 +85,55 @@ export class MapSites {
     this.viewLink = undefined;
   }
 
-  /** Moves the map view to the rider's last known position. */
+  /**
+   * Moves the map view to the rider's last known position. While the map has none yet (location was
+   * off), it asks the phone again, quietly: the location dialog has said why already.
+   */
   moveToLocation(): void {
+    if (this.hasFix) this.centreOnRider();
+    else void this.fixIfNone();
+  }
+
+  /** Takes a fix when the map has no position of the rider yet; a fix under way brings one anyway. */
+  async fixIfNone(): Promise<void> {
+    if (this.hasFix || this.fixing) return;
+    const outcome = await this.takeFix();
+    if ('at' in outcome && !this.host.unloaded) this.arrive(outcome.at, true);
+  }
+
+  /** "Locate me": a fresh fix, the map centred there and the sites around it; says so when there is none. */
+  async locate(): Promise<void> {
+    const { host } = this;
+    const outcome = await this.takeFix();
+    if (host.unloaded) return;
+    if ('at' in outcome) {
+      this.arrive(outcome.at, true);
+      return;
+    }
+    host.app.ui.toast({ title: host.text('z825'), icon: 'none', duration: TOAST_MS });
+    if (this.hasFix) this.centreOnRider();
+  }
+
+  /** Follows the phone while the page is shown: the rider's marker moves with it. */
+  followPosition(): void {
+    const { host } = this;
+    host.shown.own(host.app.platform.position.watchPosition((fix) => this.positionHeard(fix)));
+  }
+
+  /**
+   * A position the map did not ask for (the phone moved, the sign-in had one). The first the map gets
+   * is its first fix: centred there, with the sites around it. Later ones move only the rider, never
+   * the view the rider is looking at.
+   */
+  positionHeard(fix: GeoPoint): void {
+    const d = this.host.data;
+    // A fix under way brings the position itself; the same position again changes nothing.
+    if (this.fixing || this.host.unloaded || !isPosition(fix)) return;
+    if (this.hasFix && fix.longitude === d.geoLongitude && fix.latitude === d.geoLatitude) return;
+    this.arrive({ longitude: fix.longitude, latitude: fix.latitude }, !this.hasFix);
+  }
+
+  private centreOnRider(): void {
     const d = this.host.data;
     this.mapCtx?.setCenter({ longitude: d.geoLongitude, latitude: d.geoLatitude });
   }
@@ -130,36 +183,62 @@ export class MapSites {
 
   private async firstFix(): Promise<void> {
     const { host } = this;
-    const { platform, storage, globalData } = host.app;
-    const d = host.data;
-    d.geoCount = 1;
+    const { storage } = host.app;
+    host.data.geoCount = 1;
+    const outcome = await this.takeFix();
+    if (host.unloaded) return;
+    if ('at' in outcome) {
+      this.arrive(outcome.at, true);
+      return;
+    }
+    // Asked once per installation; later the map simply stays where it is.
+    if (outcome.missing === 'unavailable' && !isSet(storage.get('location_dialog_show'))) {
+      storage.set('location_dialog_show', 'true');
+      void this.dialogs.showLocationDialog(1);
+    }
+  }
+
+  /** Asks the phone for its position, once at a time. */
+  private takeFix(): Promise<FixOutcome> {
+    if (this.fixing) return this.fixing;
+    const asking = this.askPhone();
+    this.fixing = asking;
+    // Cleared before the askers go on, so a position heard after this fix counts again.
+    void asking.then(() => {
+      if (this.fixing === asking) this.fixing = null;
+    });
+    return asking;
+  }
+
+  private async askPhone(): Promise<FixOutcome> {
+    const { host } = this;
     let fix: GeoPoint;
     try {
-      fix = await platform.position.getLocation();
+      fix = await host.app.platform.position.getLocation();
     } catch (error) {
-      host.log('no first position fix', error);
-      // Asked once per installation; later the map simply stays where it is.
-      if (!isSet(storage.get('location_dialog_show'))) {
-        storage.set('location_dialog_show', 'true');
-        void this.dialogs.showLocationDialog(1);
-      }
-      return;
+      host.log('no position fix', error);
+      return { missing: 'unavailable' };
     }
-    if (host.unloaded) return;
-    if (!Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) {
+    if (!isPosition(fix)) {
       host.log('position fix without coordinates', fix);
-      return;
+      return { missing: 'noCoordinates' };
     }
-    Object.assign(d, {
-      longitude: fix.longitude,
-      latitude: fix.latitude,
-      geoLongitude: fix.longitude,
-      geoLatitude: fix.latitude,
-    });
-    globalData.location = { longitude: fix.longitude, latitude: fix.latitude };
-    d.markers = [positionMarker(fix), ...d.markers.filter((m) => m.id !== 0)];
-    this.pushCenter();
+    return { at: { longitude: fix.longitude, latitude: fix.latitude } };
+  }
+
+  /** The rider is at `at`: their marker and position, and with `centre` the map and its sites too. */
+  private arrive(at: GeoPoint, centre: boolean): void {
+    const d = this.host.data;
+    this.hasFix = true;
+    d.geoLongitude = at.longitude;
+    d.geoLatitude = at.latitude;
+    this.host.app.globalData.location = { ...at };
+    d.markers = [positionMarker(at), ...d.markers.filter((m) => m.id !== 0)];
     this.pushMarkers();
+    if (!centre) return;
+    d.longitude = at.longitude;
+    d.latitude = at.latitude;
+    this.pushCenter();
     void this.getPositionList();
   }
 
@@ -340,6 +419,11 @@ export class MapSites {
     const d = host.data;
     return d.distance <= 1000 ? `${d.distance}${host.text('z688')}` : `${d.distanceKm}${host.text('z689')}`;
   }
+}
+
+/** A fix that says where the phone is. */
+function isPosition(fix: GeoPoint): boolean {
+  return Number.isFinite(fix.longitude) && Number.isFinite(fix.latitude);
 }
 
 /** English adds the plural ending unless the value is 0 or 1. */

@@ -162,6 +162,8 @@ export interface OpenMapOptions {
   sites?: unknown[];
   /** Hand a map view to the page before it is shown, as the drawn view does. */
   withView?: boolean;
+  /** false: a phone whose platform cannot follow its position, so only fixes asked for bring one. */
+  follows?: boolean;
 }
 
 export interface MapTestApp {
@@ -183,6 +185,7 @@ export function mapTestApp(options: OpenMapOptions = {}): MapTestApp {
     phone: { position: RIDER, ...options.phone },
   });
   applyLang(t.ctx, options.lang ?? 'en');
+  if (options.follows === false) t.platform.position.watchPosition = () => () => {};
   let rideState = options.rideState ?? NO_RIDE;
   const sites = options.sites ?? SITES;
   const usual: Partial<Record<EndpointName, () => unknown>> = {

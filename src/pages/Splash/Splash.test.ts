@@ -30,6 +30,19 @@ describe('Splash', () => {
     expect(page.data).toEqual({ kind, url: 'https://cdn/splash.mp4', link: 'https://velorn.example/offer' });
   });
 
+  it('skips type-1 adverts without a url, as the loading screen does when it chooses the splash', async () => {
+    const { page } = await openSplash([
+      { type: 2, url: 'centre.png', link: '', format: 1 },
+      { type: 1, url: '', link: 'https://velorn.example/empty', format: 2 },
+      ADS[1],
+    ]);
+    expect(page.data).toEqual({
+      kind: 'video',
+      url: 'https://cdn/splash.mp4',
+      link: 'https://velorn.example/offer',
+    });
+  });
+
   it('replaces itself by the map 3000 ms after it is shown', async () => {
     const { t } = await openSplash();
     await t.advance(2999);

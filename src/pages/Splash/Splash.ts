@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context';
-import { asList, asRecord, asText, looseEq } from '@/js/loose';
+import { asText, looseEq } from '@/js/loose';
+import { splashAdvert } from '@/pages/shared/splashAdvert';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 
@@ -32,8 +33,7 @@ export class SplashPage extends Page<SplashData> {
   }
 
   initAd(): void {
-    const list = asList<unknown>(this.app.storage.get('advertising-list'));
-    const ad = list.map(asRecord).find((r) => r && looseEq(r.type, 1));
+    const ad = splashAdvert(this.app.storage.get('advertising-list'));
     if (!ad) return;
     this.data.kind = looseEq(ad.format, 2) ? 'video' : 'image';
     this.data.url = asText(ad.url);

@@ -7,6 +7,7 @@
 import type { AppContext } from '@/core/context';
 import { isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
+import type { GeoPoint } from '@/platform';
 
 /** How a silent sign-in ended. */
 export type SilentSignInOutcome =
@@ -39,6 +40,8 @@ export interface SilentSignInOptions {
   storeLoginToken: boolean;
   /** Asked when `IS_LOGIN` has answered; false drops the answer (the screen is gone). */
   wanted?: () => boolean;
+  /** Hears the phone's position the sign-in was given, before `IS_LOGIN` is asked. */
+  onPosition?: (at: GeoPoint) => void;
   /** Runs once the `IS_LOGIN` answer is stored, before any `GET_TOKEN`. */
   onSessionStored?: () => void;
   chosenSystem?: ChosenSystem | null;
@@ -62,15 +65,17 @@ export async function silentSignIn(
   const { platform, storage, ui, request } = app;
   const log = (...args: unknown[]) => app.log(options.logSource, ...args);
   const record: Answer = { code: '', sign: '2', user_id: storage.get('userid') || '' };
+  let fix: GeoPoint;
   try {
-    const fix = await platform.position.getLocation();
-    if (!Number.isFinite(fix.longitude)) log('position without a longitude', fix);
-    record.mobile_lng = fix.longitude;
-    record.mobile_lat = fix.latitude;
+    fix = await platform.position.getLocation();
   } catch (error) {
     log('silent sign-in without a position', error);
     return 'noPosition';
   }
+  if (!Number.isFinite(fix.longitude)) log('position without a longitude', fix);
+  else options.onPosition?.({ longitude: fix.longitude, latitude: fix.latitude });
+  record.mobile_lng = fix.longitude;
+  record.mobile_lat = fix.latitude;
 
   ui.showLoading({ title: options.loadingTitle, mask: true });
   let answer: Answer;

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type {
   CodeScanner,
@@ -22,6 +23,16 @@ export function simPositioning(phone: SimPhone): Positioning {
       const at = phone.state.position;
       if (!at) throw new PlatformError(PLATFORM_ERR.DENIED, 'location unavailable');
       return { latitude: at.latitude, longitude: at.longitude, accuracy: 10 };
+    },
+    watchPosition(listener) {
+      // Synchronous, so a change in the device panel reaches the app in the same turn, as in the tests.
+      return watch(
+        () => phone.state.position,
+        (at) => {
+          if (at) listener({ latitude: at.latitude, longitude: at.longitude, accuracy: 10 });
+        },
+        { deep: true, flush: 'sync', immediate: true },
+      );
     },
   };
 }

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { GeoPoint } from '@/platform';
+import { GeolocationPositioning, wgs84ToGcj02 } from './position';
+
+/** The browser's geolocation with one watch that a test feeds. */
+function fakeGeolocation() {
+  let feed: PositionCallback | undefined;
+  const geo = {
+    getCurrentPosition: vi.fn(),
+    watchPosition: vi.fn((success: PositionCallback) => {
+      feed = success;
+      return 7;
+    }),
+    clearWatch: vi.fn(),
+  };
+  const move = (latitude: number, longitude: number) =>
+    feed!({ coords: { latitude, longitude, accuracy: 12 } } as GeolocationPosition);
+  return { geo, move };
+}
+
+describe('browser position', () => {
+  it('follows the position in GCJ-02 and clears its watch when it ends', () => {
+    const { geo, move } = fakeGeolocation();
+    const heard: GeoPoint[] = [];
+    const stop = new GeolocationPositioning(geo as unknown as Geolocation).watchPosition((fix) =>
+      heard.push(fix),
+    );
+    move(22.5431, 114.0579);
+    expect(heard).toEqual([{ ...wgs84ToGcj02(22.5431, 114.0579), accuracy: 12 }]);
+    stop();
+    expect(geo.clearWatch).toHaveBeenCalledExactlyOnceWith(7);
+  });
+
+  it('without geolocation it follows nothing', () => {
+    const stop = new GeolocationPositioning(undefined).watchPosition(() => {
+      throw new Error('heard a position');
+    });
+    expect(() => stop()).not.toThrow();
+  });
+});
