@@ -98,7 +98,8 @@ export function beaconScannerWithout(notices: CapabilityNotices): BeaconScanner 
 }
 
 export function positioningWithout(notices: CapabilityNotices): Positioning {
-  return { getLocation: () => notices.refuse('position') };
+  // Nothing to follow: the refusal of `getLocation` already told the rider.
+  return { getLocation: () => notices.refuse('position'), watchPosition: () => () => {} };
 }
 
 /** The camera code scanner is not part of the web platform yet. */
