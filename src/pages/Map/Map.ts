@@ -20,7 +20,7 @@ import type { Ui } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
-import type { MapView, MapViewFactory } from '@/platform';
+import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { MapLockLink } from './lockLink';
@@ -80,7 +80,7 @@ export class MapPage extends Page<MapData> implements BleListener {
     this.handleCloseAlert();
     this.lockLink.register(this);
     void this.getCenterPosition();
-    this.moveToLocation();
+    this.sites.onPageShown();
     if (this.session.signedIn()) {
       void this.getUserInfo();
       if (this.data.isRiding !== '0') this.computeTime();
@@ -210,6 +210,9 @@ export class MapPage extends Page<MapData> implements BleListener {
   }
   detachMapView(): void {
     this.sites.detachMapView();
+  }
+  setMapInsets(insets: EdgeInsets): void {
+    this.sites.setMapInsets(insets);
   }
   moveToLocation(): void {
     this.sites.moveToLocation();
