@@ -28,7 +28,7 @@ export interface PlacedItem {
   readonly count: number;
   /** The site whose place it takes; for a single pin, the site itself. */
   readonly site: PreparedMarker;
-  /** The zoom level it belongs to. */
+  /** The zoom level it was made at: lower zooms where nothing groups share the item. */
   readonly zoom: number;
   /** Its items one zoom closer (indices into that level); empty for a site at the finest level. */
   readonly children: readonly number[];
@@ -72,9 +72,10 @@ export class SiteGroups {
   constructor(sites: readonly PreparedMarker[], options: Partial<GroupOptions> = {}) {
     this.options = { radius: GROUP_RADIUS, minZoom: 0, maxZoom: 17, ...options };
     this.finest = this.options.maxZoom + 1;
-    const items = sites.map(
-      (site): PlacedItem => ({ x: site.x, y: site.y, count: 1, site, zoom: this.finest, children: [] }),
-    );
+    // In id order, so that the first grouping takes the sites in turn without sorting them.
+    const items = [...sites]
+      .sort((a, b) => a.id - b.id)
+      .map((site): PlacedItem => ({ x: site.x, y: site.y, count: 1, site, zoom: this.finest, children: [] }));
     this.levels.set(this.finest, { items, index: indexOf(items) });
   }
 
@@ -86,18 +87,14 @@ export class SiteGroups {
 
   /** The sites a drawn item stands for. */
   members(item: PlacedItem): PreparedMarker[] {
-    if (item.zoom >= this.finest) return [item.site];
+    if (item.count === 1) return [item.site];
     const closer = this.level(item.zoom + 1).items;
     return item.children.flatMap((i) => this.members(closer[i]));
   }
 
   /** The first zoom at which a group falls apart into more than one item. */
   splitZoom(item: PlacedItem): number {
-    let current = item;
-    while (current.zoom < this.finest && current.children.length === 1) {
-      current = this.level(current.zoom + 1).items[current.children[0]];
-    }
-    return Math.min(this.finest, current.zoom + 1);
+    return Math.min(this.finest, item.zoom + 1);
   }
 
   private levelOf(zoom: number): number {
@@ -117,34 +114,37 @@ export class SiteGroups {
   private group(closer: Level, zoom: number): Level {
     const source = closer.items;
     const r = this.options.radius / worldSize(zoom);
-    const order = source.map((_, i) => i).sort((a, b) => {
-      const d = source[b].count - source[a].count;
-      return d !== 0 ? d : source[a].site.id - source[b].site.id;
-    });
+    const order = Uint32Array.from(source.keys());
+    if (source.some((s) => s.count > 1)) {
+      order.sort((a, b) => source[b].count - source[a].count || source[a].site.id - source[b].site.id);
+    }
     const taken = new Uint8Array(source.length);
+    const near = new Uint32Array(source.length + 1);
     const items: PlacedItem[] = [];
     let merged = false;
     for (const i of order) {
       if (taken[i]) continue;
       taken[i] = 1;
       const seed = source[i];
-      const children = [i];
+      const found = closer.index.withinInto(seed.x, seed.y, r, near);
+      let children: number[] | null = null;
       let count = seed.count;
-      for (const j of closer.index.within(seed.x, seed.y, r)) {
+      for (let k = 0; k < found; k++) {
+        const j = near[k];
         if (j >= source.length || taken[j]) continue;
         taken[j] = 1;
-        children.push(j);
+        (children ??= [i]).push(j);
         count += source[j].count;
-        merged = true;
       }
+      if (!children) {
+        items.push(seed);
+        continue;
+      }
+      merged = true;
       items.push({ x: seed.x, y: seed.y, count, site: seed.site, zoom, children });
     }
-    // Without a merge the index of the closer level serves, item for item, once the items keep its order.
-    if (!merged) {
-      const same = source.map((s, i): PlacedItem => ({ ...s, zoom, children: [i] }));
-      return { items: same, index: closer.index };
-    }
-    return { items, index: indexOf(items) };
+    // Where nothing groups, the closer level serves as it is.
+    return merged ? { items, index: indexOf(items) } : closer;
   }
 }
 
