@@ -74,9 +74,10 @@ class LeafletMapView implements MapView {
   private readonly measurer: CanvasRenderingContext2D | null;
   private readonly calloutCache = new Map<string, CalloutLayout>();
   private markers: PreparedMarker[] = [];
-  /** The sites, grouped by zoom; the rider's own marker is drawn apart, above them. */
+  /** The sites, grouped by zoom; the chosen site and the rider's own marker are drawn apart, above them. */
   private groups = new SiteGroups([]);
   private rider: PreparedMarker | null = null;
+  private chosen: PreparedMarker | null = null;
   private readonly bubbles: BubbleSprites;
   private readonly taps: TapSorter<L.LeafletMouseEvent & { x: number; y: number }>;
   private readonly fits: ViewFits;
@@ -165,6 +166,7 @@ class LeafletMapView implements MapView {
           this.asked = null;
           this.map.setView(L.latLng(center.latitude, center.longitude), zoom, { animate: this.moving() });
         },
+        busy: () => Boolean((this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom),
       },
       options.zoom,
     );
@@ -223,11 +225,8 @@ class LeafletMapView implements MapView {
     if (this.destroyed) return;
     this.markers = prepareMarkers(markers, this.crs);
     this.rider = this.markers.find((m) => m.id === POSITION_MARKER_ID) ?? null;
-    this.groups = new SiteGroups(
-      this.markers.filter((m) => m !== this.rider),
-      { minZoom: MIN_ZOOM, maxZoom: GROUP_MAX_ZOOM },
-    );
     if (this.selected !== null && !this.markers.some((m) => m.id === this.selected)) this.selected = null;
+    this.regroup();
     this.markerLayer.redraw();
   }
 
@@ -363,9 +362,11 @@ class LeafletMapView implements MapView {
         return;
       }
     }
-    const near = this.itemsIn({ minX: x, minY: y, maxX: x, maxY: y }, frame).map(
-      (item): TouchTarget<PlacedItem | PreparedMarker> => ({ item, box: itemBox(item, frame) }),
-    );
+    const near: TouchTarget<PlacedItem | PreparedMarker>[] = this.itemsIn(
+      { minX: x, minY: y, maxX: x, maxY: y },
+      frame,
+    ).map((item) => ({ item, box: itemBox(item, frame) }));
+    if (this.chosen) near.push({ item: this.chosen, box: markerRect(this.chosen, frame) });
     const rider = this.rider ? [{ item: this.rider, box: markerRect(this.rider, frame) }] : [];
     const hit = pickTarget<PlacedItem | PreparedMarker>(near, x, y, rider);
     if (hit && 'count' in hit && hit.count > 1) {
@@ -400,7 +401,18 @@ class LeafletMapView implements MapView {
   private select(id: number | null): void {
     if (this.selected === id) return;
     this.selected = id;
+    this.regroup();
     this.markerLayer.redraw();
+  }
+
+  /** The chosen site keeps its own pin whatever the zoom: the route and the panel are about it. */
+  private regroup(): void {
+    const chosen = this.markers.find((m) => m.id === this.selected && m !== this.rider) ?? null;
+    this.chosen = chosen;
+    this.groups = new SiteGroups(
+      this.markers.filter((m) => m !== this.rider && m !== chosen),
+      { minZoom: MIN_ZOOM, maxZoom: GROUP_MAX_ZOOM },
+    );
   }
 
   private callout(m: PreparedMarker): CalloutLayout | null {
@@ -426,7 +438,12 @@ class LeafletMapView implements MapView {
   /** The markers the last paint drew as their own pins: sites outside any bubble, then the rider's. */
   private drawnSingly(): PreparedMarker[] {
     const singles = this.drawn.filter((d) => d.item.count === 1).map((d) => d.item.site);
-    return this.rider ? [...singles, this.rider] : singles;
+    return [...singles, ...this.apart()];
+  }
+
+  /** The markers drawn apart from the groups, above them: the chosen site, then the rider's. */
+  private apart(): PreparedMarker[] {
+    return [this.chosen, this.rider].filter((m): m is PreparedMarker => m !== null);
   }
 
   private paintMarkers(ctx: CanvasRenderingContext2D, frame: LayerFrame, area: DrawArea): void {
@@ -448,15 +465,17 @@ class LeafletMapView implements MapView {
       }
       drawn.push({ item, box });
     }
-    const rider = this.rider;
-    if (rider) {
-      const r = markerRect(rider, frame);
-      const sprite = meets(r, area) ? this.sprites.get(rider.iconPath, rider.width, rider.height) : null;
-      if (sprite) ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
+    let apart = 0;
+    for (const m of this.apart()) {
+      const r = markerRect(m, frame);
+      const sprite = meets(r, area) ? this.sprites.get(m.iconPath, m.width, m.height) : null;
+      if (!sprite) continue;
+      ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
+      apart += 1;
     }
     this.drawn = drawn;
     // How many markers the canvas shows, for what cannot read its pixels (the browser tests).
-    ctx.canvas.dataset.markersDrawn = String(drawn.length + (rider ? 1 : 0));
+    ctx.canvas.dataset.markersDrawn = String(drawn.length + apart);
     for (const m of openCallouts(this.drawnSingly(), this.selected)) {
       const layout = this.callout(m);
       if (!layout) continue;

@@ -13,6 +13,7 @@ function fakeMap(size = { width: 360, height: 690 }, zoom = 14) {
     size,
     zoomNow: zoom,
     min: 3,
+    animating: false,
     shown: [] as { center: GeoPoint; zoom: number }[],
   };
   const target: FitTarget = {
@@ -28,6 +29,7 @@ function fakeMap(size = { width: 360, height: 690 }, zoom = 14) {
       map.shown.push({ center, zoom: z });
       map.zoomNow = z;
     },
+    busy: () => map.animating,
   };
   return { map, target };
 }
@@ -63,6 +65,20 @@ describe('ViewFits: fits clear of the overlays', () => {
     map.size = { width: 360, height: 690 };
     fits.resized();
     expect(map.shown).toEqual([fitIn(map.size, 40)]);
+  });
+
+  it('a fit asked for during a zoom is made when the zoom ends', () => {
+    const { map, target } = fakeMap();
+    const fits = new ViewFits(target, 14);
+    map.animating = true;
+    fits.fit([A, B], 40);
+    fits.setInsets({ top: 150, right: 0, bottom: 290, left: 0 });
+    expect(map.shown).toEqual([]);
+    map.animating = false;
+    fits.zoomed();
+    expect(map.shown).toEqual([fitIn(map.size, { top: 190, right: 40, bottom: 330, left: 40 })]);
+    fits.zoomed();
+    expect(map.shown).toHaveLength(1);
   });
 
   it('lowers the zoom-out limit for a fit that needs it', () => {

@@ -12,6 +12,8 @@ export interface FitTarget {
   readonly zoomRange: { min: number; max: number };
   readonly zoomSnap: number;
   show(center: GeoPoint, zoom: number): void;
+  /** A zoom is being animated: the map takes no other view until it ends. */
+  busy(): boolean;
 }
 
 interface PointsWithPadding {
@@ -37,6 +39,8 @@ export class ViewFits {
   private insets: EdgeInsets = NO_INSETS;
   private held: PointsWithPadding | null = null;
   private limit: PointsWithPadding | null = null;
+  /** A fit to make again once the running zoom ends. */
+  private waiting = false;
 
   constructor(
     private readonly map: FitTarget,
@@ -63,6 +67,7 @@ export class ViewFits {
   /** The rider moved the map, or the screen moved it elsewhere: the last fit no longer holds. */
   release(): void {
     this.held = null;
+    this.waiting = false;
   }
 
   setLimit(points: GeoPoint[], padding: number): void {
@@ -76,8 +81,12 @@ export class ViewFits {
     this.applyLimit();
   }
 
-  /** A zoom ended: a limit held back by the zoom of the moment can now take hold. */
+  /** A zoom ended: a fit asked for meanwhile is made, and a limit held back by the zoom takes hold. */
   zoomed(): void {
+    if (this.waiting) {
+      this.waiting = false;
+      this.refit();
+    }
     this.applyLimit();
   }
 
@@ -100,6 +109,10 @@ export class ViewFits {
     const held = this.held;
     const room = held && this.room(held.padding);
     if (!held || !room) return;
+    if (this.map.busy()) {
+      this.waiting = true;
+      return;
+    }
     const fit = fitPoints(held.points, { ...room, currentZoom: this.map.zoom() });
     if (!fit) return;
     if (fit.zoom < this.map.minZoom()) this.map.setMinZoom(fit.zoom);
