@@ -77,9 +77,9 @@ async function onScreen(page: Page, points: GeoPoint[]): Promise<{ x: number; y:
 async function freeArea(page: Page) {
   return page.evaluate((map) => {
     const edges = (selector: string) =>
-      Array.from(document.querySelector(`${map} ${selector}`)!.children, (c) => c.getBoundingClientRect()).filter(
-        (r) => r.height > 0,
-      );
+      Array.from(document.querySelector(`${map} ${selector}`)!.children, (c) =>
+        c.getBoundingClientRect(),
+      ).filter((r) => r.height > 0);
     const box = document.querySelector(`${map} .leaflet-container`)!.getBoundingClientRect();
     return {
       left: box.left,

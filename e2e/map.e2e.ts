@@ -301,10 +301,16 @@ describe('the map view in Chromium', () => {
     const drawn = await drawnItems(page);
     expect(drawn.some((item) => item.count > 1)).toBe(true);
     for (let i = 0; i < drawn.length; i++)
-      for (let j = i + 1; j < drawn.length; j++) expect(overlapShare(drawn[i].box, drawn[j].box)).toBeLessThanOrEqual(0.5);
+      for (let j = i + 1; j < drawn.length; j++)
+        expect(overlapShare(drawn[i].box, drawn[j].box)).toBeLessThanOrEqual(0.5);
     // Each is really on the canvas: its middle is painted.
     for (const { box } of drawn) {
-      const [, , , alpha] = (await pixel(page, 'markers', box.left + box.width / 2, box.top + box.height / 2))!;
+      const [, , , alpha] = (await pixel(
+        page,
+        'markers',
+        box.left + box.width / 2,
+        box.top + box.height / 2,
+      ))!;
       expect(alpha).toBeGreaterThan(0);
     }
     await screenshot(page, 'map-view-extent');

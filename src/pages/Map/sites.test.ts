@@ -296,7 +296,10 @@ describe('Sites: how far the map zooms out, and the overlays it keeps clear of',
       },
     ];
     const first = SITES.map((s) => ({ longitude: s.lng, latitude: s.lat }));
-    expect(map.view.calls.setZoomOutLimit.at(-1)).toEqual({ points: corners([RIDER, ...first]), padding: 40 });
+    expect(map.view.calls.setZoomOutLimit.at(-1)).toEqual({
+      points: corners([RIDER, ...first]),
+      padding: 40,
+    });
 
     // Further on the server lists other sites: the box grows, and keeps the ones seen before.
     const far = { homeid: 77, lng: 114.2, lat: 22.7, bikenum: 3, name: 'Far Pier' };

@@ -14,16 +14,14 @@ const OPTIONS = { minZoom: 3, maxZoom: 17 };
 
 const sites = (points: [number, number][]): PreparedMarker[] =>
   prepareMarkers(
-    points.map(
-      ([dLat, dLng], i): MapMarker => ({
-        id: i + 1,
-        latitude: CENTRE.latitude + dLat,
-        longitude: CENTRE.longitude + dLng,
-        iconPath: '/pin.svg',
-        width: 29.5,
-        height: 32.5,
-      }),
-    ),
+    points.map(([dLat, dLng], i): MapMarker => ({
+      id: i + 1,
+      latitude: CENTRE.latitude + dLat,
+      longitude: CENTRE.longitude + dLng,
+      iconPath: '/pin.svg',
+      width: 29.5,
+      height: 32.5,
+    })),
     'gcj02',
   );
 
@@ -32,7 +30,10 @@ const apart = (a: PlacedItem, b: PlacedItem, zoom: number) =>
   Math.hypot(a.x - b.x, a.y - b.y) * worldSize(zoom);
 
 const offsets = fc.array(
-  fc.tuple(fc.double({ min: -0.03, max: 0.03, noNaN: true }), fc.double({ min: -0.03, max: 0.03, noNaN: true })),
+  fc.tuple(
+    fc.double({ min: -0.03, max: 0.03, noNaN: true }),
+    fc.double({ min: -0.03, max: 0.03, noNaN: true }),
+  ),
   { minLength: 1, maxLength: 120 },
 );
 
@@ -86,7 +87,13 @@ describe('SiteGroups', () => {
     const shape = (g: SiteGroups) =>
       g
         .itemsIn(13, WORLD)
-        .map((item) => ({ site: item.site.id, members: g.members(item).map((m) => m.id).sort() }))
+        .map((item) => ({
+          site: item.site.id,
+          members: g
+            .members(item)
+            .map((m) => m.id)
+            .sort(),
+        }))
         .sort((a, b) => a.site - b.site);
     const a = new SiteGroups(forward, OPTIONS);
     expect(shape(a)).toEqual(shape(new SiteGroups(backward, OPTIONS)));
@@ -107,7 +114,12 @@ describe('SiteGroups', () => {
     const split = groups.splitZoom(bubble);
     // 0.004° is about 440 m: 44 px from zoom 13 on.
     expect(groups.itemsIn(split - 1, WORLD)).toHaveLength(1);
-    expect(groups.itemsIn(split, WORLD).map((i) => i.count).sort()).toEqual([1, 2]);
+    expect(
+      groups
+        .itemsIn(split, WORLD)
+        .map((i) => i.count)
+        .sort(),
+    ).toEqual([1, 2]);
     const twins = groups.itemsIn(split, WORLD).find((i) => i.count === 2)!;
     expect(groups.splitZoom(twins)).toBe(OPTIONS.maxZoom + 1);
   });

@@ -13,7 +13,15 @@ import { itemBox, SiteGroups, unitBox } from './clusters';
 import type { PlacedItem } from './clusters';
 import { fromDisplay, toDisplay, toLayer, worldSize } from './coords';
 import type { LayerFrame, MapCrs } from './coords';
-import { contains, markerRect, meets, openCallouts, POSITION_MARKER_ID, prepareMarkers, touchRect } from './markers';
+import {
+  contains,
+  markerRect,
+  meets,
+  openCallouts,
+  POSITION_MARKER_ID,
+  prepareMarkers,
+  touchRect,
+} from './markers';
 import type { PreparedMarker } from './markers';
 import type { MapSettings } from './settings';
 import { IconSprites } from './sprites';
@@ -454,9 +462,12 @@ class LeafletMapView implements MapView {
       const box = itemBox(item, frame);
       if (!meets(box, area)) continue;
       const sprite =
-        item.count === 1 ? this.sprites.get(item.site.iconPath, box.width, box.height) : this.bubbles.get(item.count);
+        item.count === 1
+          ? this.sprites.get(item.site.iconPath, box.width, box.height)
+          : this.bubbles.get(item.count);
       if (!sprite) continue;
-      if (item.count === 1) ctx.drawImage(sprite, Math.round(box.left), Math.round(box.top), box.width, box.height);
+      if (item.count === 1)
+        ctx.drawImage(sprite, Math.round(box.left), Math.round(box.top), box.width, box.height);
       else {
         // The bubble's picture has room for its shadow around the badge.
         const edge = (sprite.width / this.pixels - box.width) / 2;

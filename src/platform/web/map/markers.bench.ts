@@ -60,7 +60,9 @@ describe('5000 site markers', () => {
   groups.itemsIn(14, unitBox(area, frame, 0));
   bench('tell a tap on the bare map from a pin or bubble tap (the items near it checked)', () => {
     const tap = { minX: 300, minY: 300, maxX: 300, maxY: 300 };
-    const near = groups.itemsIn(14, unitBox(tap, frame, 64)).map((item) => ({ item, box: itemBox(item, frame) }));
+    const near = groups
+      .itemsIn(14, unitBox(tap, frame, 64))
+      .map((item) => ({ item, box: itemBox(item, frame) }));
     if (pickTarget(near, -5000, -5000)) throw new Error('hit nothing there');
   });
 });

@@ -8,14 +8,27 @@ import { pickTarget } from './touchTargets';
 const CENTRE = { latitude: 39.95459, longitude: 116.407 };
 // Zoom 14 with the centre at layer pixel (0, 0).
 const at = projectUnit(CENTRE);
-const frame: LayerFrame = { scale: worldSize(14), originX: at.x * worldSize(14), originY: at.y * worldSize(14) };
+const frame: LayerFrame = {
+  scale: worldSize(14),
+  originX: at.x * worldSize(14),
+  originY: at.y * worldSize(14),
+};
 /** A marker `dx` pixels east of the centre. */
 const marker = (id: number, dx = 0, size = { width: 29.5, height: 32.5 }) =>
   prepareMarkers(
-    [{ id, ...CENTRE, longitude: CENTRE.longitude + (dx * 360) / worldSize(14), iconPath: '/pin.svg', ...size }],
+    [
+      {
+        id,
+        ...CENTRE,
+        longitude: CENTRE.longitude + (dx * 360) / worldSize(14),
+        iconPath: '/pin.svg',
+        ...size,
+      },
+    ],
     'gcj02',
   )[0];
-const targets = (markers: PreparedMarker[]) => markers.map((m) => ({ item: m.id, box: markerRect(m, frame) }));
+const targets = (markers: PreparedMarker[]) =>
+  markers.map((m) => ({ item: m.id, box: markerRect(m, frame) }));
 
 describe('pickTarget', () => {
   it.each([

@@ -34,8 +34,10 @@ function fakeMap(size = { width: 360, height: 690 }, zoom = 14) {
   return { map, target };
 }
 
-const fitIn = (size: { width: number; height: number }, padding: Parameters<typeof fitPoints>[1]['padding']) =>
-  fitPoints([A, B], { ...size, padding, minZoom: 3, maxZoom: 18, currentZoom: 14, zoomSnap: 1 });
+const fitIn = (
+  size: { width: number; height: number },
+  padding: Parameters<typeof fitPoints>[1]['padding'],
+) => fitPoints([A, B], { ...size, padding, minZoom: 3, maxZoom: 18, currentZoom: 14, zoomSnap: 1 });
 
 describe('ViewFits: fits clear of the overlays', () => {
   it('fits into the uncovered part and fits again when the overlays change, until released', () => {
