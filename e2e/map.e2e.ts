@@ -21,6 +21,14 @@ type TestWindow = Window & {
 
 const HOST = { width: 390, height: 640 };
 const CENTRE: GeoPoint = { latitude: 39.95459, longitude: 116.407 };
+/** The rider's own marker, over the centre. */
+const RIDER: MapMarker = {
+  id: 0,
+  ...CENTRE,
+  iconPath: '/static/images/map/icon-position.svg',
+  width: 24,
+  height: 39,
+};
 const STREETS = readFileSync(
   new URL('../src/platform/web/map/fixtures/streets.json', import.meta.url),
   'utf8',
@@ -194,16 +202,9 @@ describe('the map view in Chromium', () => {
       height: 32.5,
       callout: { content: 'Go', display: 'BYCLICK' },
     };
-    const rider: MapMarker = {
-      id: 0,
-      ...CENTRE,
-      iconPath: '/static/images/map/icon-position.svg',
-      width: 24,
-      height: 39,
-    };
     await page.evaluate(
       (markers) => (window as unknown as TestWindow).__mapTest.view.setMarkers(markers),
-      [rider, ...demoSites(), site],
+      [RIDER, ...demoSites(), site],
     );
     const siteAt = hostPixel(site, CENTRE, 14);
     const siteHead = { x: siteAt.x, y: siteAt.y - 20 };
@@ -337,25 +338,19 @@ describe('the map view in Chromium', () => {
     const page = await phonePage(browser);
     await page.goto(server.url);
     await makeMap(page, { center: CENTRE, zoom: 16, settings: BARE });
-    const pin = (id: number, dx: number, dy: number): MapMarker => ({
+    /** A site `dx` pixels east of the centre. */
+    const pin = (id: number, dx: number): MapMarker => ({
       id,
-      latitude: CENTRE.latitude - dy * (180 / worldSize(16)) * Math.cos((CENTRE.latitude * Math.PI) / 180),
+      latitude: CENTRE.latitude,
       longitude: CENTRE.longitude + dx * (360 / worldSize(16)),
       iconPath: '/static/images/map/icon-position-green.svg',
       width: 29.5,
       height: 32.5,
     });
-    const rider: MapMarker = {
-      id: 0,
-      ...CENTRE,
-      iconPath: '/static/images/map/icon-position.svg',
-      width: 24,
-      height: 39,
-    };
     // Site 7 stands right under the rider; site 8 alone, 120 px east.
     await page.evaluate(
       (markers) => (window as unknown as TestWindow).__mapTest.view.setMarkers(markers),
-      [rider, pin(7, 6, 0), pin(8, 120, 0)],
+      [RIDER, pin(7, 6), pin(8, 120)],
     );
     const c = { x: HOST.width / 2, y: HOST.height / 2 };
     await expect.poll(() => pixel(page, 'markers', c.x + 120, c.y - 20)).not.toEqual([0, 0, 0, 0]);
@@ -405,13 +400,10 @@ describe('the map view in Chromium', () => {
     expect(tiles).not.toContain(tileOf(CENTRE));
     expect(await center(page)).toEqual(CENTRE);
 
-    await page.evaluate((marker) => (window as unknown as TestWindow).__mapTest.view.setMarkers([marker]), {
-      id: 0,
-      ...CENTRE,
-      iconPath: '/static/images/map/icon-position.svg',
-      width: 24,
-      height: 39,
-    } as MapMarker);
+    await page.evaluate(
+      (marker) => (window as unknown as TestWindow).__mapTest.view.setMarkers([marker]),
+      RIDER,
+    );
     await expect
       .poll(() => pixel(page, 'markers', HOST.width / 2, HOST.height / 2 - 24))
       .not.toEqual([0, 0, 0, 0]);
