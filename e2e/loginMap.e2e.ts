@@ -172,6 +172,25 @@ describe('login and the home map in Chromium', () => {
     expect(back.data.polyline).toHaveLength(1);
     await expectEndsInFreeArea(page, me, site);
     await screenshot(page, 'map-route-again');
+
+    // Without a route, coming back moves the map to the rider, centred though it moved while hidden.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velorn: { ctx: { nav: { current: { page: { tapMap(): void } } } } } }
+      ).__velorn.ctx.nav.current.page.tapMap(),
+    );
+    await viewAt(page, site, 16);
+    await pushScreen(page, '/pages/NewUsers/NewUsers');
+    await screen(page, 'NewUsers').waitFor();
+    await page.evaluate(() => (window as unknown as AppWindow).__velorn.ctx.nav.back());
+    await screen(page, 'Map').waitFor();
+    await expect
+      .poll(async () => {
+        const [at] = await onScreen(page, [me]);
+        const box = (await page.locator(`${MAP} .leaflet-container`).boundingBox())!;
+        return Math.hypot(at.x - (box.x + box.width / 2), at.y - (box.y + box.height / 2)) < 1;
+      })
+      .toBe(true);
     await page.close();
   });
 });
