@@ -21,6 +21,14 @@ type TestWindow = Window & {
 
 const HOST = { width: 390, height: 640 };
 const CENTRE: GeoPoint = { latitude: 39.95459, longitude: 116.407 };
+/** The rider's own marker, over the centre. */
+const RIDER: MapMarker = {
+  id: 0,
+  ...CENTRE,
+  iconPath: '/static/images/map/icon-position.svg',
+  width: 24,
+  height: 39,
+};
 const STREETS = readFileSync(
   new URL('../src/platform/web/map/fixtures/streets.json', import.meta.url),
   'utf8',
@@ -92,18 +100,57 @@ function pixel(page: Page, pane: string, x: number, y: number): Promise<number[]
 }
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__mapTest.events);
+const zoom = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__mapTest.view.getZoom());
+/** The map has stopped moving: no zoom or pan animation is running. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
+
+interface DrawnItem {
+  count: number;
+  /** The drawn box in the host's pixels. */
+  box: { left: number; top: number; width: number; height: number };
+}
+
+/** What the real map view's last paint drew of the sites (its own record, read from the page). */
+function drawnItems(page: Page): Promise<DrawnItem[]> {
+  return page.evaluate(() => {
+    type Internals = {
+      drawn: { item: { count: number }; box: DrawnItem['box'] }[];
+      map: { layerPointToContainerPoint(p: [number, number]): { x: number; y: number } };
+    };
+    const view = (window as unknown as TestWindow).__mapTest.view as unknown as Internals;
+    return view.drawn.map(({ item, box }) => {
+      const at = view.map.layerPointToContainerPoint([box.left, box.top]);
+      return { count: item.count, box: { left: at.x, top: at.y, width: box.width, height: box.height } };
+    });
+  });
+}
+
+/** The part of the smaller of two boxes that the other covers. */
+function overlapShare(a: DrawnItem['box'], b: DrawnItem['box']): number {
+  const w = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const h = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.min(a.width * a.height, b.width * b.height);
+}
+
+/** The map view alone, as the app's Leaflet module makes it, on the offline map without streets. */
+const BARE = { tilesCrs: 'wgs84', streetsUrl: '/bench/empty.geojson' };
 const center = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__mapTest.view.getCenter());
 const tap = (page: Page, p: { x: number; y: number }) => page.touchscreen.tap(p.x, p.y);
 
-/** 5000 sites on a grid around the centre, leaving the middle free for the pins the test taps. */
+/**
+ * 5000 sites on a grid around the centre, about 18 px apart at zoom 14, leaving the middle free (and
+ * far enough from the grid not to be grouped with it) for the pins the test taps.
+ */
 function demoSites(): MapMarker[] {
   const sites: MapMarker[] = [];
   const icons = ['red', 'blue', 'green'];
   for (let i = 0; sites.length < 5000; i++) {
     const col = (i % 100) - 50;
     const row = Math.floor(i / 100) - 50;
-    if (Math.abs(col) < 4 && Math.abs(row) < 4) continue;
+    if (Math.abs(col) < 7 && Math.abs(row) < 7) continue;
     sites.push({
       id: 1000 + i,
       latitude: CENTRE.latitude + row * 0.0015,
@@ -155,16 +202,9 @@ describe('the map view in Chromium', () => {
       height: 32.5,
       callout: { content: 'Go', display: 'BYCLICK' },
     };
-    const rider: MapMarker = {
-      id: 0,
-      ...CENTRE,
-      iconPath: '/static/images/map/icon-position.svg',
-      width: 24,
-      height: 39,
-    };
     await page.evaluate(
       (markers) => (window as unknown as TestWindow).__mapTest.view.setMarkers(markers),
-      [rider, ...demoSites(), site],
+      [RIDER, ...demoSites(), site],
     );
     const siteAt = hostPixel(site, CENTRE, 14);
     const siteHead = { x: siteAt.x, y: siteAt.y - 20 };
@@ -238,6 +278,103 @@ describe('the map view in Chromium', () => {
     await page.close();
   });
 
+  it('zoomed out as far as it goes, shows every site without two pins or bubbles piling up', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await makeMap(page, { center: CENTRE, zoom: 14, settings: BARE });
+    const sites = demoSites();
+    await page.evaluate((markers) => {
+      const view = (window as unknown as TestWindow).__mapTest.view;
+      view.setMarkers(markers);
+      // The extent of the sites the screen knows.
+      view.setZoomOutLimit(markers, 40);
+      view.setCenter(view.getCenter(), 3);
+    }, sites);
+    const fit = fitPoints(sites, { ...HOST, padding: 40, minZoom: 3, maxZoom: 18, currentZoom: 14 })!;
+    const extent = Math.min(14, fit.zoom);
+    expect(extent).toBeLessThan(14);
+    await expect.poll(() => zoom(page)).toBe(extent);
+    await settled(page);
+    // The paint at that zoom shows all 5000 sites, as pins and count bubbles.
+    await expect
+      .poll(async () => (await drawnItems(page)).reduce((n, item) => n + item.count, 0))
+      .toBe(sites.length);
+    const drawn = await drawnItems(page);
+    expect(drawn.some((item) => item.count > 1)).toBe(true);
+    for (let i = 0; i < drawn.length; i++)
+      for (let j = i + 1; j < drawn.length; j++)
+        expect(overlapShare(drawn[i].box, drawn[j].box)).toBeLessThanOrEqual(0.5);
+    // Each is really on the canvas: its middle is painted.
+    for (const { box } of drawn) {
+      const [, , , alpha] = (await pixel(
+        page,
+        'markers',
+        box.left + box.width / 2,
+        box.top + box.height / 2,
+      ))!;
+      expect(alpha).toBeGreaterThan(0);
+    }
+    await screenshot(page, 'map-view-extent');
+
+    // Further out it does not go.
+    await page.evaluate(() => {
+      const view = (window as unknown as TestWindow).__mapTest.view;
+      view.setCenter(view.getCenter(), 3);
+    });
+    await settled(page);
+    expect(await zoom(page)).toBe(extent);
+
+    // A bubble zooms in on a tap, and chooses no site.
+    const bubble = drawn
+      .filter((item) => item.count > 1)
+      .find((item) => item.box.left > 40 && item.box.left < HOST.width - 80 && item.box.top > 40)!;
+    await tap(page, { x: bubble.box.left + bubble.box.width / 2, y: bubble.box.top + bubble.box.height / 2 });
+    await expect.poll(() => zoom(page)).toBeGreaterThan(extent);
+    expect((await events(page)).filter((e) => e[0] !== 'move')).toEqual([]);
+    await page.close();
+  });
+
+  it('gives each pin a thumb-sized touch area, keeps the rider’s marker from taking the pins’ taps, and zooms on a double tap', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await makeMap(page, { center: CENTRE, zoom: 16, settings: BARE });
+    /** A site `dx` pixels east of the centre. */
+    const pin = (id: number, dx: number): MapMarker => ({
+      id,
+      latitude: CENTRE.latitude,
+      longitude: CENTRE.longitude + dx * (360 / worldSize(16)),
+      iconPath: '/static/images/map/icon-position-green.svg',
+      width: 29.5,
+      height: 32.5,
+    });
+    // Site 7 stands right under the rider; site 8 alone, 120 px east.
+    await page.evaluate(
+      (markers) => (window as unknown as TestWindow).__mapTest.view.setMarkers(markers),
+      [RIDER, pin(7, 6), pin(8, 120)],
+    );
+    const c = { x: HOST.width / 2, y: HOST.height / 2 };
+    await expect.poll(() => pixel(page, 'markers', c.x + 120, c.y - 20)).not.toEqual([0, 0, 0, 0]);
+    const cases: [string, { x: number; y: number }, number][] = [
+      ['on the rider’s pin, over the site beneath it', { x: c.x, y: c.y - 20 }, 7],
+      ['on the rider’s head, above the site’s touch area', { x: c.x - 8, y: c.y - 41 }, 0],
+      ['20 px beside a lone pin, still inside its touch area', { x: c.x + 140, y: c.y - 16 }, 8],
+    ];
+    for (const [name, at, id] of cases) {
+      await tap(page, at);
+      await expect.poll(async () => (await events(page)).at(-1), { message: name }).toEqual(['marker', id]);
+    }
+
+    // Two quick taps on a pin: the map zooms in about them, the site is not chosen, no text selected.
+    const before = (await events(page)).length;
+    await tap(page, { x: c.x + 120, y: c.y - 20 });
+    await tap(page, { x: c.x + 122, y: c.y - 18 });
+    await expect.poll(() => zoom(page)).toBe(17);
+    await settled(page);
+    expect((await events(page)).slice(before).filter((e) => e[0] !== 'move')).toEqual([]);
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+    await page.close();
+  });
+
   it('on WGS-84 tiles draws GCJ-02 positions where the tiles show them and reads them back in GCJ-02', async () => {
     const page = await phonePage(browser);
     const tiles: string[] = [];
@@ -263,13 +400,10 @@ describe('the map view in Chromium', () => {
     expect(tiles).not.toContain(tileOf(CENTRE));
     expect(await center(page)).toEqual(CENTRE);
 
-    await page.evaluate((marker) => (window as unknown as TestWindow).__mapTest.view.setMarkers([marker]), {
-      id: 0,
-      ...CENTRE,
-      iconPath: '/static/images/map/icon-position.svg',
-      width: 24,
-      height: 39,
-    } as MapMarker);
+    await page.evaluate(
+      (marker) => (window as unknown as TestWindow).__mapTest.view.setMarkers([marker]),
+      RIDER,
+    );
     await expect
       .poll(() => pixel(page, 'markers', HOST.width / 2, HOST.height / 2 - 24))
       .not.toEqual([0, 0, 0, 0]);

@@ -238,13 +238,35 @@ export interface MapPolyline {
   width?: number;
 }
 
+/** Pixels at each edge of a box, in CSS pixels. */
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A map drawn into a host element; the screens only ever speak GCJ-02 to it. */
 export interface MapView {
   setCenter(point: GeoPoint, zoom?: number): void;
   getCenter(): GeoPoint;
+  getZoom(): number;
   setMarkers(markers: MapMarker[]): void;
   setPolyline(line: MapPolyline | null): void;
+  /**
+   * Shows every point with `padding` pixels free beyond the covered edges (`setInsets`). The fit
+   * holds until the rider moves the map: when the covered edges or the map's size change meanwhile,
+   * it is made again.
+   */
   includePoints(points: GeoPoint[], padding: number): void;
+  /** How far the screen's own overlays (banner, panels) cover each edge of the map. */
+  setInsets(insets: EdgeInsets): void;
+  /**
+   * Zooming out stops once these points fit the uncovered part with `padding` around them, though
+   * never before the zoom the view opened at; an empty list lifts the limit. The limit never moves
+   * the map by itself.
+   */
+  setZoomOutLimit(points: GeoPoint[], padding: number): void;
   onMoveEnd(listener: (center: GeoPoint) => void): () => void;
   onMarkerTap(listener: (markerId: number) => void): () => void;
   onCalloutTap(listener: (markerId: number) => void): () => void;

@@ -20,7 +20,7 @@ import type { ScreenPopups } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
-import type { MapView, MapViewFactory } from '@/platform';
+import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { MapLockLink } from './lockLink';
@@ -82,7 +82,7 @@ export class MapPage extends Page<MapData> implements BleListener {
     void this.getCenterPosition();
     // Before moving to the rider: a phone that moved while the map was covered is where it is now.
     this.sites.followPosition();
-    this.moveToLocation();
+    this.sites.onPageShown();
     if (this.session.signedIn()) {
       void this.getUserInfo();
       if (this.data.isRiding !== '0') this.computeTime();
@@ -213,6 +213,9 @@ export class MapPage extends Page<MapData> implements BleListener {
   }
   detachMapView(): void {
     this.sites.detachMapView();
+  }
+  setMapInsets(insets: EdgeInsets): void {
+    this.sites.setMapInsets(insets);
   }
   moveToLocation(): void {
     this.sites.moveToLocation();

@@ -74,3 +74,18 @@ export function legPoints(polyline: unknown): GeoPoint[] {
   }
   return points;
 }
+
+/**
+ * The south-west and north-east corners of the box round the points: all that a limit on zooming
+ * out needs of them. No points, no corners.
+ */
+export function extentCorners(points: readonly GeoPoint[]): GeoPoint[] {
+  const finite = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+  if (!finite.length) return [];
+  const lats = finite.map((p) => p.latitude);
+  const lngs = finite.map((p) => p.longitude);
+  return [
+    { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
+    { latitude: Math.max(...lats), longitude: Math.max(...lngs) },
+  ];
+}

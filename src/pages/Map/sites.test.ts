@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '@/locale/en';
 import { zh } from '@/locale/zh';
-import { NO_RIDE, RIDER, SIGNED_IN, openMap, ride, routeAnswer } from './testing';
+import { FakeMapView, NO_RIDE, RIDER, SIGNED_IN, SITES, openMap, ride, routeAnswer } from './testing';
 import type { OpenMap } from './testing';
 import { PINS } from './siteMarkers';
 
@@ -279,5 +279,48 @@ describe('Sites: the site panel', () => {
     await map.t.flush();
     expect(map.page.siteWayText).toBe(en.z686);
     expect(map.page.showRidePanel).toBe(false);
+  });
+});
+
+describe('Sites: how far the map zooms out, and the overlays it keeps clear of', () => {
+  it('zooming out stops at the box round every site listed so far and the rider', async () => {
+    const map = await openMap({ withView: true });
+    const corners = (points: { longitude: number; latitude: number }[]) => [
+      {
+        latitude: Math.min(...points.map((p) => p.latitude)),
+        longitude: Math.min(...points.map((p) => p.longitude)),
+      },
+      {
+        latitude: Math.max(...points.map((p) => p.latitude)),
+        longitude: Math.max(...points.map((p) => p.longitude)),
+      },
+    ];
+    const first = SITES.map((s) => ({ longitude: s.lng, latitude: s.lat }));
+    expect(map.view.calls.setZoomOutLimit.at(-1)).toEqual({
+      points: corners([RIDER, ...first]),
+      padding: 40,
+    });
+
+    // Further on the server lists other sites: the box grows, and keeps the ones seen before.
+    const far = { homeid: 77, lng: 114.2, lat: 22.7, bikenum: 3, name: 'Far Pier' };
+    map.t.answer('MAP_CENTER_LIST', { json: { err_code: 0, list: [far] } });
+    map.view.moveTo({ longitude: 114.19, latitude: 22.69 });
+    await map.t.advance(200);
+    expect(map.view.calls.setZoomOutLimit.at(-1)).toEqual({
+      points: corners([RIDER, ...first, { longitude: far.lng, latitude: far.lat }]),
+      padding: 40,
+    });
+  });
+
+  it('hands the covered edges to the map view, and to a view made later', async () => {
+    const map = await openMap({ withView: true });
+    const insets = { top: 150, right: 0, bottom: 290, left: 0 };
+    map.page.setMapInsets(insets);
+    expect(map.view.calls.setInsets).toEqual([insets]);
+
+    const next = new FakeMapView();
+    map.page.attachMapView(next);
+    expect(next.calls.setInsets).toEqual([insets]);
+    expect(next.calls.setZoomOutLimit.at(-1)?.points).toHaveLength(2);
   });
 });

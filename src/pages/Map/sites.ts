@@ -7,16 +7,20 @@ import { toRaw } from 'vue';
 import type { Owned } from '@/core/lifetime';
 import { postJson } from '@/js/fetch/postJson';
 import { asList, asNumber, asRecord, asText, isSet, looseEq } from '@/js/loose';
-import type { GeoPoint, MapPolyline, MapView } from '@/platform';
+import type { EdgeInsets, GeoPoint, MapPolyline, MapView } from '@/platform';
 import { showErrToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { SiteMarker } from './mapData';
-import { legPoints, positionMarker, siteMarker } from './siteMarkers';
+import { extentCorners, legPoints, positionMarker, siteMarker } from './siteMarkers';
 
 /** Map moves within this long of an accepted one are dropped. */
 export const MOVE_THROTTLE_MS = 200;
-/** Margin around the rider and the site when the view is fitted to a route. */
+/**
+ * Margin around the rider and the site when the view is fitted to a route, beyond the edges the
+ * screen's overlays cover. Zooming out stops with the same margin around the known sites, so any
+ * route between the rider and a known site can always be fitted.
+ */
 export const ROUTE_FIT_MARGIN = 40;
 /** What asking the phone for its position gave: where it is, or why there is no position. */
 type FixOutcome = { at: GeoPoint } | { missing: 'unavailable' | 'noCoordinates' };
@@ -49,6 +53,12 @@ export class MapSites {
   private hasFix = false;
   /** The phone is being asked for its position; a second request joins this one. */
   private fixing: Promise<FixOutcome> | null = null;
+  /** The two ends of the drawn route: the rider's position it started from, and the site. */
+  private routeEnds: [GeoPoint, GeoPoint] | null = null;
+  /** Every site any answer listed and the rider's positions: how far zooming out may go. */
+  private known: GeoPoint[] = [];
+  /** How far the screen's overlays cover the map's edges, as the view measured them. */
+  private insets: EdgeInsets | null = null;
 
   constructor(
     private readonly host: MapHost,
@@ -75,9 +85,38 @@ export class MapSites {
       for (const off of offs) off();
       this.mapCtx = null;
     });
+    if (this.insets) view.setInsets(this.insets);
     this.pushCenter();
     this.pushMarkers();
     this.pushPolyline();
+    this.pushZoomOutLimit();
+  }
+
+  /** The view measured its overlays (banner, panels): fits keep clear of them. */
+  setMapInsets(insets: EdgeInsets): void {
+    this.insets = { ...insets };
+    this.mapCtx?.setInsets(this.insets);
+  }
+
+  /**
+   * The page comes to the front again. A site panel with its route comes back whole, the view
+   * fitted to both ends again; a route drawn from where the rider no longer is goes with its panel.
+   * Otherwise the view moves to the rider's position.
+   */
+  onPageShown(): void {
+    const d = this.host.data;
+    const ends = this.routeEnds;
+    if (ends && d.polyline.length) {
+      const [from] = ends;
+      if (from.longitude !== d.geoLongitude || from.latitude !== d.geoLatitude) {
+        this.tapMap();
+      } else if (d.showDoms) {
+        this.pushPolyline();
+        this.mapCtx?.includePoints(ends, ROUTE_FIT_MARGIN);
+        return;
+      }
+    }
+    this.moveToLocation();
   }
 
   detachMapView(): void {
@@ -145,6 +184,16 @@ export class MapSites {
 
   private pushMarkers(): void {
     this.mapCtx?.setMarkers(toRaw(this.host.data.markers).map((marker) => ({ ...toRaw(marker) })));
+  }
+
+  private pushZoomOutLimit(): void {
+    this.mapCtx?.setZoomOutLimit(extentCorners(this.known), ROUTE_FIT_MARGIN);
+  }
+
+  /** Sites and positions the map now knows widen how far zooming out may go. */
+  private learn(points: readonly GeoPoint[]): void {
+    this.known = extentCorners([...this.known, ...points]);
+    this.pushZoomOutLimit();
   }
 
   private pushPolyline(): void {
@@ -235,6 +284,7 @@ export class MapSites {
     this.host.app.globalData.location = { ...at };
     d.markers = [positionMarker(at), ...d.markers.filter((m) => m.id !== 0)];
     this.pushMarkers();
+    this.learn([at]);
     if (!centre) return;
     d.longitude = at.longitude;
     d.latitude = at.latitude;
@@ -275,6 +325,7 @@ export class MapSites {
       const first = d.markers[0];
       d.markers = first && first.id === 0 ? [first, ...sites] : sites;
       this.pushMarkers();
+      this.learn(sites);
     } catch (text) {
       showErrToast(this.host.app.ui, text);
     } finally {
@@ -290,6 +341,7 @@ export class MapSites {
     d.showDoms = false;
     if (e.markerId === 0) return;
     d.polyline = [];
+    this.routeEnds = null;
     this.pushPolyline();
     void this.callouttap(e, 'marker');
   }
@@ -370,6 +422,7 @@ export class MapSites {
     if (kind === 'marker') return;
     const line: MapPolyline = { points, color: ROUTE_COLOR, width: ROUTE_WIDTH };
     d.polyline = [line];
+    this.routeEnds = [rider, site];
     this.pushPolyline();
     this.mapCtx?.includePoints([rider, site], ROUTE_FIT_MARGIN);
   }
@@ -384,6 +437,7 @@ export class MapSites {
     const d = this.host.data;
     d.showDoms = false;
     d.polyline = [];
+    this.routeEnds = null;
     this.pushPolyline();
   }
 

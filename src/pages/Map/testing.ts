@@ -8,7 +8,7 @@ import type { PersistedKeys } from '@/core/keys';
 import type { Lang } from '@/locale/i18n';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
-import type { GeoPoint, MapMarker, MapPolyline, MapView } from '@/platform';
+import type { EdgeInsets, GeoPoint, MapMarker, MapPolyline, MapView } from '@/platform';
 import type { SimPhoneState } from '@/platform/sim';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
@@ -26,13 +26,18 @@ type MapBleDriver = Pick<BleTools, 'initBle' | 'clear'>;
 /** A map view that records what the page tells it and lets a test move it and tap on it. */
 export class FakeMapView implements MapView {
   center: GeoPoint;
+  zoom = 14;
   centerReads = 0;
   readonly calls = {
     setCenter: [] as { point: GeoPoint; zoom?: number }[],
     setMarkers: [] as MapMarker[][],
     setPolyline: [] as (MapPolyline | null)[],
     includePoints: [] as { points: GeoPoint[]; padding: number }[],
+    setInsets: [] as EdgeInsets[],
+    setZoomOutLimit: [] as { points: GeoPoint[]; padding: number }[],
   };
+  /** Every change of what the view shows, in order: the last one is what the rider sees. */
+  readonly shows: ('centre' | 'fit')[] = [];
   private readonly listeners = {
     moveEnd: new Set<(center: GeoPoint) => void>(),
     markerTap: new Set<(id: number) => void>(),
@@ -46,7 +51,9 @@ export class FakeMapView implements MapView {
 
   setCenter(point: GeoPoint, zoom?: number): void {
     this.center = { ...point };
+    if (zoom !== undefined) this.zoom = zoom;
     this.calls.setCenter.push({ point: { ...point }, zoom });
+    this.shows.push('centre');
   }
   getCenter(): GeoPoint {
     this.centerReads += 1;
@@ -58,8 +65,18 @@ export class FakeMapView implements MapView {
   setPolyline(line: MapPolyline | null): void {
     this.calls.setPolyline.push(line);
   }
+  getZoom(): number {
+    return this.zoom;
+  }
   includePoints(points: GeoPoint[], padding: number): void {
     this.calls.includePoints.push({ points, padding });
+    this.shows.push('fit');
+  }
+  setInsets(insets: EdgeInsets): void {
+    this.calls.setInsets.push({ ...insets });
+  }
+  setZoomOutLimit(points: GeoPoint[], padding: number): void {
+    this.calls.setZoomOutLimit.push({ points: points.map((p) => ({ ...p })), padding });
   }
   onMoveEnd(listener: (center: GeoPoint) => void) {
     return this.add(this.listeners.moveEnd, listener);

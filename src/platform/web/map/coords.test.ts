@@ -203,6 +203,53 @@ describe('fitPoints', () => {
     expect(Number.isFinite(zooms.at(-1))).toBe(true);
   });
 
+  it('with padding per side, shows every point inside the room left between the paddings', () => {
+    // Paddings that leave room: at most 300 of the 360 px across, 600 of the 690 px down.
+    const across = fc.integer({ min: 0, max: 150 });
+    const down = fc.integer({ min: 0, max: 300 });
+    const point = fc.record({
+      latitude: fc.double({ min: 22.4, max: 22.7, noNaN: true }),
+      longitude: fc.double({ min: 113.9, max: 114.2, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(point, { minLength: 2, maxLength: 12 }),
+        fc.record({ top: down, right: across, bottom: down, left: across }),
+        (points, padding) => {
+          const v = { ...view, width: 360, height: 690, padding };
+          const fit = fitPoints(points, v)!;
+          const inside = (zoom: number) =>
+            points.every((p) => {
+              const o = offset(p, fit.center, zoom);
+              const x = v.width / 2 + o.x;
+              const y = v.height / 2 + o.y;
+              const e = 1e-6;
+              return (
+                x >= padding.left - e &&
+                x <= v.width - padding.right + e &&
+                y >= padding.top - e &&
+                y <= v.height - padding.bottom + e
+              );
+            });
+          if (fit.zoom > v.minZoom) expect(inside(fit.zoom)).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it('with more padding at the bottom, centres the points above the view’s middle', () => {
+    const route = [
+      { latitude: 22.54, longitude: 114.05 },
+      { latitude: 22.55, longitude: 114.06 },
+    ];
+    const even = fitPoints(route, { ...view, padding: 40 })!;
+    const panel = fitPoints(route, { ...view, padding: { top: 40, right: 40, bottom: 240, left: 40 } })!;
+    // The room is 200 px shorter: the points' middle stands 100 px above the view's middle.
+    const middle = { latitude: 22.545, longitude: 114.055 };
+    expect(offset(middle, panel.center, panel.zoom).y).toBeCloseTo(-100, 0);
+    expect(offset(middle, even.center, even.zoom).y).toBeCloseTo(0, 0);
+  });
+
   it('fits nothing when no point is finite', () => {
     expect(fitPoints([], view)).toBeNull();
     expect(fitPoints([{ latitude: NaN, longitude: NaN }], view)).toBeNull();

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord';
-import type { GeoPoint } from '@/platform';
+import type { EdgeInsets, GeoPoint } from '@/platform';
 import { wgs84ToGcj02 } from '../position';
 
 /**
@@ -103,8 +103,8 @@ export interface FitView {
   /** The map's size in CSS pixels. */
   width: number;
   height: number;
-  /** Room kept free on every side, in CSS pixels. */
-  padding: number;
+  /** Room kept free on every side, or on each side, in CSS pixels. */
+  padding: number | EdgeInsets;
   minZoom: number;
   maxZoom: number;
   /** The zoom kept when the points leave nothing to fit (one point, or all at the same place). */
@@ -113,11 +113,27 @@ export interface FitView {
   zoomSnap?: number;
 }
 
+/** A padding on every side alike, or per side; what is not a positive number counts 0. */
+export function edgeInsets(padding: number | EdgeInsets): EdgeInsets {
+  const side = (v: unknown) => (Number(v) > 0 ? Number(v) : 0);
+  if (typeof padding === 'number') {
+    const all = side(padding);
+    return { top: all, right: all, bottom: all, left: all };
+  }
+  return {
+    top: side(padding.top),
+    right: side(padding.right),
+    bottom: side(padding.bottom),
+    left: side(padding.left),
+  };
+}
+
 /**
- * The centre and zoom that show every point with `padding` pixels free on each side, in the same
- * coordinate system as the points. The centre is the middle of the projected box, as the map draws
- * it. A padding that leaves no room is shrunk to leave at least one pixel, so the result is always a
- * usable view (the widest zoom allowed) rather than NaN. Null when no point is finite.
+ * The centre and zoom that show every point inside the room the padding leaves, in the same
+ * coordinate system as the points. The points' projected box is centred in that room, so with more
+ * padding at the bottom than at the top the map's centre lies below the box's middle. A padding that
+ * leaves no room is shrunk to leave at least one pixel, so the result is always a usable view (the
+ * widest zoom allowed) rather than NaN. Null when no point is finite.
  */
 export function fitPoints(
   points: readonly GeoPoint[],
@@ -125,20 +141,29 @@ export function fitPoints(
 ): { center: GeoPoint; zoom: number } | null {
   const bounds = boundsOf(points);
   if (!bounds) return null;
+  const pad = edgeInsets(view.padding);
   const nw = projectUnit({ latitude: bounds.north, longitude: bounds.west });
   const se = projectUnit({ latitude: bounds.south, longitude: bounds.east });
-  const center = unprojectUnit({ x: (nw.x + se.x) / 2, y: (nw.y + se.y) / 2 });
   const spanX = (se.x - nw.x) * TILE_SIZE;
   const spanY = (se.y - nw.y) * TILE_SIZE;
   let zoom: number;
   if (spanX === 0 && spanY === 0) zoom = view.currentZoom;
   else {
-    const roomX = Math.max(1, view.width - 2 * view.padding);
-    const roomY = Math.max(1, view.height - 2 * view.padding);
+    const roomX = Math.max(1, view.width - pad.left - pad.right);
+    const roomY = Math.max(1, view.height - pad.top - pad.bottom);
     zoom = Math.log2(Math.min(spanX > 0 ? roomX / spanX : Infinity, spanY > 0 ? roomY / spanY : Infinity));
     const snap = view.zoomSnap ?? 1;
     // The tolerance keeps an exact fit from dropping a level through rounding.
     if (snap > 0) zoom = Math.floor(zoom / snap + 1e-9) * snap;
   }
-  return { center, zoom: Math.max(view.minZoom, Math.min(view.maxZoom, zoom)) };
+  zoom = Math.max(view.minZoom, Math.min(view.maxZoom, zoom));
+  // The middle of the free room lies this far from the view's middle, in pixels at the chosen zoom.
+  const shiftX = (pad.left - pad.right) / 2;
+  const shiftY = (pad.top - pad.bottom) / 2;
+  const world = worldSize(zoom);
+  const center = unprojectUnit({
+    x: (nw.x + se.x) / 2 - shiftX / world,
+    y: (nw.y + se.y) / 2 - shiftY / world,
+  });
+  return { center, zoom };
 }

@@ -33,9 +33,12 @@ function fakeMaps() {
           calls.push(['setCenter', p, z]);
         },
         getCenter: () => center,
+        getZoom: () => options.zoom,
         setMarkers: (m) => void calls.push(['setMarkers', m]),
         setPolyline: (l) => void calls.push(['setPolyline', l]),
         includePoints: (p, pad) => void calls.push(['includePoints', p, pad]),
+        setInsets: (i) => void calls.push(['setInsets', i]),
+        setZoomOutLimit: (p, pad) => void calls.push(['setZoomOutLimit', p, pad]),
         onMoveEnd: (l) => ((handlers.moveEnd = l as never), () => {}),
         onMarkerTap: (l) => ((handlers.markerTap = l as never), () => {}),
         onCalloutTap: (l) => ((handlers.calloutTap = l as never), () => {}),
@@ -82,6 +85,10 @@ describe('deferredMapViewFactory', () => {
     view.setPolyline(line);
     view.setCenter(B, 16);
     expect(view.getCenter()).toEqual(B);
+    expect(view.getZoom()).toBe(16);
+    view.setInsets({ top: 50, right: 0, bottom: 10, left: 0 });
+    view.setInsets({ top: 60, right: 0, bottom: 200, left: 0 });
+    view.setZoomOutLimit([A, B], 40);
     view.includePoints([A, B], 40);
 
     g.release(factory);
@@ -89,6 +96,9 @@ describe('deferredMapViewFactory', () => {
     expect(made).toHaveLength(1);
     expect(made[0].options).toEqual({ center: B, zoom: 16 });
     expect(made[0].calls).toEqual([
+      // The covered edges and the limit first, so the fit is made in the right room.
+      ['setInsets', { top: 60, right: 0, bottom: 200, left: 0 }],
+      ['setZoomOutLimit', [A, B], 40],
       ['setMarkers', [marker]],
       ['setPolyline', line],
       ['includePoints', [A, B], 40],

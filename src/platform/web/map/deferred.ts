@@ -1,4 +1,4 @@
-import type { GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
+import type { EdgeInsets, GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
 
 type Listeners = {
   moveEnd: Set<(center: GeoPoint) => void>;
@@ -37,6 +37,8 @@ export function deferredMapViewFactory(
       let polyline: MapPolyline | null | undefined;
       // Whichever came last of a centre and a fit decides the view.
       let fit: { points: GeoPoint[]; padding: number } | undefined;
+      let insets: EdgeInsets | undefined;
+      let zoomOutLimit: { points: GeoPoint[]; padding: number } | undefined;
       const listeners: Listeners = {
         moveEnd: new Set(),
         markerTap: new Set(),
@@ -58,6 +60,8 @@ export function deferredMapViewFactory(
         (factory) => {
           if (destroyed) return;
           real = factory.create(host, { center, zoom });
+          if (insets) real.setInsets(insets);
+          if (zoomOutLimit) real.setZoomOutLimit(zoomOutLimit.points, zoomOutLimit.padding);
           if (markers) real.setMarkers(markers);
           if (polyline) real.setPolyline(polyline);
           if (fit) real.includePoints(fit.points, fit.padding);
@@ -79,6 +83,7 @@ export function deferredMapViewFactory(
           real?.setCenter(point, z);
         },
         getCenter: () => (real && !destroyed ? real.getCenter() : { ...center }),
+        getZoom: () => (real && !destroyed ? real.getZoom() : zoom),
         setMarkers(list) {
           if (destroyed) return;
           if (real) real.setMarkers(list);
@@ -93,6 +98,16 @@ export function deferredMapViewFactory(
           if (destroyed) return;
           if (real) real.includePoints(points, padding);
           else fit = { points: [...points], padding };
+        },
+        setInsets(edges) {
+          if (destroyed) return;
+          insets = { ...edges };
+          real?.setInsets(edges);
+        },
+        setZoomOutLimit(points, padding) {
+          if (destroyed) return;
+          zoomOutLimit = { points: [...points], padding };
+          real?.setZoomOutLimit(points, padding);
         },
         onMoveEnd: (listener) => listen(listeners.moveEnd, listener),
         onMarkerTap: (listener) => listen(listeners.markerTap, listener),

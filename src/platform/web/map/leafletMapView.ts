@@ -1,22 +1,41 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Feature } from 'geojson';
-import type { GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
+import type { EdgeInsets, GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
 import { baseStyle, BASE_COLOURS, placeLabels, splitBase, streetLabels } from './baseMap';
 import type { BasePart, StreetLabel } from './baseMap';
 import { CALLOUT_STYLE, layoutCallout } from './callout';
 import type { CalloutLayout } from './callout';
+import { BubbleSprites } from './bubbles';
 import { CanvasOverlay } from './canvasOverlay';
 import type { DrawArea } from './canvasOverlay';
-import { fitPoints, fromDisplay, toDisplay, toLayer, worldSize } from './coords';
+import { itemBox, SiteGroups, unitBox } from './clusters';
+import type { PlacedItem } from './clusters';
+import { fromDisplay, toDisplay, toLayer, worldSize } from './coords';
 import type { LayerFrame, MapCrs } from './coords';
-import { contains, hitMarker, markerRect, meets, openCallouts, prepareMarkers, touchRect } from './markers';
+import {
+  contains,
+  markerRect,
+  meets,
+  openCallouts,
+  POSITION_MARKER_ID,
+  prepareMarkers,
+  touchRect,
+} from './markers';
 import type { PreparedMarker } from './markers';
 import type { MapSettings } from './settings';
 import { IconSprites } from './sprites';
+import { TapSorter } from './taps';
+import { pickTarget } from './touchTargets';
+import type { TouchTarget } from './touchTargets';
+import { ViewFits } from './viewFit';
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 18;
+/** Sites are grouped up to this zoom; at the closest zoom every site has its own pin. */
+const GROUP_MAX_ZOOM = MAX_ZOOM - 1;
+/** How far beyond an item's place its picture may reach, in pixels: what to ask the groups for. */
+const ITEM_REACH = 64;
 
 /** Map panes of this view, bottom to top (Leaflet's tiles are at 200). */
 const PANES = { base: 250, labels: 350, route: 450, markers: 600 } as const;
@@ -55,6 +74,7 @@ class LeafletMapView implements MapView {
   private readonly crs: MapCrs;
   private readonly animate: boolean;
   private readonly sprites: IconSprites;
+  private readonly pixels: number;
   private readonly markerLayer: CanvasOverlay;
   private readonly routeRenderer: L.Canvas;
   private readonly resize: ResizeObserver | undefined;
@@ -62,13 +82,20 @@ class LeafletMapView implements MapView {
   private readonly measurer: CanvasRenderingContext2D | null;
   private readonly calloutCache = new Map<string, CalloutLayout>();
   private markers: PreparedMarker[] = [];
+  /** The sites, grouped by zoom; the chosen site and the rider's own marker are drawn apart, above them. */
+  private groups = new SiteGroups([]);
+  private rider: PreparedMarker | null = null;
+  private chosen: PreparedMarker | null = null;
+  private readonly bubbles: BubbleSprites;
+  private readonly taps: TapSorter<L.LeafletMouseEvent & { x: number; y: number }>;
+  private readonly fits: ViewFits;
   private selected: number | null = null;
+  /** What the last paint drew of the sites, with their boxes: what the rider sees and taps. */
+  private drawn: TouchTarget<PlacedItem>[] = [];
   private route: L.Polyline[] = [];
   /** The GCJ-02 centre last asked for and where it was drawn, so it reads back exactly. */
   private asked: { point: GeoPoint; shown: L.LatLng } | null = null;
   private destroyed = false;
-  /** Whether each of the last two taps hit a marker or a callout. */
-  private recentHits: boolean[] = [];
   private readonly listeners = {
     moveEnd: new Set<(center: GeoPoint) => void>(),
     markerTap: new Set<(id: number) => void>(),
@@ -95,7 +122,7 @@ class LeafletMapView implements MapView {
       fadeAnimation: this.animate,
       markerZoomAnimation: this.animate,
       inertia: this.animate,
-      // Replaced by onDoubleTap, which knows about markers.
+      // Replaced by the tap sorter, which keeps the taps of a double tap from choosing a site.
       doubleClickZoom: false,
     });
     for (const [name, z] of Object.entries(PANES)) {
@@ -105,7 +132,13 @@ class LeafletMapView implements MapView {
     this.asked = { point: { ...options.center }, shown: this.map.getCenter() };
 
     const pixels = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+    this.pixels = pixels;
     this.sprites = new IconSprites(pixels, () => this.markerLayer.redraw());
+    this.bubbles = new BubbleSprites(pixels, {
+      fill: this.colours.card,
+      ring: this.colours.accent,
+      text: this.colours.accent,
+    });
     this.measurer = document.createElement('canvas').getContext('2d');
     this.markerLayer = new CanvasOverlay({
       pane: pane('markers'),
@@ -126,8 +159,37 @@ class LeafletMapView implements MapView {
       );
     }
 
-    this.map.on('click', (e: L.LeafletMouseEvent) => this.onClick(e));
-    this.map.on('dblclick', (e: L.LeafletMouseEvent) => this.onDoubleTap(e));
+    this.fits = new ViewFits(
+      {
+        size: () => {
+          const s = this.map.getSize();
+          return { width: s.x, height: s.y };
+        },
+        zoom: () => this.map.getZoom(),
+        minZoom: () => this.map.getMinZoom(),
+        setMinZoom: (zoom) => this.map.setMinZoom(zoom),
+        zoomRange: { min: MIN_ZOOM, max: MAX_ZOOM },
+        zoomSnap: this.map.options.zoomSnap ?? 1,
+        show: (center, zoom) => {
+          this.asked = null;
+          this.map.setView(L.latLng(center.latitude, center.longitude), zoom, { animate: this.moving() });
+        },
+        busy: () => Boolean((this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom),
+      },
+      options.zoom,
+    );
+    this.taps = new TapSorter({
+      single: (e) => this.tapped(e),
+      double: (e) => this.onDoubleTap(e),
+    });
+    this.map.on('click', (e: L.LeafletMouseEvent) =>
+      this.taps.tap(Object.assign(e, { x: e.containerPoint.x, y: e.containerPoint.y })),
+    );
+    // The rider's own moves end a fit's hold.
+    for (const gesture of ['pointerdown', 'wheel', 'keydown']) {
+      host.addEventListener(gesture, () => this.fits.release(), { passive: true });
+    }
+    this.map.on('zoomend', () => this.fits.zoomed());
     this.map.on('moveend', () => {
       const center = this.getCenter();
       for (const listener of this.listeners.moveEnd) listener(center);
@@ -135,7 +197,9 @@ class LeafletMapView implements MapView {
     if (typeof ResizeObserver === 'function') {
       // The screen's layout may size the host after the map was made.
       this.resize = new ResizeObserver(() => {
-        if (!this.destroyed) this.map.invalidateSize();
+        if (this.destroyed) return;
+        this.map.invalidateSize();
+        this.fits.resized();
       });
       this.resize.observe(host);
     }
@@ -143,7 +207,8 @@ class LeafletMapView implements MapView {
 
   setCenter(point: GeoPoint, zoom?: number): void {
     if (this.destroyed) return;
-    this.map.setView(this.shown(point), zoom ?? this.map.getZoom(), { animate: this.animate });
+    this.fits.release();
+    this.map.setView(this.shown(point), zoom ?? this.map.getZoom(), { animate: this.moving() });
     this.asked = {
       point: { latitude: point.latitude, longitude: point.longitude },
       shown: this.shown(point),
@@ -160,10 +225,16 @@ class LeafletMapView implements MapView {
     return fromDisplay({ latitude: c.lat, longitude: c.lng }, this.crs);
   }
 
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
   setMarkers(markers: MapMarker[]): void {
     if (this.destroyed) return;
     this.markers = prepareMarkers(markers, this.crs);
+    this.rider = this.markers.find((m) => m.id === POSITION_MARKER_ID) ?? null;
     if (this.selected !== null && !this.markers.some((m) => m.id === this.selected)) this.selected = null;
+    this.regroup();
     this.markerLayer.redraw();
   }
 
@@ -194,26 +265,17 @@ class LeafletMapView implements MapView {
 
   includePoints(points: GeoPoint[], padding: number): void {
     if (this.destroyed) return;
-    const size = this.map.getSize();
-    const fit = fitPoints(
-      points.map((p) =>
-        toDisplay({ latitude: Number(p.latitude), longitude: Number(p.longitude) }, this.crs),
-      ),
-      {
-        width: size.x,
-        height: size.y,
-        padding: Math.max(0, Number(padding) || 0),
-        minZoom: this.map.getMinZoom(),
-        maxZoom: this.map.getMaxZoom(),
-        currentZoom: this.map.getZoom(),
-        zoomSnap: this.map.options.zoomSnap,
-      },
-    );
-    if (!fit) return;
-    this.asked = null;
-    this.map.setView(L.latLng(fit.center.latitude, fit.center.longitude), fit.zoom, {
-      animate: this.animate,
-    });
+    this.fits.fit(this.displayed(points), Number(padding) || 0);
+  }
+
+  setInsets(insets: EdgeInsets): void {
+    if (this.destroyed) return;
+    this.fits.setInsets(insets);
+  }
+
+  setZoomOutLimit(points: GeoPoint[], padding: number): void {
+    if (this.destroyed) return;
+    this.fits.setLimit(this.displayed(points), Number(padding) || 0);
   }
 
   onMoveEnd(listener: (center: GeoPoint) => void): () => void {
@@ -236,9 +298,11 @@ class LeafletMapView implements MapView {
     if (this.destroyed) return;
     this.asked = { point: this.getCenter(), shown: this.map.getCenter() };
     this.destroyed = true;
+    this.taps.cancel();
     this.resize?.disconnect();
     for (const set of Object.values(this.listeners)) set.clear();
     this.sprites.destroy();
+    this.bubbles.destroy();
     this.map.off();
     this.map.remove();
   }
@@ -251,6 +315,20 @@ class LeafletMapView implements MapView {
     return () => set.delete(listener);
   }
 
+  /** Moves animate only where they can be seen: a hidden map has no size to animate in. */
+  private moving(): boolean {
+    const size = this.map.getSize();
+    return this.animate && size.x > 0 && size.y > 0;
+  }
+
+  /** Finite positions as the map draws them. */
+  private displayed(points: readonly GeoPoint[]): GeoPoint[] {
+    return points
+      .map((p) => ({ latitude: Number(p.latitude), longitude: Number(p.longitude) }))
+      .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
+      .map((p) => toDisplay(p, this.crs));
+  }
+
   private shown(point: GeoPoint): L.LatLng {
     const p = toDisplay(point, this.crs);
     return L.latLng(p.latitude, p.longitude);
@@ -261,18 +339,8 @@ class LeafletMapView implements MapView {
     return { scale: worldSize(this.map.getZoom()), originX: origin.x, originY: origin.y };
   }
 
-  /** A tap on a callout, else on a marker, else on the map: exactly one of the three is reported. */
-  private onClick(e: L.LeafletMouseEvent): void {
-    const hit = this.tapped(e);
-    this.recentHits = [this.recentHits.at(-1) ?? false, hit];
-  }
-
-  /**
-   * Zoom in about a double tap on the bare map. A marker then its callout ("Go") tapped in quick
-   * succession are two taps and must not also zoom the map away from them.
-   */
+  /** Zoom in about a double tap (out with the shift key): it chooses nothing. */
   private onDoubleTap(e: L.LeafletMouseEvent): void {
-    if (this.recentHits.some(Boolean)) return;
     const delta = this.map.options.zoomDelta ?? 1;
     this.map.setZoomAround(
       e.containerPoint,
@@ -280,35 +348,79 @@ class LeafletMapView implements MapView {
     );
   }
 
-  /** Reports the tap; true when it hit a marker or a callout. */
-  private tapped(e: L.LeafletMouseEvent): boolean {
+  /** The sites' pins and bubbles drawn at the current zoom whose place lies in a layer-pixel area. */
+  private itemsIn(area: DrawArea, frame: LayerFrame): PlacedItem[] {
+    return this.groups.itemsIn(this.map.getZoom(), unitBox(area, frame, ITEM_REACH));
+  }
+
+  /**
+   * A tap on a callout, else on a pin, a bubble or the rider's own marker, else on the map: exactly
+   * one is reported. A bubble zooms in until its sites fall apart.
+   */
+  private tapped(e: L.LeafletMouseEvent): void {
+    if (this.destroyed) return;
     const frame = this.frame();
     const { x, y } = e.layerPoint;
-    const callouts = openCallouts(this.markers, this.selected);
+    const callouts = openCallouts(this.drawnSingly(), this.selected);
     for (let i = callouts.length - 1; i >= 0; i--) {
       const m = callouts[i];
       const box = this.calloutBox(m, frame);
       if (box && contains(touchRect(box), x, y)) {
         for (const listener of this.listeners.calloutTap) listener(m.id);
-        return true;
+        return;
       }
     }
-    const hit = hitMarker(this.markers, x, y, frame);
+    const near: TouchTarget<PlacedItem | PreparedMarker>[] = this.itemsIn(
+      { minX: x, minY: y, maxX: x, maxY: y },
+      frame,
+    ).map((item) => ({ item, box: itemBox(item, frame) }));
+    if (this.chosen) near.push({ item: this.chosen, box: markerRect(this.chosen, frame) });
+    const rider = this.rider ? [{ item: this.rider, box: markerRect(this.rider, frame) }] : [];
+    const hit = pickTarget<PlacedItem | PreparedMarker>(near, x, y, rider);
+    if (hit && 'count' in hit && hit.count > 1) {
+      this.zoomInto(hit);
+      return;
+    }
     if (hit) {
-      this.select(hit.id);
-      for (const listener of this.listeners.markerTap) listener(hit.id);
-      return true;
+      const id = 'count' in hit ? hit.site.id : hit.id;
+      this.select(id);
+      for (const listener of this.listeners.markerTap) listener(id);
+      return;
     }
     this.select(null);
     const point = fromDisplay({ latitude: e.latlng.lat, longitude: e.latlng.lng }, this.crs);
     for (const listener of this.listeners.tap) listener(point);
-    return false;
+  }
+
+  /** Shows a group's sites at the zoom where they are drawn apart. */
+  private zoomInto(group: PlacedItem): void {
+    const members = this.groups.members(group);
+    const xs = members.map((m) => m.x);
+    const ys = members.map((m) => m.y);
+    const centre = L.point((Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2);
+    const zoom = Math.min(MAX_ZOOM, this.groups.splitZoom(group));
+    this.fits.release();
+    this.asked = null;
+    this.map.setView(this.map.unproject(centre.multiplyBy(worldSize(zoom)), zoom), zoom, {
+      animate: this.moving(),
+    });
   }
 
   private select(id: number | null): void {
     if (this.selected === id) return;
     this.selected = id;
+    this.regroup();
     this.markerLayer.redraw();
+  }
+
+  /** The chosen site keeps its own pin whatever the zoom: the route and the panel are about it. */
+  private regroup(): void {
+    const chosen = this.markers.find((m) => m.id === this.selected && m !== this.rider) ?? null;
+    this.chosen = chosen;
+    this.groups = new SiteGroups(
+      this.markers.filter((m) => m !== this.rider && m !== chosen),
+      { minZoom: MIN_ZOOM, maxZoom: GROUP_MAX_ZOOM },
+    );
   }
 
   private callout(m: PreparedMarker): CalloutLayout | null {
@@ -331,19 +443,51 @@ class LeafletMapView implements MapView {
     return { left: at.x + layout.left, top: at.y + layout.top, width: layout.width, height: layout.height };
   }
 
+  /** The markers the last paint drew as their own pins: sites outside any bubble, then the rider's. */
+  private drawnSingly(): PreparedMarker[] {
+    const singles = this.drawn.filter((d) => d.item.count === 1).map((d) => d.item.site);
+    return [...singles, ...this.apart()];
+  }
+
+  /** The markers drawn apart from the groups, above them: the chosen site, then the rider's. */
+  private apart(): PreparedMarker[] {
+    return [this.chosen, this.rider].filter((m): m is PreparedMarker => m !== null);
+  }
+
   private paintMarkers(ctx: CanvasRenderingContext2D, frame: LayerFrame, area: DrawArea): void {
-    let drawn = 0;
-    for (const m of this.markers) {
+    const drawn: TouchTarget<PlacedItem>[] = [];
+    // Bottom first: the more southern in front, as pins seen from above would stand.
+    const items = this.itemsIn(area, frame).sort((a, b) => a.y - b.y || a.site.id - b.site.id);
+    for (const item of items) {
+      const box = itemBox(item, frame);
+      if (!meets(box, area)) continue;
+      const sprite =
+        item.count === 1
+          ? this.sprites.get(item.site.iconPath, box.width, box.height)
+          : this.bubbles.get(item.count);
+      if (!sprite) continue;
+      if (item.count === 1)
+        ctx.drawImage(sprite, Math.round(box.left), Math.round(box.top), box.width, box.height);
+      else {
+        // The bubble's picture has room for its shadow around the badge.
+        const edge = (sprite.width / this.pixels - box.width) / 2;
+        const side = sprite.width / this.pixels;
+        ctx.drawImage(sprite, Math.round(box.left - edge), Math.round(box.top - edge), side, side);
+      }
+      drawn.push({ item, box });
+    }
+    let apart = 0;
+    for (const m of this.apart()) {
       const r = markerRect(m, frame);
-      if (!meets(r, area)) continue;
-      const sprite = this.sprites.get(m.iconPath, m.width, m.height);
+      const sprite = meets(r, area) ? this.sprites.get(m.iconPath, m.width, m.height) : null;
       if (!sprite) continue;
       ctx.drawImage(sprite, Math.round(r.left), Math.round(r.top), r.width, r.height);
-      drawn += 1;
+      apart += 1;
     }
+    this.drawn = drawn;
     // How many markers the canvas shows, for what cannot read its pixels (the browser tests).
-    ctx.canvas.dataset.markersDrawn = String(drawn);
-    for (const m of openCallouts(this.markers, this.selected)) {
+    ctx.canvas.dataset.markersDrawn = String(drawn.length + apart);
+    for (const m of openCallouts(this.drawnSingly(), this.selected)) {
       const layout = this.callout(m);
       if (!layout) continue;
       const at = toLayer(m, frame);

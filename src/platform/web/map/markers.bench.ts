@@ -2,7 +2,9 @@ import { bench, describe } from 'vitest';
 import type { MapMarker } from '@/platform';
 import { projectUnit, worldSize } from './coords';
 import type { LayerFrame } from './coords';
-import { hitMarker, markerRect, meets, openCallouts, prepareMarkers } from './markers';
+import { itemBox, SiteGroups, unitBox } from './clusters';
+import { markerRect, meets, openCallouts, prepareMarkers } from './markers';
+import { pickTarget } from './touchTargets';
 
 const CENTRE = { latitude: 39.95459, longitude: 116.407 };
 const PINS = ['red', 'blue', 'green'];
@@ -46,7 +48,21 @@ describe('5000 site markers', () => {
     if (drawn === 0 || openCallouts(prepared, 42).length !== 1) throw new Error('nothing to draw');
   });
 
-  bench('tell a tap on the bare map from a marker tap (every marker checked)', () => {
-    if (hitMarker(prepared, -5000, -5000, frame)) throw new Error('hit nothing there');
+  bench('group the sites for a paint at zoom 14 (every level from the closest made)', () => {
+    const items = new SiteGroups(prepared.slice(0, -1), { minZoom: 3, maxZoom: 17 }).itemsIn(
+      14,
+      unitBox(area, frame, 64),
+    );
+    if (items.length === 0) throw new Error('nothing grouped');
+  });
+
+  const groups = new SiteGroups(prepared.slice(0, -1), { minZoom: 3, maxZoom: 17 });
+  groups.itemsIn(14, unitBox(area, frame, 0));
+  bench('tell a tap on the bare map from a pin or bubble tap (the items near it checked)', () => {
+    const tap = { minX: 300, minY: 300, maxX: 300, maxY: 300 };
+    const near = groups
+      .itemsIn(14, unitBox(tap, frame, 64))
+      .map((item) => ({ item, box: itemBox(item, frame) }));
+    if (pickTarget(near, -5000, -5000)) throw new Error('hit nothing there');
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapMarker } from '@/platform';
-import { projectUnit, toDisplay, worldSize } from './coords';
-import type { LayerFrame } from './coords';
-import { DEFAULT_MARKER_SIZE, hitMarker, openCallouts, prepareMarkers, touchRect } from './markers';
+import { projectUnit, toDisplay } from './coords';
+import { DEFAULT_MARKER_SIZE, openCallouts, prepareMarkers, touchRect } from './markers';
 
 const CENTRE = { latitude: 39.95459, longitude: 116.407 };
 const site = (id: number, extra: Partial<MapMarker> = {}): MapMarker => ({
@@ -112,35 +111,7 @@ describe('callouts', () => {
   });
 });
 
-describe('hitMarker', () => {
-  // Zoom 14 with the demo centre at layer pixel (0, 0).
-  const at = projectUnit(CENTRE);
-  const frame: LayerFrame = {
-    scale: worldSize(14),
-    originX: at.x * worldSize(14),
-    originY: at.y * worldSize(14),
-  };
-
-  it.each([
-    ['the pin’s head, above its point', 0, -20, 5],
-    ['its point', 0, -1, 5],
-    ['just beside it, inside the 44 px touch area', 20, -16, 5],
-    ['well below its point', 0, 30, undefined],
-    ['well to the side', 40, -16, undefined],
-  ])('a tap on %s', (_name, x, y, hit) => {
-    const prepared = prepareMarkers([site(5)], 'gcj02');
-    expect(hitMarker(prepared, x, y, frame)?.id).toBe(hit);
-  });
-
-  it('finds the topmost of overlapping markers: the position marker over a site', () => {
-    const prepared = prepareMarkers(
-      [site(0, { width: 24, height: 39 }), site(8), site(9, { zIndex: -1 })],
-      'gcj02',
-    );
-    expect(hitMarker(prepared, 0, -10, frame)?.id).toBe(0);
-    expect(hitMarker(prepared.slice(0, 2), 0, -10, frame)?.id).toBe(8);
-  });
-
+describe('touchRect', () => {
   it('grows small boxes to the touch size about their centre and leaves big ones', () => {
     expect(touchRect({ left: 0, top: 0, width: 20, height: 30 })).toEqual({
       left: -12,

@@ -86,19 +86,6 @@ export function touchRect(r: Rect, min = MIN_TOUCH): Rect {
 export const contains = (r: Rect, x: number, y: number): boolean =>
   x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height;
 
-/** The topmost marker whose touch area holds the layer point, as drawn by `prepareMarkers`' order. */
-export function hitMarker(
-  markers: readonly PreparedMarker[],
-  x: number,
-  y: number,
-  frame: LayerFrame,
-): PreparedMarker | undefined {
-  for (let i = markers.length - 1; i >= 0; i--) {
-    if (contains(touchRect(markerRect(markers[i], frame)), x, y)) return markers[i];
-  }
-  return undefined;
-}
-
 /** Markers whose callout is showing: the ALWAYS ones, and the tapped one's when it opens on a tap. */
 export function openCallouts(
   markers: readonly PreparedMarker[],
