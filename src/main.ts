@@ -9,19 +9,19 @@ import '@/styles/base.css';
 
 const APP_VERSION = '3.0.6';
 
-const { platform, phone, world } = assemblePlatform('demo', APP_VERSION);
+const { platform, panel, inspect } = await assemblePlatform(APP_VERSION);
 let activeKey: () => number | undefined = () => undefined;
 const ui = createVantUi(() => activeKey());
 const booted = bootApp({ platform, ui, headless: false });
 activeKey = () => booted.ctx.nav.activeEntry?.key;
 
-createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world }).mount('#app');
+createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
 bindBrowserBack(booted.ctx.nav);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') booted.enterBackground();
   else void booted.enterForeground();
 });
 
-// Browser tests and the curious look at the running app through this handle.
-(window as unknown as { __velorn: unknown }).__velorn = { ...booted, phone, world };
+// In the demo, browser tests and the curious look at the running app through this handle.
+if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
 void booted.start({ scene: 1001 });

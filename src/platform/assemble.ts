@@ -1,35 +1,31 @@
+import type { Component } from 'vue';
 import type { Platform } from '@/platform';
-import { createDemoLockWorld } from '../../sim/devices/world';
-import type { SimWorld } from '../../sim/devices/world';
-import { createSimPlatform } from './sim';
-import { packageByName } from './sim/devices';
-import type { SimPhone } from './sim/phone';
-import { LocalStorageStore } from './web/storage';
-import { FetchHttp } from './web/http';
-import { webMapView } from './web/map';
 
-export type PlatformMode = 'demo';
+/** The platform of one build mode, and what that mode adds to the shell. */
+export interface AssembledPlatform {
+  platform: Platform;
+  /** Drawn by the shell beside the screens: the demo's device panel; nothing in other modes. */
+  panel?: { component: Component; props: Record<string, unknown> };
+  /** What the demo shows of itself on `window.__velorn`, beside the booted app (browser tests use it). */
+  inspect?: Record<string, unknown>;
+}
 
 /**
- * The one place the platform is put together, capability by capability.
- * demo: the browser's storage, real HTTP to the stand-in server and the browser's map; the phone's
- * devices simulated and driven by the device panel. The phone build assembles the native capabilities
- * instead.
+ * The one place the platform is put together, by the build's mode:
+ * - demo (`vite build --mode demo`, and the dev server of `npm start`): the browser's storage, real
+ *   HTTP to the stand-in server and the browser's map; the phone's devices simulated and driven by
+ *   the device panel;
+ * - web (`vite build`, `vite build --mode web`): every capability the browser has.
+ * Each mode is a dynamic import, and each test reads the mode where it is made, so a build keeps
+ * its own mode's modules only: the simulation is never part of the web build, and arrives in the
+ * demo as a chunk of its own. The phone build assembles the native capabilities instead.
  */
-export function assemblePlatform(
-  mode: PlatformMode,
-  appVersion: string,
-): { platform: Platform; phone?: SimPhone; world?: SimWorld } {
-  if (mode === 'demo') {
-    const world = createDemoLockWorld();
-    const sim = createSimPlatform({
-      phone: { appVersion, language: navigator.language || 'en-GB' },
-      world,
-      http: new FetchHttp(),
-      storage: new LocalStorageStore(),
-      packages: packageByName,
-    });
-    return { phone: sim.phone, world, platform: { ...sim, map: webMapView() } };
+export async function assemblePlatform(appVersion: string): Promise<AssembledPlatform> {
+  if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development') {
+    return (await import('./sim/demo')).assembleDemo(appVersion);
   }
-  throw new Error(`platform mode ${String(mode)} is not available in this build`);
+  if (import.meta.env.MODE === 'web' || import.meta.env.MODE === 'production') {
+    return { platform: (await import('./web')).createWebPlatform(appVersion) };
+  }
+  throw new Error(`no platform for the build mode "${import.meta.env.MODE}"`);
 }
