@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
-import { buildApp, buildBlank, initialSize } from './builds';
+import { buildApp, buildBlank, gzipBytes, initialSize } from './builds';
 import type { InitialSize } from './builds';
 import { serveBuild } from './serveBuild';
 
@@ -25,32 +25,36 @@ const SETTLE_MS = 2000;
 interface Round {
   firstPaint: number;
   firstContentfulPaint: number;
+  /** Gzip bytes of the JS and CSS files fetched before the first content was painted. */
+  bytesBeforeContent: number;
   /** From the map screen's opening to its first pin on the canvas; absent when no pin came. */
   mapToPins?: number;
   /** From the map screen's opening to the first pin of its last picture. */
   mapToAllPictures?: number;
 }
 
-interface Marks {
-  mapOpenedAt?: number;
-  /** When each pin picture was first copied onto the marker canvas. */
-  pictureAt: number[];
-}
+/** What the page reports, through its console so that nothing runs in the page to ask. */
+type Report = { kind: 'paint'; name: string; at: number } | { kind: 'map-open' | 'pin'; at: number };
+const REPORT = 'startup-bench';
 
 /**
- * Runs in the page before its scripts: notes when the home map's screen enters the document and
- * when the first pin picture is copied onto the map's marker canvas.
+ * Runs in the page before its scripts: reports the paint timings, when the home map's screen enters
+ * the document and when each pin picture is first copied onto the map's marker canvas.
  */
-function recordMapMarks(): void {
-  const marks: Marks = { pictureAt: [] };
-  const seen = new WeakSet<object>();
-  (window as unknown as { __startupMarks: Marks }).__startupMarks = marks;
+function reportMarks(prefix: string): void {
+  // No named helpers in here: the runner's transpiler would wrap them in a function the page lacks.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      console.debug(prefix, JSON.stringify({ kind: 'paint', name: e.name, at: e.startTime }));
+    }
+  }).observe({ type: 'paint', buffered: true });
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-path="pages/Map/Map"]')) {
-      marks.mapOpenedAt = performance.now();
+      console.debug(prefix, JSON.stringify({ kind: 'map-open', at: performance.now() }));
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+  const seen = new WeakSet<object>();
   const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
   CanvasRenderingContext2D.prototype.drawImage = function (
     this: CanvasRenderingContext2D,
@@ -63,13 +67,13 @@ function recordMapMarks(): void {
       this.canvas.closest?.('.leaflet-velorn-markers-pane')
     ) {
       seen.add(picture);
-      marks.pictureAt.push(performance.now());
+      console.debug(prefix, JSON.stringify({ kind: 'pin', at: performance.now() }));
     }
     drawImage.apply(this, args);
   } as typeof CanvasRenderingContext2D.prototype.drawImage;
 }
 
-async function measure(browser: Browser, url: string, withMap: boolean): Promise<Round> {
+async function measure(browser: Browser, url: string, outDir: string, withMap: boolean): Promise<Round> {
   // A fresh context each round: nothing cached, nothing stored, as at a first start.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -82,40 +86,62 @@ async function measure(browser: Browser, url: string, withMap: boolean): Promise
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(recordMapMarks);
+    const reports: Report[] = [];
+    let heard = () => {};
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(`${REPORT} `)) return;
+      reports.push(JSON.parse(text.slice(REPORT.length + 1)) as Report);
+      heard();
+    });
+    const until = (done: () => boolean, timeoutMs: number) =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), timeoutMs);
+        heard = () => {
+          if (!done()) return;
+          clearTimeout(timer);
+          resolve(true);
+        };
+        heard();
+      });
+    const paint = (name: string) => reports.find((r) => r.kind === 'paint' && r.name === name)?.at;
+    const all = (kind: Report['kind']) => reports.filter((r) => r.kind === kind).map((r) => r.at);
+
+    await page.addInitScript(reportMarks, REPORT);
     // Land on the origin first, so the slowed renderer is the one that then loads the page.
     await page.goto(`${url}.vite/manifest.json`);
+    reports.length = 0;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    const paints = await page.evaluate(() =>
-      Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
-    );
+    if (!(await until(() => paint('first-contentful-paint') !== undefined, 30_000))) {
+      throw new Error(`${url}: no first contentful paint`);
+    }
     const round: Round = {
-      firstPaint: paints['first-paint'],
-      firstContentfulPaint: paints['first-contentful-paint'],
+      firstPaint: paint('first-paint') ?? NaN,
+      firstContentfulPaint: paint('first-contentful-paint')!,
+      bytesBeforeContent: 0,
     };
-    if (withMap) {
-      const readMarks = () =>
-        page.evaluate(() => (window as unknown as { __startupMarks: Marks }).__startupMarks);
-      const pinned = await page
-        .waitForFunction(
-          () => (window as unknown as { __startupMarks: Marks }).__startupMarks.pictureAt.length > 0,
-          undefined,
-          { timeout: 30_000 },
-        )
-        .then(() => true)
-        .catch(() => false);
-      if (pinned) {
-        await page.waitForTimeout(SETTLE_MS);
-        const { mapOpenedAt, pictureAt } = await readMarks();
-        if (mapOpenedAt !== undefined) {
-          round.mapToPins = pictureAt[0] - mapOpenedAt;
-          round.mapToAllPictures = pictureAt[pictureAt.length - 1] - mapOpenedAt;
-        }
+    if (withMap && (await until(() => all('pin').length > 0, 30_000))) {
+      // Pins of the other pictures follow as their pictures arrive.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      const [opened] = all('map-open');
+      const pins = all('pin');
+      if (opened !== undefined) {
+        round.mapToPins = pins[0] - opened;
+        round.mapToAllPictures = pins[pins.length - 1] - opened;
       }
     }
+    // Asked only now: running anything in the page earlier would slow its start.
+    const files = await page.evaluate(
+      (fcp) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd < fcp && /\.(js|css)$/.test(e.name))
+          .map((e) => new URL(e.name).pathname.slice(1)),
+      round.firstContentfulPaint,
+    );
+    round.bytesBeforeContent = files.reduce((sum, file) => sum + gzipBytes(outDir, file), 0);
     return round;
   } finally {
     await context.close();
@@ -146,20 +172,19 @@ for (const mode of MODES) {
 for (const s of subjects) s.size = initialSize(s.outDir);
 
 const browser = await launchChromium();
+const served = await Promise.all(subjects.map((s) => serveBuild(s.outDir)));
 try {
-  for (const s of subjects) {
-    const served = await serveBuild(s.outDir);
-    try {
-      // One unmeasured start warms the server and the browser's own code paths.
-      await measure(browser, served.url, false);
-      for (let round = 0; round < ROUNDS; round++)
-        s.rounds.push(await measure(browser, served.url, s.withMap));
-    } finally {
-      await served.close();
+  // One unmeasured start each warms the servers and the browser's own code paths.
+  for (const [i, s] of subjects.entries()) await measure(browser, served[i].url, s.outDir, false);
+  // Rounds take the builds in turn, so a busy moment of the machine falls on all of them alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, s] of subjects.entries()) {
+      s.rounds.push(await measure(browser, served[i].url, s.outDir, s.withMap));
     }
   }
 } finally {
   await browser.close();
+  await Promise.all(served.map((s) => s.close()));
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -181,6 +206,7 @@ console.table(
           'initial JS (KB gz)': kb(s.size!.js),
           'initial CSS (KB gz)': kb(s.size!.css),
           'initial total (KB gz)': kb(s.size!.js + s.size!.css),
+          'JS + CSS before first content (KB gz)': kb(median(s.rounds.map((r) => r.bytesBeforeContent))),
           'first paint (ms)': Math.round(median(s.rounds.map((r) => r.firstPaint))),
           'first contentful paint (ms)': Math.round(paint),
           'FCP / blank': Math.round((paint / blankPaint) * 100) / 100,

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { bootApp } from '@/boot';
 import { assemblePlatform } from '@/platform/assemble';
+import { loadView } from '@/pages/views';
 import { bindBrowserBack } from '@/ui/browserBack';
 import { createVantUi } from '@/ui/vantUi';
 import Root from '@/ui/Root.vue';
@@ -9,19 +10,26 @@ import '@/styles/base.css';
 
 const APP_VERSION = '3.0.6';
 
-const { platform, panel, inspect } = await assemblePlatform(APP_VERSION);
-let activeKey: () => number | undefined = () => undefined;
-const ui = createVantUi(() => activeKey());
-const booted = bootApp({ platform, ui, headless: false });
-activeKey = () => booted.ctx.nav.activeEntry?.key;
+// No top-level await: the chunks the app fetches later import from this one, which must not wait.
+async function run(): Promise<void> {
+  const { platform, panel, inspect } = await assemblePlatform(APP_VERSION);
+  let activeKey: () => number | undefined = () => undefined;
+  const ui = createVantUi(() => activeKey());
+  const booted = bootApp({ platform, ui, headless: false, loadView });
+  activeKey = () => booted.ctx.nav.activeEntry?.key;
 
-createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
-bindBrowserBack(booted.ctx.nav);
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') booted.enterBackground();
-  else void booted.enterForeground();
-});
+  createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
+  bindBrowserBack(booted.ctx.nav);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') booted.enterBackground();
+    else void booted.enterForeground();
+  });
 
-// In the demo, browser tests and the curious look at the running app through this handle.
-if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
-void booted.start({ scene: 1001 });
+  // In the demo, browser tests and the curious look at the running app through this handle.
+  if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
+  await booted.start({ scene: 1001 });
+  // Once the first screen has painted (a task after the frame that drew it), while it waits.
+  requestAnimationFrame(() => setTimeout(() => booted.preloadNext(), 0));
+}
+
+void run();

@@ -176,4 +176,39 @@ describe('deferredMapViewFactory', () => {
     expect(made).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('preloads the map code once, hands the pictures on, and the first map needs no second load', async () => {
+    const { factory, made } = fakeMaps();
+    const preload = vi.fn();
+    const g = gate();
+    const maps = deferredMapViewFactory(g.load);
+    maps.preload!(['/a.svg', '/b.svg']);
+    maps.preload!(['/c.svg']);
+    expect(g.load).toHaveBeenCalledTimes(1);
+    g.release({ ...factory, preload });
+    await settle();
+    expect(preload.mock.calls).toEqual([[['/a.svg', '/b.svg']], [['/c.svg']]]);
+
+    maps.create(host, { center: A, zoom: 14 });
+    await settle();
+    expect(made).toHaveLength(1);
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a map load the code again after a failed preload, without reporting the preload', async () => {
+    const { factory, made } = fakeMaps();
+    const onError = vi.fn();
+    const load = vi
+      .fn<() => Promise<MapViewFactory>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(factory);
+    const maps = deferredMapViewFactory(load, onError);
+    maps.preload!([]);
+    await settle();
+    expect(onError).not.toHaveBeenCalled();
+    maps.create(host, { center: A, zoom: 14 });
+    await settle();
+    expect(made).toHaveLength(1);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -13,7 +13,7 @@ import type { LayerFrame, MapCrs } from './coords';
 import { contains, hitMarker, markerRect, meets, openCallouts, prepareMarkers, touchRect } from './markers';
 import type { PreparedMarker } from './markers';
 import type { MapSettings } from './settings';
-import { IconSprites } from './sprites';
+import { IconSprites, preloadPictures } from './sprites';
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 18;
@@ -437,5 +437,11 @@ class LeafletMapView implements MapView {
 
 /** Maps drawn by Leaflet in the browser, from the given tile (or offline street map) settings. */
 export function createLeafletMapViewFactory(settings: MapSettings): MapViewFactory {
-  return { create: (host, options) => new LeafletMapView(host, options, settings) };
+  return {
+    create: (host, options) => new LeafletMapView(host, options, settings),
+    preload(pictures) {
+      if (!settings.tiles) loadStreets(settings.streetsUrl).catch(() => {});
+      preloadPictures(pictures);
+    },
+  };
 }
