@@ -35,8 +35,39 @@ function noOutsideLinks(): Plugin {
   };
 }
 
+/** The modules the platform assembly imports by build mode (src/platform/assemble.ts). */
+const PLATFORM_MODULES = ['src/platform/sim/demo.ts', 'src/platform/web/index.ts'];
+
+/**
+ * The build mode's platform is a chunk of its own that the start cannot do without: the page asks
+ * for it beside the app's entry rather than after it, one round trip less before the first screen.
+ */
+function preloadPlatform(): Plugin {
+  let base = '/';
+  return {
+    name: 'velorn-preload-platform',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && PLATFORM_MODULES.some((m) => c.facadeModuleId?.endsWith(`/${m}`)),
+        );
+        return chunks.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${c.fileName}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), noOutsideLinks()],
+  plugins: [vue(), noOutsideLinks(), preloadPlatform()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   // The build test and the start-up benchmark read which chunks the page loads first.

@@ -47,6 +47,16 @@ function themeColour(host: HTMLElement, name: string, fallback: string): string 
   return value || fallback;
 }
 
+/**
+ * Drawing the street map keeps the page busy for a while: it waits until the page is idle, so the
+ * pins of a map just opened are painted first (at the latest after half a second; after the next
+ * frame where the browser has no idle callbacks).
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -121,7 +131,7 @@ class LeafletMapView implements MapView {
     } else {
       this.map.getContainer().style.background = BASE_COLOURS.land;
       loadStreets(settings.streetsUrl).then(
-        (data) => this.drawBase(data),
+        (data) => whenIdle(() => this.drawBase(data)),
         (error: unknown) => console.warn('[map] no offline street map:', error),
       );
     }
