@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/browser';
+import { launchChromium, phonePage } from '../e2e/browser';
 import { buildApp, buildBlank, gzipBytes, initialSize } from './builds';
 import type { InitialSize } from './builds';
 import { serveBuild } from './serveBuild';
@@ -74,18 +74,12 @@ function reportMarks(prefix: string): void {
 }
 
 async function measure(browser: Browser, url: string, outDir: string, withMap: boolean): Promise<Round> {
-  // A fresh context each round: nothing cached, nothing stored, as at a first start.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-GB',
-    geolocation: RIDER_POSITION,
-    permissions: ['geolocation'],
-  });
+  // A fresh phone each round: nothing cached, nothing stored, as at a first start.
+  const page = await phonePage(browser);
+  const context = page.context();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(RIDER_POSITION);
   try {
-    const page = await context.newPage();
     const reports: Report[] = [];
     let heard = () => {};
     page.on('console', (message) => {
