@@ -1,11 +1,77 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * Links to the libraries' own web sites that would otherwise ship in the bundle: the app names no
+ * host but its own. Vue's production error code stays readable without its documentation address;
+ * the map credits its library as plain text.
+ */
+const OUTSIDE_LINKS: { module: RegExp; from: string; to: string }[] = [
+  {
+    module: /@vue\/runtime-core\/dist\/runtime-core\.esm-bundler\.js$/,
+    from: '`https://vuejs.org/error-reference/#runtime-${type}`',
+    to: '`vue runtime error ${type}`',
+  },
+  {
+    module: /leaflet\/dist\/leaflet-src\.js$/,
+    from: `'<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">' + (Browser.inlineSvg ? ukrainianFlag + ' ' : '') + 'Leaflet</a>'`,
+    to: `'Leaflet'`,
+  },
+];
+
+function noOutsideLinks(): Plugin {
+  return {
+    name: 'velorn-no-outside-links',
+    apply: 'build',
+    transform(code, id) {
+      const link = OUTSIDE_LINKS.find((l) => l.module.test(id));
+      if (!link) return undefined;
+      // A library update that rewords the text must be looked at, not shipped with the link.
+      if (!code.includes(link.from)) this.error(`${id}: the text to replace has changed`);
+      return { code: code.replace(link.from, link.to), map: null };
+    },
+  };
+}
+
+/** The modules the platform assembly imports by build mode (src/platform/assemble.ts). */
+const PLATFORM_MODULES = ['src/platform/sim/demo.ts', 'src/platform/web/index.ts'];
+
+/**
+ * The build mode's platform is a chunk of its own that the start cannot do without: the page asks
+ * for it beside the app's entry rather than after it, one round trip less before the first screen.
+ */
+function preloadPlatform(): Plugin {
+  let base = '/';
+  return {
+    name: 'velorn-preload-platform',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && PLATFORM_MODULES.some((m) => c.facadeModuleId?.endsWith(`/${m}`)),
+        );
+        return chunks.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${c.fileName}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), noOutsideLinks(), preloadPlatform()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
+  // The build test and the start-up benchmark read which chunks the page loads first.
+  build: { manifest: true },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
     environment: 'node',

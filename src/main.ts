@@ -3,6 +3,7 @@ import { bootApp } from '@/boot';
 import { showMyToast } from '@/js/utils';
 import { missingCapabilityText } from '@/locale/capabilities';
 import { assemblePlatform } from '@/platform/assemble';
+import { loadView } from '@/pages/views';
 import { bindBrowserBack } from '@/ui/browserBack';
 import { createVantUi } from '@/ui/vantUi';
 import Root from '@/ui/Root.vue';
@@ -11,21 +12,27 @@ import '@/styles/base.css';
 
 const APP_VERSION = '3.0.6';
 
-const mode = import.meta.env.MODE === 'web' ? 'web' : 'demo';
-const { platform, phone, world, notices } = assemblePlatform(mode, APP_VERSION);
-let activeKey: () => number | undefined = () => undefined;
-const ui = createVantUi(() => activeKey());
-const booted = bootApp({ platform, ui, headless: false });
-activeKey = () => booted.ctx.nav.activeEntry?.key;
-notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
+// No top-level await: the chunks the app fetches later import from this one, which must not wait.
+async function run(): Promise<void> {
+  const { platform, panel, inspect, notices } = await assemblePlatform(APP_VERSION);
+  let activeKey: () => number | undefined = () => undefined;
+  const ui = createVantUi(() => activeKey());
+  const booted = bootApp({ platform, ui, headless: false, loadView });
+  activeKey = () => booted.ctx.nav.activeEntry?.key;
+  notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
 
-createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world }).mount('#app');
-bindBrowserBack(booted.ctx.nav);
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') booted.enterBackground();
-  else void booted.enterForeground();
-});
+  createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
+  bindBrowserBack(booted.ctx.nav);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') booted.enterBackground();
+    else void booted.enterForeground();
+  });
 
-// Browser tests and the curious look at the running app through this handle.
-(window as unknown as { __velorn: unknown }).__velorn = { ...booted, phone, world };
-void booted.start({ scene: 1001 });
+  // In the demo, browser tests and the curious look at the running app through this handle.
+  if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
+  await booted.start({ scene: 1001 });
+  // Once the first screen has painted (a task after the frame that drew it), while it waits.
+  requestAnimationFrame(() => setTimeout(() => booted.preloadNext(), 0));
+}
+
+void run();

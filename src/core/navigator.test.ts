@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, buildUrl, parseUrl } from './navigator';
-import type { PageStyle } from './navigator';
+import type { NavigatorHooks, PageStyle } from './navigator';
 import { Page } from './page';
 import type { AppContext } from './context';
 
 /** A screen that writes each lifecycle call into a shared log. */
-function makeNav(styles: Record<string, PageStyle> = {}) {
+function makeNav(styles: Record<string, PageStyle> = {}, hooks: Partial<NavigatorHooks> = {}) {
   const log: string[] = [];
   let quits = 0;
   class Logged extends Page<{ name: string }> {
@@ -32,6 +32,7 @@ function makeNav(styles: Record<string, PageStyle> = {}) {
       style: styles[path] ?? {},
     }),
     quit: () => quits++,
+    ...hooks,
   });
   return { nav, log, quits: () => quits };
 }
@@ -167,5 +168,83 @@ describe('navigator', () => {
       isStart: false,
     });
     expect(parseUrl(url).query).toEqual({ sys_id: '3', sys_url: 'https://a/b?c=d&e', isStart: 'false' });
+  });
+});
+
+/** Screens other than A are fetched first; the test releases or fails each fetch. */
+function fetchGate() {
+  const fetched = new Set(['A']);
+  const waiting = new Map<string, { resolve(): void; reject(e: unknown): void }>();
+  const name = (path: string) => path.split('/')[1];
+  const load = (path: string) =>
+    fetched.has(name(path))
+      ? undefined
+      : new Promise<void>((resolve, reject) => waiting.set(name(path), { resolve, reject }));
+  return {
+    load,
+    fetching: () => [...waiting.keys()],
+    release(screen: string) {
+      fetched.add(screen);
+      waiting.get(screen)!.resolve();
+    },
+    fail: (screen: string, error: Error) => waiting.get(screen)!.reject(error),
+  };
+}
+
+const turns = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('navigator with screens fetched on first opening', () => {
+  it('runs nothing of a push until its screen is fetched, then keeps the handlers’ order', async () => {
+    const gate = fetchGate();
+    const { nav, log } = makeNav({}, { load: gate.load });
+    await nav.push('/pages/A/A');
+    log.length = 0;
+    const pushed = nav.push('/pages/B/B');
+    await turns();
+    expect([gate.fetching(), log, nav.stack.length]).toEqual([['B'], [], 1]);
+    gate.release('B');
+    await pushed;
+    expect(log).toEqual(['B.onLoad', 'A.onHide', 'B.onShow', 'B.onReady']);
+  });
+
+  it('keeps later navigations behind one that waits for its screen', async () => {
+    const gate = fetchGate();
+    const { nav, log } = makeNav({}, { load: gate.load });
+    await nav.push('/pages/A/A');
+    log.length = 0;
+    const later = [nav.relaunch('/pages/C/C'), nav.back(), nav.push('/pages/A/A')];
+    await turns();
+    expect(log).toEqual([]);
+    gate.release('C');
+    await Promise.all(later);
+    // Back on the only screen does nothing; the push after it opens A over C.
+    expect(log).toEqual([
+      'A.onUnload',
+      'C.onLoad',
+      'C.onShow',
+      'C.onReady',
+      'A.onLoad',
+      'C.onHide',
+      'A.onShow',
+      'A.onReady',
+    ]);
+  });
+
+  it('leaves the stack as it was when a screen cannot be fetched, and goes on with the next', async () => {
+    const gate = fetchGate();
+    const logs: unknown[][] = [];
+    const { nav, log } = makeNav({}, { load: gate.load, log: (...args) => logs.push(args) });
+    await nav.push('/pages/A/A');
+    log.length = 0;
+    const failed = nav.replace('/pages/B/B');
+    await turns();
+    gate.fail('B', new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect([nav.stack.map((e) => e.path), log]).toEqual([['pages/A/A'], []]);
+    expect(logs).toContainEqual(['navigator', expect.objectContaining({ message: 'offline' })]);
+    await nav.push('/pages/A/A');
+    expect(nav.stack).toHaveLength(2);
   });
 });

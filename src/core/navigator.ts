@@ -26,6 +26,11 @@ export interface StackEntry {
 }
 
 export interface NavigatorHooks {
+  /**
+   * Fetches what a screen needs before it can be made, when it is not at hand: its navigation waits
+   * for it before anything else, so the handlers keep their order.
+   */
+  load?(path: string): Promise<void> | undefined;
   /** Makes the controller of a screen path; throws for an unknown path. */
   createPage(path: string): { page: Page; style: PageStyle };
   /** Leaves the app (back on a screen with `isQuit`). */
@@ -85,7 +90,7 @@ export class Navigator {
   }
 
   push(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(url, async () => {
       const entry = this.open(url);
       const covered = this.current;
       this.call(entry, 'onLoad', entry.query);
@@ -96,7 +101,7 @@ export class Navigator {
   }
 
   replace(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(url, async () => {
       const old = this.stack.pop();
       if (old) this.call(old, 'onUnload');
       const entry = this.open(url);
@@ -107,7 +112,7 @@ export class Navigator {
   }
 
   relaunch(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(url, async () => {
       while (this.stack.length) this.call(this.stack.pop()!, 'onUnload');
       const entry = this.open(url);
       this.call(entry, 'onLoad', entry.query);
@@ -117,7 +122,7 @@ export class Navigator {
   }
 
   back(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(undefined, async () => {
       if (this.stack.length <= 1) {
         if (this.current?.style.isQuit) this.hooks.quit();
         return;
@@ -144,8 +149,12 @@ export class Navigator {
     return this.queue;
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(operation);
+  /** Runs an operation after the ones before it, once the screen it opens (if any) is at hand. */
+  private enqueue(url: string | undefined, operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(() => {
+      const loading = url === undefined ? undefined : this.hooks.load?.(parseUrl(url).path);
+      return loading ? loading.then(operation) : operation();
+    });
     // A failed operation must not block the ones after it.
     this.queue = run.catch((error: unknown) => this.hooks.log?.('navigator', error));
     return run;

@@ -1,15 +1,10 @@
 import type { AppContext } from '@/core/context';
 import type { PageStyle } from '@/core/navigator';
 import type { Page } from '@/core/page';
+import { loadOnce } from '@/js/loadOnce';
 import { PlaceholderPage } from './Placeholder/Placeholder';
 import { LoadingPage } from './Loading/Loading';
 import { SplashPage } from './Splash/Splash';
-import { NewUsersPage } from './NewUsers/NewUsers';
-import { ChangeLangPage } from './ChangeLang/ChangeLang';
-import { LoginPage } from './Login/Login';
-import { LoginPasswordPage } from './LoginPassword/LoginPassword';
-import { WechatCodePage } from './WechatCode/WechatCode';
-import { MapPage } from './Map/Map';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its data record
 export type PageClass = new (app: AppContext) => Page<any>;
@@ -18,8 +13,6 @@ export interface ScreenDef {
   name: string;
   path: string;
   style: PageStyle;
-  /** The screen's controller; screens not yet built open the placeholder that names itself. */
-  controller?: PageClass;
 }
 
 export const MAP_POPUPS = ['one-btn-dialog', 'two-btn-dialog', 'anim-dialog', 'three-btn-dialog'] as const;
@@ -31,16 +24,27 @@ const STYLES: Record<string, PageStyle> = {
   MyCouponList: { fixedTitle: '我的卡券' },
 };
 
-const CONTROLLERS: Record<string, PageClass> = {
+/** The screens of the start come with the app. */
+const START_CONTROLLERS: Record<string, PageClass> = {
   Loading: LoadingPage,
   Splash: SplashPage,
-  NewUsers: NewUsersPage,
-  ChangeLang: ChangeLangPage,
-  Login: LoginPage,
-  LoginPassword: LoginPasswordPage,
-  WechatCode: WechatCodePage,
-  Map: MapPage,
 };
+
+/** Every other built screen is a chunk of its own, fetched when first opened or ahead of that. */
+const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
+  NewUsers: () => import('./NewUsers/NewUsers').then((m) => m.NewUsersPage),
+  ChangeLang: () => import('./ChangeLang/ChangeLang').then((m) => m.ChangeLangPage),
+  Login: () => import('./Login/Login').then((m) => m.LoginPage),
+  LoginPassword: () => import('./LoginPassword/LoginPassword').then((m) => m.LoginPasswordPage),
+  WechatCode: () => import('./WechatCode/WechatCode').then((m) => m.WechatCodePage),
+  Map: () => import('./Map/Map').then((m) => m.MapPage),
+};
+
+/** The screens that have a controller of their own; the others open the placeholder. */
+export const BUILT_SCREEN_NAMES: readonly string[] = [
+  ...Object.keys(START_CONTROLLERS),
+  ...Object.keys(LATER_CONTROLLERS),
+];
 
 /** Every screen of the app, in its defined order. */
 export const SCREEN_NAMES = [
@@ -102,10 +106,12 @@ export const SCREENS: readonly ScreenDef[] = SCREEN_NAMES.map((name) => ({
   name,
   path: `pages/${name}/${name}`,
   style: STYLES[name] ?? {},
-  controller: CONTROLLERS[name],
 }));
 
 export const ENTRY_PATH = 'pages/Loading/Loading';
+
+/** The home map, where the start leads. */
+export const HOME_PATH = 'pages/Map/Map';
 
 const BY_PATH = new Map(SCREENS.map((s) => [s.path, s]));
 
@@ -113,10 +119,33 @@ export function findScreen(path: string): ScreenDef | undefined {
   return BY_PATH.get(path.replace(/^\/+/, ''));
 }
 
-/** Makes the controller of a screen; throws for a path that is not a screen of the app. */
+const controllers = new Map<string, PageClass>(Object.entries(START_CONTROLLERS));
+const fetchController = loadOnce(async (name: string) => {
+  controllers.set(name, await LATER_CONTROLLERS[name]());
+});
+
+/** Fetches a screen's controller; nothing to wait for when it is at hand (or not built). */
+export function loadScreen(path: string): Promise<void> | undefined {
+  const name = findScreen(path)?.name;
+  if (name === undefined || controllers.has(name) || !(name in LATER_CONTROLLERS)) return undefined;
+  return fetchController(name);
+}
+
+/** Fetches every screen's controller (Node tests, which need no chunks, have them all at once). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(SCREENS.map((s) => loadScreen(s.path)));
+}
+
+/**
+ * Makes the controller of a screen; throws for a path that is not a screen of the app, and for a
+ * screen whose controller was not loaded first (`loadScreen`).
+ */
 export function createScreen(app: AppContext, path: string): { page: Page; style: PageStyle } {
   const def = findScreen(path);
   if (!def) throw new Error(`no screen at ${path}`);
-  const page = def.controller ? new def.controller(app) : new PlaceholderPage(app, def.name);
+  const controller = controllers.get(def.name);
+  if (!controller && def.name in LATER_CONTROLLERS) throw new Error(`${path} is opened before it was loaded`);
+  // Screens not yet built open the placeholder that names itself.
+  const page = controller ? new controller(app) : new PlaceholderPage(app, def.name);
   return { page, style: def.style };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '@/core/page';
 import { createTestApp } from '@/testing/testApp';
-import { SCREENS } from './index';
+import { BUILT_SCREEN_NAMES } from './index';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const BUILT = SCREENS.filter((s) => s.controller).map((s) => s.path);
+const BUILT = BUILT_SCREEN_NAMES.map((name) => `pages/${name}/${name}`);
 
 describe('screens leave nothing behind', () => {
   it('opens every built screen in turn, signed in and out, and after the last unload nothing is live', async () => {

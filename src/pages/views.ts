@@ -1,26 +1,39 @@
 import type { Component } from 'vue';
+import { loadOnce } from '@/js/loadOnce';
 import PlaceholderView from './Placeholder/Placeholder.vue';
 import LoadingView from './Loading/Loading.vue';
 import SplashView from './Splash/Splash.vue';
-import NewUsersView from './NewUsers/NewUsers.vue';
-import ChangeLangView from './ChangeLang/ChangeLang.vue';
-import LoginView from './Login/Login.vue';
-import LoginPasswordView from './LoginPassword/LoginPassword.vue';
-import WechatCodeView from './WechatCode/WechatCode.vue';
-import MapView from './Map/Map.vue';
 
-/** The view of each built screen by path; the others draw the placeholder. */
-const VIEWS: Record<string, Component> = {
+/** The views of the start's screens come with the app. */
+const START_VIEWS: Record<string, Component> = {
   'pages/Loading/Loading': LoadingView,
   'pages/Splash/Splash': SplashView,
-  'pages/NewUsers/NewUsers': NewUsersView,
-  'pages/ChangeLang/ChangeLang': ChangeLangView,
-  'pages/Login/Login': LoginView,
-  'pages/LoginPassword/LoginPassword': LoginPasswordView,
-  'pages/WechatCode/WechatCode': WechatCodeView,
-  'pages/Map/Map': MapView,
 };
 
+/** The other built screens' views are chunks of their own, fetched with their controllers. */
+const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/NewUsers/NewUsers': () => import('./NewUsers/NewUsers.vue'),
+  'pages/ChangeLang/ChangeLang': () => import('./ChangeLang/ChangeLang.vue'),
+  'pages/Login/Login': () => import('./Login/Login.vue'),
+  'pages/LoginPassword/LoginPassword': () => import('./LoginPassword/LoginPassword.vue'),
+  'pages/WechatCode/WechatCode': () => import('./WechatCode/WechatCode.vue'),
+  'pages/Map/Map': () => import('./Map/Map.vue'),
+};
+
+const views = new Map<string, Component>(Object.entries(START_VIEWS));
+const fetchView = loadOnce(async (path: string) => {
+  views.set(path, (await LATER_VIEWS[path]()).default);
+});
+
+/** Fetches a screen's view; nothing to wait for when it is at hand. */
+export function loadView(path: string): Promise<void> | undefined {
+  return views.has(path) || !(path in LATER_VIEWS) ? undefined : fetchView(path);
+}
+
+/** The view of a screen the navigator shows (its view is fetched before); others draw the placeholder. */
 export function viewFor(path: string): Component {
-  return VIEWS[path] ?? PlaceholderView;
+  const view = views.get(path);
+  if (view) return view;
+  if (path in LATER_VIEWS) throw new Error(`the view of ${path} is shown before it was loaded`);
+  return PlaceholderView;
 }

@@ -276,6 +276,8 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(host: HTMLElement, options: { center: GeoPoint; zoom: number }): MapView;
+  /** Fetches ahead what a first map needs (its code, base map and these marker pictures). */
+  preload?(pictures: readonly string[]): void;
 }
 
 /* -------------------------------------------------------------- code scanner */

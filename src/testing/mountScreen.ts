@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import { viewFor } from '@/pages/views';
+import { loadView, viewFor } from '@/pages/views';
 import type { TestApp } from './testApp';
 
 export interface MountedScreen {
@@ -17,6 +17,7 @@ export interface MountedScreen {
 export async function mountTopScreen(t: TestApp): Promise<MountedScreen> {
   const entry = t.ctx.nav.current;
   if (!entry) throw new Error('no screen is open');
+  await loadView(entry.path);
   const problems: string[] = [];
   const wrapper = mount(viewFor(entry.path), {
     props: { page: entry.page },

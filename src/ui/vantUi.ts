@@ -1,12 +1,32 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import './vant.css';
 import { createPopupBoard } from '@/core/ui';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '@/core/ui';
 import { imageUrl } from '@/components/imagePath';
+import successIcon from './toastIcons/success.svg';
+import failIcon from './toastIcons/fail.svg';
+import loadingIcon from './toastIcons/loading.svg';
 
 type ToastHandle = ReturnType<typeof showLoadingToast>;
+
+/** The toast icons a caller names rather than draws, in the app's own pictures. */
+const NAMED_ICONS: Record<string, string> = {
+  success: successIcon,
+  error: failIcon,
+  fail: failIcon,
+  loading: loadingIcon,
+};
+
+/**
+ * The picture a toast shows: a named icon, a picture path, or none. Vant would read any other name
+ * as a glyph of its icon font, which the app does not ship.
+ */
+export function toastIcon(icon: string | undefined): string | undefined {
+  if (!icon || icon === 'none') return undefined;
+  if (Object.hasOwn(NAMED_ICONS, icon)) return NAMED_ICONS[icon];
+  return icon.includes('/') ? imageUrl(icon) : undefined;
+}
 
 /** Each screen's title by stack entry key, as the shell's title bar shows it. */
 export const titles = reactive<Record<number, string>>({});
@@ -19,8 +39,12 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
 
   return {
     toast(options: ToastOptions) {
-      const icon = options.icon && options.icon !== 'none' ? imageUrl(options.icon) : undefined;
-      showToast({ message: options.title, icon, duration: options.duration ?? 3000, className: 'ma-toast' });
+      showToast({
+        message: options.title,
+        icon: toastIcon(options.icon),
+        duration: options.duration ?? 3000,
+        className: 'ma-toast',
+      });
     },
     showLoading(options: LoadingOptions) {
       loading?.close();

@@ -75,6 +75,13 @@ function gate() {
   return { load, release: (f: MapViewFactory) => release(f), fail: (e: unknown) => fail(e) };
 }
 
+/** A loader that fails its first load as if offline, then gives `factory`. */
+const offlineOnce = (factory: MapViewFactory) =>
+  vi
+    .fn<() => Promise<MapViewFactory>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(factory);
+
 describe('deferredMapViewFactory', () => {
   it('works before the map code has loaded and hands its latest state to the real map', async () => {
     const { factory, made } = fakeMaps();
@@ -170,10 +177,7 @@ describe('deferredMapViewFactory', () => {
   it('reports a failed load, keeps answering, and loads again for the next map', async () => {
     const { factory, made } = fakeMaps();
     const onError = vi.fn();
-    const load = vi
-      .fn<() => Promise<MapViewFactory>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(factory);
+    const load = offlineOnce(factory);
     const maps = deferredMapViewFactory(load, onError);
     const first = maps.create(host, { center: A, zoom: 14 });
     await settle();
@@ -185,5 +189,36 @@ describe('deferredMapViewFactory', () => {
     await settle();
     expect(made).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('preloads the map code once, hands the pictures on, and the first map needs no second load', async () => {
+    const { factory, made } = fakeMaps();
+    const preload = vi.fn();
+    const g = gate();
+    const maps = deferredMapViewFactory(g.load);
+    maps.preload!(['/a.svg', '/b.svg']);
+    maps.preload!(['/c.svg']);
+    expect(g.load).toHaveBeenCalledTimes(1);
+    g.release({ ...factory, preload });
+    await settle();
+    expect(preload.mock.calls).toEqual([[['/a.svg', '/b.svg']], [['/c.svg']]]);
+
+    maps.create(host, { center: A, zoom: 14 });
+    await settle();
+    expect(made).toHaveLength(1);
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a map load the code again after a failed preload, without reporting the preload', async () => {
+    const { factory, made } = fakeMaps();
+    const onError = vi.fn();
+    const load = offlineOnce(factory);
+    const maps = deferredMapViewFactory(load, onError);
+    maps.preload!([]);
+    await settle();
+    expect(onError).not.toHaveBeenCalled();
+    maps.create(host, { center: A, zoom: 14 });
+    await settle();
+    expect([made.length, load.mock.calls.length, onError.mock.calls.length]).toEqual([1, 2, 0]);
   });
 });

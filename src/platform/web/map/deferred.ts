@@ -12,6 +12,7 @@ type Listeners = {
  * app's start. The view it returns works at once: until the real map exists it keeps the latest
  * centre, markers, line and fit, and the listeners; then it makes the real map and hands them on.
  * If loading fails the host stays empty and the view keeps answering with what it was told.
+ * `preload` loads the drawing code ahead, and has it fetch its base map and the pictures.
  */
 export function deferredMapViewFactory(
   load: () => Promise<MapViewFactory>,
@@ -28,6 +29,12 @@ export function deferredMapViewFactory(
   };
 
   return {
+    preload(pictures) {
+      loaded().then(
+        (factory) => factory.preload?.(pictures),
+        () => {},
+      );
+    },
     create(host, options) {
       let real: MapView | undefined;
       let destroyed = false;

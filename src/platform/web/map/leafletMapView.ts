@@ -24,7 +24,7 @@ import {
 } from './markers';
 import type { PreparedMarker } from './markers';
 import type { MapSettings } from './settings';
-import { IconSprites } from './sprites';
+import { IconSprites, preloadPictures } from './sprites';
 import { TapSorter } from './taps';
 import { pickTarget } from './touchTargets';
 import type { TouchTarget } from './touchTargets';
@@ -64,6 +64,16 @@ function loadStreets(url: string): Promise<unknown> {
 function themeColour(host: HTMLElement, name: string, fallback: string): string {
   const value = getComputedStyle(host).getPropertyValue(name).trim();
   return value || fallback;
+}
+
+/**
+ * Drawing the street map keeps the page busy for a while: it waits until the page is idle, so the
+ * pins of a map just opened are painted first (at the latest after half a second; after the next
+ * frame where the browser has no idle callbacks).
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+  else requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 const reducedMotion = () =>
@@ -154,7 +164,7 @@ class LeafletMapView implements MapView {
     } else {
       this.map.getContainer().style.background = BASE_COLOURS.land;
       loadStreets(settings.streetsUrl).then(
-        (data) => this.drawBase(data),
+        (data) => whenIdle(() => this.drawBase(data)),
         (error: unknown) => console.warn('[map] no offline street map:', error),
       );
     }
@@ -586,5 +596,11 @@ class LeafletMapView implements MapView {
 
 /** Maps drawn by Leaflet in the browser, from the given tile (or offline street map) settings. */
 export function createLeafletMapViewFactory(settings: MapSettings): MapViewFactory {
-  return { create: (host, options) => new LeafletMapView(host, options, settings) };
+  return {
+    create: (host, options) => new LeafletMapView(host, options, settings),
+    preload(pictures) {
+      if (!settings.tiles) loadStreets(settings.streetsUrl).catch(() => {});
+      preloadPictures(pictures);
+    },
+  };
 }

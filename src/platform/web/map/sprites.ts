@@ -1,14 +1,45 @@
-type Picture = { state: 'loading' | 'ready' | 'failed'; image: HTMLImageElement };
+type Picture = {
+  state: 'loading' | 'ready' | 'failed';
+  image: HTMLImageElement;
+  /** Called once when the picture has loaded or failed. */
+  waiting: Set<() => void>;
+};
 
 /**
- * Marker pictures rasterised once per path and size at the screen's pixel density, so painting
- * thousands of markers is thousands of plain bitmap copies. A picture that cannot be loaded is drawn
- * as a plain grey dot of the marker's size, so the marker stays visible and tappable.
+ * Marker pictures by path, shared by every map view, so a picture fetched ahead (`preloadPictures`)
+ * or by an earlier map is drawn at once. A failed picture is forgotten: the next map tries again.
  */
+const pictures = new Map<string, Picture>();
+
+function loadPicture(path: string): Picture {
+  const known = pictures.get(path);
+  if (known) return known;
+  const image = new Image();
+  const picture: Picture = { state: 'loading', image, waiting: new Set() };
+  const settled = (state: 'ready' | 'failed') => {
+    picture.state = state;
+    if (state === 'failed') pictures.delete(path);
+    for (const listener of picture.waiting) listener();
+    picture.waiting.clear();
+  };
+  image.onload = () => settled('ready');
+  image.onerror = () => settled('failed');
+  image.decoding = 'async';
+  image.src = path;
+  pictures.set(path, picture);
+  return picture;
+}
+
+/** Starts fetching marker pictures before any map needs them. */
+export function preloadPictures(paths: readonly string[]): void {
+  for (const path of paths) loadPicture(path);
+}
+
 export class IconSprites {
+  /** The pictures this view asked for: one that failed stays a dot here, whatever later views get. */
   private readonly pictures = new Map<string, Picture>();
   private readonly sprites = new Map<string, HTMLCanvasElement>();
-  private closed = false;
+  private readonly changed = () => this.onChange();
 
   constructor(
     private readonly pixels: number,
@@ -50,26 +81,18 @@ export class IconSprites {
   }
 
   destroy(): void {
-    this.closed = true;
+    for (const picture of this.pictures.values()) picture.waiting.delete(this.changed);
     this.pictures.clear();
     this.sprites.clear();
   }
 
   private picture(path: string): Picture {
-    const known = this.pictures.get(path);
-    if (known) return known;
-    const image = new Image();
-    const picture: Picture = { state: 'loading', image };
-    const settled = (state: 'ready' | 'failed') => {
-      if (this.closed) return;
-      picture.state = state;
-      this.onChange();
-    };
-    image.onload = () => settled('ready');
-    image.onerror = () => settled('failed');
-    image.decoding = 'async';
-    image.src = path;
-    this.pictures.set(path, picture);
+    let picture = this.pictures.get(path);
+    if (!picture) {
+      picture = loadPicture(path);
+      this.pictures.set(path, picture);
+      if (picture.state === 'loading') picture.waiting.add(this.changed);
+    }
     return picture;
   }
 }

@@ -1,0 +1,119 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, initialFiles, readManifest } from '../bench/builds';
+import type { BuiltChunk, Manifest } from '../bench/builds';
+
+/** The simulated world and the phone side of the simulation. */
+const SIMULATION = /^(sim|src\/platform\/sim)\//;
+
+/** The app's own hosts: the loopback origin it falls back to outside a browser. */
+const OWN_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** XML namespace names, which SVG needs and no browser fetches. */
+const NAMESPACES = new Set([
+  'www.w3.org/2000/svg',
+  'www.w3.org/1999/xlink',
+  'www.w3.org/1998/Math/MathML',
+  'www.w3.org/XML/1998/namespace',
+]);
+
+/** http(s) addresses and protocol-relative ones (`url(//host/...)`), host and path apart. */
+const ADDRESS = /(?:https?:|(?<![:\w]))\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::\d+)?([^\s"'`)<>\\]*)/gi;
+
+/** Every outside host a text names. */
+function outsideAddresses(text: string): string[] {
+  return [...text.matchAll(ADDRESS)]
+    .filter(([, host, path]) => {
+      if (OWN_HOSTS.has(host)) return false;
+      if (NAMESPACES.has(`${host}${path}`)) return false;
+      // A protocol-relative match needs a dotted host; anything else is a path or a comment.
+      return host.includes('.');
+    })
+    .map(([address]) => address);
+}
+
+function filesUnder(dir: string, base = ''): string[] {
+  return readdirSync(join(dir, base), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(dir, join(base, e.name)) : [join(base, e.name)],
+  );
+}
+
+interface Build {
+  outDir: string;
+  chunks: BuiltChunk[];
+  manifest: Manifest;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velorn-build-test-'));
+const builds = {} as Record<'web' | 'demo', Build>;
+
+beforeAll(async () => {
+  for (const mode of ['web', 'demo'] as const) {
+    const outDir = join(work, mode);
+    const chunks = await buildApp(mode, outDir);
+    builds[mode] = { outDir, chunks, manifest: readManifest(outDir) };
+  }
+}, 120_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('outside addresses', () => {
+  it.each([
+    ['url(//at.cdn.example/font.woff)', ['//at.cdn.example/font.woff']],
+    ['"https://docs.example.org/error#3"', ['https://docs.example.org/error#3']],
+    ['href="http://example.com"', ['http://example.com']],
+    ['xmlns="http://www.w3.org/2000/svg"', []],
+    ['"http://www.w3.org/2000/other"', ['http://www.w3.org/2000/other']],
+    ['`http://127.0.0.1:5173`', []],
+    ['"http://localhost/svc"', []],
+    ['"itms-apps://store/app"', []],
+    ['a = "/svc//index.php"', []],
+  ])('%s names %j', (text, found) => {
+    expect(outsideAddresses(text)).toEqual(found);
+  });
+});
+
+describe('the web build', () => {
+  it('holds no module of the simulation, by its manifest and by its chunks', () => {
+    const { manifest, chunks } = builds.web;
+    const named = Object.entries(manifest).flatMap(([key, chunk]) => [key, chunk.src ?? '']);
+    expect(named.filter((n) => SIMULATION.test(n))).toEqual([]);
+    expect(chunks.flatMap((c) => c.modules).filter((m) => SIMULATION.test(m))).toEqual([]);
+    // The check above looks at real module paths.
+    expect(chunks.flatMap((c) => c.modules)).toContain('src/platform/assemble.ts');
+  });
+});
+
+describe('the demo build', () => {
+  it('loads the simulation as a chunk of its own, after the start', () => {
+    const { manifest, chunks } = builds.demo;
+    const initial = new Set(initialFiles(manifest));
+    const simChunks = chunks.filter((c) => c.modules.some((m) => SIMULATION.test(m)));
+    expect(simChunks.map((c) => c.modules)).toContainEqual(
+      expect.arrayContaining(['src/platform/sim/DevicePanel.vue', 'sim/devices/world.ts']),
+    );
+    expect(simChunks.filter((c) => initial.has(c.fileName)).map((c) => c.fileName)).toEqual([]);
+  });
+});
+
+describe.each(['web', 'demo'] as const)('every file of the %s build', (mode) => {
+  it('names no outside host', () => {
+    const { outDir } = builds[mode];
+    const found = filesUnder(outDir).flatMap((file) =>
+      outsideAddresses(readFileSync(join(outDir, file), 'utf8')).map((a) => `${file}: ${a}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('ships no icon font: the toasts draw the app’s own pictures', () => {
+    const { outDir } = builds[mode];
+    const fonts = filesUnder(outDir).filter(
+      (file) =>
+        /\.(woff2?|ttf|otf|eot)$/.test(file) ||
+        (file.endsWith('.css') && /@font-face|data:font\//.test(readFileSync(join(outDir, file), 'utf8'))),
+    );
+    expect(fonts).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { AppContext } from '@/core/context';
+import { createPopupBoard } from '@/core/ui';
+import { createScreen, loadAllScreens, loadScreen, SCREENS } from './index';
+import { loadView, viewFor } from './views';
+import { ChangeLangPage } from './ChangeLang/ChangeLang';
+import { LoadingPage } from './Loading/Loading';
+import { MapPage } from './Map/Map';
+import { PlaceholderPage } from './Placeholder/Placeholder';
+import LoadingView from './Loading/Loading.vue';
+import PlaceholderView from './Placeholder/Placeholder.vue';
+
+// The screens made here do nothing with the context but keep it.
+const app = {} as AppContext;
+
+describe('screens fetched on first opening', () => {
+  it('has the start’s screens at hand and fetches the others first', async () => {
+    expect(loadScreen('pages/Loading/Loading')).toBeUndefined();
+    expect(createScreen(app, '/pages/Loading/Loading').page).toBeInstanceOf(LoadingPage);
+    expect(() => createScreen(app, 'pages/ChangeLang/ChangeLang')).toThrow(/before it was loaded/);
+
+    const fetching = loadScreen('pages/ChangeLang/ChangeLang');
+    expect(fetching).toBeInstanceOf(Promise);
+    expect(loadScreen('pages/ChangeLang/ChangeLang')).toStrictEqual(fetching);
+    await fetching;
+    expect(loadScreen('pages/ChangeLang/ChangeLang')).toBeUndefined();
+    expect(createScreen(app, 'pages/ChangeLang/ChangeLang').page).toBeInstanceOf(ChangeLangPage);
+  });
+
+  it('opens the placeholder for a screen not built, with nothing to fetch, and refuses unknown paths', () => {
+    expect(loadScreen('pages/MyCenter/MyCenter')).toBeUndefined();
+    const made = createScreen(app, 'pages/MyCenter/MyCenter');
+    expect(made.page).toBeInstanceOf(PlaceholderPage);
+    expect(made.page.data).toEqual({ name: 'MyCenter' });
+    expect(() => createScreen(app, 'pages/Nowhere/Nowhere')).toThrow('no screen at pages/Nowhere/Nowhere');
+  });
+
+  it('fetches every screen for Node tests', async () => {
+    await loadAllScreens();
+    for (const { path } of SCREENS) expect(loadScreen(path)).toBeUndefined();
+    // The map takes its own popup windows when it is made.
+    const withPopups = { ui: { popup: createPopupBoard() } } as unknown as AppContext;
+    expect(createScreen(withPopups, 'pages/Map/Map').page).toBeInstanceOf(MapPage);
+  });
+});
+
+describe('views fetched with their screens', () => {
+  it('has the start’s views at hand, the placeholder for screens not built', () => {
+    expect(loadView('pages/Loading/Loading')).toBeUndefined();
+    expect(viewFor('pages/Loading/Loading')).toBe(LoadingView);
+    expect(loadView('pages/MyCenter/MyCenter')).toBeUndefined();
+    expect(viewFor('pages/MyCenter/MyCenter')).toBe(PlaceholderView);
+  });
+
+  it('fetches a later view once, and refuses to show it before', async () => {
+    expect(() => viewFor('pages/Login/Login')).toThrow(/before it was loaded/);
+    const fetching = loadView('pages/Login/Login');
+    expect(loadView('pages/Login/Login')).toStrictEqual(fetching);
+    await fetching;
+    expect(loadView('pages/Login/Login')).toBeUndefined();
+    expect(viewFor('pages/Login/Login')).toBe((await import('./Login/Login.vue')).default);
+  });
+});
