@@ -31,6 +31,21 @@ describe('browser position', () => {
     expect(geo.clearWatch).toHaveBeenCalledExactlyOnceWith(7);
   });
 
+  it('while following, a fix is the last position the watch heard; without a watch it asks the browser', async () => {
+    const { geo, move } = fakeGeolocation();
+    geo.getCurrentPosition.mockImplementation((success: PositionCallback) =>
+      success({ coords: { latitude: 22.6, longitude: 114.1, accuracy: 30 } } as GeolocationPosition),
+    );
+    const positioning = new GeolocationPositioning(geo as unknown as Geolocation);
+    const stop = positioning.watchPosition(() => {});
+    move(22.5431, 114.0579);
+    // A still phone reports nothing new to a second request; the watch already knows where it is.
+    expect(await positioning.getLocation()).toEqual({ ...wgs84ToGcj02(22.5431, 114.0579), accuracy: 12 });
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled();
+    stop();
+    expect(await positioning.getLocation()).toEqual({ ...wgs84ToGcj02(22.6, 114.1), accuracy: 30 });
+  });
+
   it('without geolocation it follows nothing', () => {
     const stop = new GeolocationPositioning(undefined).watchPosition(() => {
       throw new Error('heard a position');

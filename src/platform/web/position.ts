@@ -16,19 +16,37 @@ function toFix(p: GeolocationPosition): PositionFix {
 }
 
 export class GeolocationPositioning implements Positioning {
+  /** The last fix each running watch heard. */
+  private readonly watched = new Map<number, PositionFix>();
+
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
   watchPosition(listener: (fix: PositionFix) => void): () => void {
     const geo = this.geo;
     if (!geo) return () => {};
     // A refusal or a lost signal while following means no new position: nothing to hear.
-    const id = geo.watchPosition((p) => listener(toFix(p)), undefined, ACCURATE);
-    return () => geo.clearWatch(id);
+    const id = geo.watchPosition(
+      (p) => {
+        const fix = toFix(p);
+        this.watched.set(id, fix);
+        listener(fix);
+      },
+      undefined,
+      ACCURATE,
+    );
+    return () => {
+      geo.clearWatch(id);
+      this.watched.delete(id);
+    };
   }
 
   getLocation(): Promise<PositionFix> {
     const geo = this.geo;
     if (!geo) return Promise.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'no geolocation'));
+    // A running watch reports every change, so its last fix is where the phone is now. Asking again
+    // beside it can wait out the whole time-out while a still phone reports nothing new.
+    const following = [...this.watched.values()].at(-1);
+    if (following) return Promise.resolve({ ...following });
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
         (p) => resolve(toFix(p)),
