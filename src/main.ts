@@ -12,14 +12,14 @@ import '@/styles/base.css';
 const APP_VERSION = '3.0.6';
 
 const mode = import.meta.env.MODE === 'web' ? 'web' : 'demo';
-const { platform, phone, world, notices } = assemblePlatform(mode, APP_VERSION);
+const { platform, phone, world, desk, notices } = assemblePlatform(mode, APP_VERSION);
 let activeKey: () => number | undefined = () => undefined;
 const ui = createVantUi(() => activeKey());
 const booted = bootApp({ platform, ui, headless: false });
 activeKey = () => booted.ctx.nav.activeEntry?.key;
 notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
 
-createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world }).mount('#app');
+createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, phone, world, desk }).mount('#app');
 bindBrowserBack(booted.ctx.nav);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') booted.enterBackground();

@@ -1,12 +1,8 @@
 import type { Platform } from '@/platform';
-import { createDemoLockWorld } from '../../sim/devices/world';
 import type { SimWorld } from '../../sim/devices/world';
-import { createSimPlatform } from './sim';
-import { packageByName } from './sim/devices';
+import { createDemoPhone } from './sim/demoPhone';
+import type { DemoDesk } from './sim/demoPhone';
 import type { SimPhone } from './sim/phone';
-import { LocalStorageStore } from './web/storage';
-import { FetchHttp } from './web/http';
-import { webMapView } from './web/map';
 import { createWebPlatform } from './web';
 import type { CapabilityNotices } from './web/missing';
 
@@ -23,21 +19,17 @@ export type PlatformMode = 'demo' | 'web';
 export function assemblePlatform(
   mode: PlatformMode,
   appVersion: string,
-): { platform: Platform; phone?: SimPhone; world?: SimWorld; notices?: CapabilityNotices } {
+): {
+  platform: Platform;
+  phone?: SimPhone;
+  world?: SimWorld;
+  desk?: DemoDesk;
+  notices?: CapabilityNotices;
+} {
   if (mode === 'web') {
     const platform = createWebPlatform({ appVersion });
     return { platform, notices: platform.notices };
   }
-  if (mode === 'demo') {
-    const world = createDemoLockWorld();
-    const sim = createSimPlatform({
-      phone: { appVersion, language: navigator.language || 'en-GB' },
-      world,
-      http: new FetchHttp(),
-      storage: new LocalStorageStore(),
-      packages: packageByName,
-    });
-    return { phone: sim.phone, world, platform: { ...sim, map: webMapView() } };
-  }
+  if (mode === 'demo') return createDemoPhone(appVersion);
   throw new Error(`platform mode ${String(mode)} is not available in this build`);
 }
