@@ -97,3 +97,13 @@ export async function seriousA11yViolations(page: Page): Promise<{ id: string; t
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
+
+/** Flips world switches of the running stand-in server, as `curl` on this machine would. */
+export async function switchWorld(server: DevServer, patch: unknown): Promise<void> {
+  const response = await fetch(new URL('__control/world', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ patch }),
+  });
+  if (!response.ok) throw new Error(`world switch refused: ${response.status} ${await response.text()}`);
+}

@@ -1,19 +1,25 @@
 /**
- * The HTTP control endpoint for scenarios, `POST /__control/scenario`. It changes what the
- * server answers, so it serves only callers on this machine.
+ * The HTTP control endpoints. They change what the server answers, or tell what only its owner may
+ * know, so they serve only the owner (`ownerRefusal`).
  *
- * Body: `{ clear?: true | key | key[], set?: { key: rule | rule[] }, add?: { ... } }`; an empty
- * record only lists the rules in force. Answer: `{ err_code: 0, scenarios: [{ key, rules }] }`.
+ * - `POST /__control/scenario`: `{ clear?: true | key | key[], set?: { key: rule | rule[] }, add?: { ... } }`;
+ *   an empty record only lists the rules in force. Answer: `{ err_code: 0, scenarios: [{ key, rules }] }`.
+ * - `POST /__control/world`: world switches, `{ patch: WorldPatch | WorldPatch[] }`; an empty record
+ *   lists the switches.
+ * - `POST /__control/sms`: the SMS code sent last, `{ mobile? }` for one number's. Answer:
+ *   `{ err_code: 0, sms: { mobile, code, purpose, sentAt } | null }`.
  */
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { StandInBindings, StandInEnv } from './route';
 import { ScenarioError } from './scenarios';
 import type { Scenarios } from './scenarios';
+import { SMS_PURPOSE_NAME, lastSmsCode } from './world/session';
+import type { World } from './world/store';
 import { SWITCHES, SwitchError } from './world/switches';
 
 export const CONTROL_PATH = '/__control/scenario';
-/** World switches: `{ patch: WorldPatch | WorldPatch[] }`; an empty record lists the switches. */
 export const WORLD_CONTROL_PATH = '/__control/world';
+export const SMS_CONTROL_PATH = '/__control/sms';
 
 export function isLoopbackAddress(address: string): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
@@ -32,16 +38,60 @@ export function callerIsLoopback(env: StandInBindings | undefined): boolean {
   return env?.isLoopback === true;
 }
 
-export function registerControl(
+/** The names this machine's own browser and tools reach the server by. */
+const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * Why a control call is refused, or undefined when it comes from the server's owner: a caller on this
+ * machine, that named the server by a loopback host (a page of another site that a name of its own
+ * leads here names that host instead), from the server's own origin when a browser says where the call
+ * comes from, and with a JSON body, which a page of another site cannot send without asking first.
+ */
+export function ownerRefusal(c: Context<StandInEnv>): { status: 403 | 415; msg: string } | undefined {
+  if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
+    return { status: 403, msg: 'the control endpoints answer loopback callers only' };
+  }
+  const url = new URL(c.req.url);
+  if (!LOOPBACK_HOST.test(url.hostname)) {
+    return { status: 403, msg: `the control endpoints answer on a loopback host only, not ${url.hostname}` };
+  }
+  const origin = c.req.header('origin');
+  const site = c.req.header('sec-fetch-site');
+  if (
+    (origin !== undefined && origin !== url.origin) ||
+    (site !== undefined && site !== 'same-origin' && site !== 'none')
+  ) {
+    return { status: 403, msg: 'the control endpoints answer pages of this server only' };
+  }
+  if (!/^application\/json\s*(?:;|$)/i.test(c.req.header('content-type') ?? '')) {
+    return { status: 415, msg: 'the control endpoints take a JSON body (Content-Type: application/json)' };
+  }
+  return undefined;
+}
+
+export interface ControlDeps {
+  scenarios: Scenarios;
+  world: World;
+  log: (line: string) => void;
+  patchWorld: (patches: unknown) => void;
+}
+
+type ControlAnswer = { status?: 400; body: Record<string, unknown> };
+
+/** One control endpoint: the owner check and the JSON body read once for all of them. */
+function control(
   app: Hono<StandInEnv>,
-  scenarios: Scenarios,
-  log: (line: string) => void,
-  patchWorld: (patches: unknown) => void,
-): void {
-  app.post(WORLD_CONTROL_PATH, async (c) => {
-    if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
-      log(`control refused: ${c.env?.incoming?.socket?.remoteAddress ?? 'unknown caller'}`);
-      return c.json({ err_code: 403, msg: 'the control endpoint answers loopback callers only' }, 403);
+  path: string,
+  log: ControlDeps['log'],
+  answer: (change: unknown) => ControlAnswer,
+) {
+  app.post(path, async (c) => {
+    const refused = ownerRefusal(c);
+    if (refused) {
+      log(
+        `control refused (${refused.msg}): ${c.env?.incoming?.socket?.remoteAddress ?? 'in-process caller'}`,
+      );
+      return c.json({ err_code: refused.status, msg: refused.msg }, refused.status);
     }
     let change: unknown;
     try {
@@ -49,40 +99,59 @@ export function registerControl(
     } catch {
       return c.json({ err_code: 999, msg: 'the request body is not a JSON record' }, 400);
     }
-    const patch = (change as { patch?: unknown } | null)?.patch;
+    const { status, body } = answer(change);
+    return c.json(body, status ?? 200);
+  });
+}
+
+const field = (change: unknown, name: string): unknown =>
+  typeof change === 'object' && change !== null ? (change as Record<string, unknown>)[name] : undefined;
+
+export function registerControl(app: Hono<StandInEnv>, deps: ControlDeps): void {
+  const { scenarios, world, log } = deps;
+
+  control(app, WORLD_CONTROL_PATH, log, (change) => {
+    const patch = field(change, 'patch');
     if (patch !== undefined) {
       try {
-        patchWorld(patch);
+        deps.patchWorld(patch);
       } catch (error) {
         if (!(error instanceof SwitchError)) throw error;
-        return c.json({ err_code: 999, msg: error.message }, 400);
+        return { status: 400, body: { err_code: 999, msg: error.message } };
       }
       log(`control: world patched (${Array.isArray(patch) ? patch.length : 1})`);
     }
-    return c.json({ err_code: 0, switches: SWITCHES });
+    return { body: { err_code: 0, switches: SWITCHES } };
   });
 
-  app.post(CONTROL_PATH, async (c) => {
-    if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
-      log(`control refused: ${c.env?.incoming?.socket?.remoteAddress ?? 'unknown caller'}`);
-      return c.json({ err_code: 403, msg: 'the control endpoint answers loopback callers only' }, 403);
-    }
-    let change: unknown;
-    try {
-      change = JSON.parse(await c.req.text());
-    } catch {
-      return c.json({ err_code: 999, msg: 'the request body is not a JSON record' }, 400);
-    }
+  control(app, CONTROL_PATH, log, (change) => {
     try {
       scenarios.update(change);
     } catch (error) {
       if (!(error instanceof ScenarioError)) throw error;
-      return c.json({ err_code: 999, msg: error.message }, 400);
+      return { status: 400, body: { err_code: 999, msg: error.message } };
     }
     const list = scenarios.list();
     log(
       `control: ${list.length ? list.map((s) => `${s.key} (${s.rules.length})`).join(', ') : 'no scenarios'}`,
     );
-    return c.json({ err_code: 0, scenarios: list });
+    return { body: { err_code: 0, scenarios: list } };
+  });
+
+  // Read often by the demo's device panel, so it logs nothing.
+  control(app, SMS_CONTROL_PATH, log, (change) => {
+    const mobile = field(change, 'mobile');
+    if (mobile !== undefined && typeof mobile !== 'string') {
+      return { status: 400, body: { err_code: 999, msg: 'mobile: a phone number as text' } };
+    }
+    const sms = lastSmsCode(world, mobile);
+    return {
+      body: {
+        err_code: 0,
+        sms: sms
+          ? { mobile: sms.mobile, code: sms.code, purpose: SMS_PURPOSE_NAME[sms.purpose], sentAt: sms.sentAt }
+          : null,
+      },
+    };
   });
 }

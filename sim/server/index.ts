@@ -89,7 +89,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   for (const register of AREAS) register(router);
   const providers = createProviders(world, now);
   const patch = (patches: unknown) => patchWorld(world, patches, now());
-  registerControl(app, scenarios, log, patch);
+  registerControl(app, { scenarios, world, log, patchWorld: patch });
   registerProviderNotify(app, providers, log);
 
   app.notFound((c) => {

@@ -144,7 +144,8 @@ export interface PageCall extends CallBase {
 
 export interface PageAnswer {
   contentType: string;
-  body: string;
+  /** Text, or the bytes of a file. */
+  body: string | Uint8Array<ArrayBuffer>;
   status?: number;
 }
 
@@ -336,8 +337,11 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 path: c.req.path.slice(prefix.replace(':sys', c.req.param('sys') ?? '').length),
               })
             : undefined;
+          // A file's length is told even to a HEAD request, which gets no body.
+          const length: Record<string, string> =
+            typeof page?.body === 'object' ? { 'Content-Length': String(page.body.byteLength) } : {};
           const res = page
-            ? c.body(page.body, status(page.status ?? 200), { 'Content-Type': page.contentType })
+            ? c.body(page.body, status(page.status ?? 200), { 'Content-Type': page.contentType, ...length })
             : notFoundAnswer(c);
           logLine(def.name, c, res, ruled(rule));
           return res;

@@ -1,5 +1,9 @@
-import { reactive } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { reactive, watchEffect } from 'vue';
+import { Locale, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import type { Lang } from '@/locale/i18n';
 import './vant.css';
 import { createPopupBoard } from '@/core/ui';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '@/core/ui';
@@ -28,6 +32,35 @@ export function toastIcon(icon: string | undefined): string | undefined {
   return icon.includes('/') ? imageUrl(icon) : undefined;
 }
 
+/**
+ * A toast and the loading indicator are messages, not dialogs to enter: a named polite status, out
+ * of the tab order, its text broken between words (Vant's default breaks anywhere, mid-word in
+ * English). Vant hands attributes it does not know on to the toast's element.
+ */
+function statusToast(message: string): VantToastOptions {
+  return {
+    message,
+    wordBreak: 'break-word',
+    role: 'status',
+    'aria-live': 'polite',
+    'aria-label': message,
+    tabindex: -1,
+  } as VantToastOptions;
+}
+
+/** Vant names a dialog by an id that is its title's text; the title itself names it here. */
+function namedDialog(options: DialogOptions, name: string | undefined): DialogOptions {
+  return { ...options, 'aria-labelledby': undefined, 'aria-label': name } as DialogOptions;
+}
+
+/** Vant's own words (a dialog's default buttons) in the app's language, not always in Chinese. */
+export function followToolkitLang(lang: () => Lang): void {
+  watchEffect(() => {
+    if (lang() === 'en') Locale.use('en-US', enUS);
+    else Locale.use('zh-CN', zhCN);
+  });
+}
+
 /** Each screen's title by stack entry key, as the shell's title bar shows it. */
 export const titles = reactive<Record<number, string>>({});
 
@@ -40,7 +73,7 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
   return {
     toast(options: ToastOptions) {
       showToast({
-        message: options.title,
+        ...statusToast(options.title),
         icon: toastIcon(options.icon),
         duration: options.duration ?? 3000,
         className: 'ma-toast',
@@ -48,19 +81,26 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
     },
     showLoading(options: LoadingOptions) {
       loading?.close();
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 });
+      loading = showLoadingToast({
+        ...statusToast(options.title),
+        forbidClick: options.mask ?? true,
+        duration: 0,
+      });
     },
     hideLoading() {
       loading?.close();
       loading = null;
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
-      const common = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText,
-        confirmButtonColor: 'var(--ma-red)',
-      };
+      const common = namedDialog(
+        {
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText,
+          confirmButtonColor: 'var(--ma-red)',
+        },
+        options.title || options.content,
+      );
       try {
         if (options.showCancel === false) await showDialog(common);
         else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText });

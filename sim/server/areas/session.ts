@@ -13,7 +13,7 @@ import type { Router } from '../route';
 import { signedIn } from '../route';
 import { isMobile } from '../world/identity';
 import { hashPassword } from '../world/password';
-import { consumeSmsCode, issueSmsCode, smsCodeMatches, smsTooSoon } from '../world/session';
+import { SMS_PURPOSE_NAME, consumeSmsCode, issueSmsCode, smsCodeMatches, smsTooSoon } from '../world/session';
 import { newUser } from '../world/store';
 import type { SmsPurpose, System, User, World } from '../world/store';
 
@@ -28,8 +28,6 @@ export const TOKEN_REFUSED = 114;
 /** Passwords shorter than this are refused (the client asks for 6 and more on the reset screen). */
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 32;
-
-const PURPOSE_NAME: Record<SmsPurpose, string> = { 0: 'login', 1: 'known number', 2: 'new number' };
 
 const position = {
   lng: optional(field.lng()),
@@ -109,7 +107,7 @@ export function registerSession(router: Router): void {
       if (purpose === 2 && known) return { err_code: 109 };
       if (smsTooSoon(world, fields.mobile, now())) return { err_code: 239 };
       const sms = issueSmsCode(world, fields.mobile, purpose, smsCode(), now());
-      log(`SMS code ${sms.code} for ${fields.mobile} (${PURPOSE_NAME[purpose]})`);
+      log(`SMS code ${sms.code} for ${fields.mobile} (${SMS_PURPOSE_NAME[purpose]})`);
       return { err_code: 0 };
     },
   });

@@ -97,3 +97,40 @@ describe('compareVersions', () => {
     expect(compareVersions(a, b)).toBe(expected);
   });
 });
+
+describe('the announced packages', () => {
+  const PACKAGE = '/svc/Public/packages/velorn-3.1.0.apk';
+  const announced = (size: number): Releases['full'] => ({ ...full(false)!, url: PACKAGE, size });
+
+  it('serves an announced package at its size, its name in the first line', async () => {
+    const { server, get } = testServer();
+    server.world.releases.full = announced(300_000);
+    const res = await server.fetch(new Request(ORIGIN + PACKAGE));
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([res.status, res.headers.get('content-type')]).toEqual([
+      200,
+      'application/vnd.android.package-archive',
+    ]);
+    expect(bytes.length).toBe(300_000);
+    expect(new TextDecoder().decode(bytes.subarray(0, 40))).toMatch(
+      /^velorn package 3\.1\.0 velorn-3\.1\.0\.apk\n/,
+    );
+    expect((await get('/svc/Public/packages/velorn-3.0.7.wgt')).status).toBe(404);
+  });
+
+  it('tells its size to a HEAD request without sending it', async () => {
+    const { server } = testServer();
+    server.world.releases.full = announced(300_000);
+    const res = await server.fetch(new Request(ORIGIN + PACKAGE, { method: 'HEAD' }));
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, '300000']);
+    expect(await res.text()).toBe('');
+  });
+
+  it('serves a package no longer once its release is taken back', async () => {
+    const { server, get } = testServer();
+    server.patchWorld({ entity: 'releases', id: 'app', set: { full: { version: '3.1.0', forced: false } } });
+    expect((await get(PACKAGE)).status).toBe(200);
+    server.patchWorld({ entity: 'releases', id: 'app', set: { full: null } });
+    expect((await get(PACKAGE)).status).toBe(404);
+  });
+});

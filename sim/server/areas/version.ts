@@ -4,9 +4,12 @@
  * - Text-page host `/index.php/home/register/getversion`: resource packages, 1 or 4.
  * Each host answers only its own kind, so both kinds can be announced at once. Nothing is offered
  * to a version that is already as new as the release.
+ * The announced packages themselves are files under `/svc/Public/packages/`, there only while
+ * announced.
  */
 import type { Field } from '../fields';
 import type { Router } from '../route';
+import type { Releases } from '../world/store';
 
 /** Answered when there is nothing to install; the client takes any other code as "none". */
 export const NO_UPDATE = 0;
@@ -32,7 +35,43 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+const PACKAGES = '/Public/packages/';
+const CONTENT_TYPES: Record<string, string> = {
+  apk: 'application/vnd.android.package-archive',
+  wgt: 'application/octet-stream',
+};
+
+/** The announced release whose package has this file name, if any. */
+function announcedPackage(releases: Releases, file: string) {
+  return [releases.full, releases.resource].find((r) => r !== null && r.url.endsWith(PACKAGES + file));
+}
+
+/**
+ * A stand-in for the package file: its declared size, a line naming it at the start and zeros after,
+ * so a download takes as long as the real one would.
+ */
+function packageBytes(file: string, version: string, size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(new TextEncoder().encode(`velorn package ${version} ${file}\n`).subarray(0, size));
+  return bytes;
+}
+
 export function registerVersion(router: Router): void {
+  router.page({
+    name: 'PACKAGE',
+    path: `${PACKAGES}:file`,
+    on: 'api',
+    handle({ params, world }) {
+      const release = announcedPackage(world.releases, params.file);
+      if (!release) return undefined;
+      const kind = params.file.slice(params.file.lastIndexOf('.') + 1);
+      return {
+        contentType: CONTENT_TYPES[kind] ?? 'application/octet-stream',
+        body: packageBytes(params.file, release.version, release.size),
+      };
+    },
+  });
+
   router.endpoint({
     name: 'GET_VERSION',
     path: '/register/getversion',

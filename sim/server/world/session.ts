@@ -80,6 +80,21 @@ export function issueSmsCode(
   return code;
 }
 
+export const SMS_PURPOSE_NAME: Record<SmsPurpose, string> = {
+  0: 'login',
+  1: 'known number',
+  2: 'new number',
+};
+
+/** The code sent last, to this number or to any; new codes are always kept at the end. */
+export function lastSmsCode(world: World, mobile?: string): SmsCode | undefined {
+  for (let i = world.smsCodes.length - 1; i >= 0; i--) {
+    const c = world.smsCodes[i];
+    if (mobile === undefined || c.mobile === mobile) return c;
+  }
+  return undefined;
+}
+
 /** The live code of a number and purpose. */
 function liveCode(world: World, mobile: string, purpose: SmsPurpose, now: number): SmsCode | undefined {
   return world.smsCodes.find(

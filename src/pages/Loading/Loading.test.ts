@@ -228,8 +228,26 @@ describe('Loading: full-package update', () => {
     await t.advance(100 * 100);
     expect(page.data).toMatchObject({ percent: 100, showInstall: true });
     expect(t.platform.simDownloads.installs.map((i) => i.version)).toEqual(['3.0.7']);
+    expect(t.platform.phone.state.appVersion).toBe('3.0.7');
+    // "install" once more: the phone runs that version now, so the installer refuses it as not newer.
     await page.install();
-    expect(t.platform.simDownloads.installs).toHaveLength(2);
+    expect(t.platform.simDownloads.installs).toHaveLength(1);
+    expect(t.logs.some(([, what]) => what === 'install refused')).toBe(true);
+  });
+
+  it('once the package is in, the next start checks with the new version and finds nothing to install', async () => {
+    const t = await withUpdate(false);
+    const page = t.top<LoadingPage>();
+    await t.advance(500);
+    await page.toUpdate();
+    await t.advance(100 * 100);
+    expect(t.platform.phone.state.appVersion).toBe('3.0.7');
+
+    await t.ctx.nav.relaunch('/pages/Loading/Loading');
+    await t.flush();
+    expect(t.http.to(FULL_VERSION).map((r) => r.body)).toEqual([{ ver: '3.0.6' }, { ver: '3.0.7' }]);
+    expect(t.top<LoadingPage>().data.tips.update).toBe(false);
+    expect(t.sentTo('IS_LOGIN').at(-1)?.body).toMatchObject({ version: '3.0.7' });
   });
 
   it('"Next time" on a forced update on Android quits the app', async () => {

@@ -15,6 +15,7 @@ import type {
   SystemServices,
   WebViewBridge,
 } from '@/platform';
+import { noNetwork } from './network';
 import type { SimPhone } from './phone';
 
 export function simPositioning(phone: SimPhone): Positioning {
@@ -122,6 +123,16 @@ export interface SimDownloads {
   installs: { filePath: string; version?: string }[];
 }
 
+export interface SimDownloadOptions {
+  /** Files for URLs the map does not list: the demo asks the server that announced them. */
+  packages?: (url: string) => SimFile | undefined | Promise<SimFile | undefined>;
+  /**
+   * A full package went in: the app restarts into its version (the demo reloads). Without it the app
+   * goes on running, the phone already at the new version.
+   */
+  restartInto?: (version: string) => void;
+}
+
 /**
  * A tick delivers 1 % of the file, between 64 KiB and 512 KiB, every 100 ms: large packages report every
  * percent as a real download does, small ones finish in a tick or two.
@@ -141,24 +152,42 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** A resource package (.wgt) goes in without a restart; anything else is a full package. */
+const isResourcePackage = (url: string) => /\.wgt(?:$|[?#])/.test(url);
+
 /**
  * Downloads that advance on timers (so fake timers drive them in tests), with pause, resume and abort,
- * and an installer that refuses a package not newer than the running app when asked to check.
+ * and an installer that refuses a package not newer than the running app when asked to check. A
+ * download breaks off while the phone has no network. An installed package brings the phone to its
+ * version; a full one restarts the app.
  */
-export function simDownloads(
-  phone: SimPhone,
-  /** Files for URLs the map does not list (the demo's packages, known by their names). */
-  fallback?: (url: string) => SimFile | undefined,
-): SimDownloads {
+export function simDownloads(phone: SimPhone, options: SimDownloadOptions = {}): SimDownloads {
   const files = new Map<string, SimFile>();
   const downloads: string[] = [];
   const installs: { filePath: string; version?: string }[] = [];
-  const downloaded = new Map<string, SimFile>();
+  const downloaded = new Map<string, { file: SimFile; url: string }>();
 
   const downloader: Downloader = {
     download(url): DownloadTask {
       downloads.push(url);
-      const file = files.get(url) ?? fallback?.(url);
+      // Until the lookup has answered, the ticks wait; a lookup without an answer finds nothing.
+      let looked = false;
+      let file: SimFile | undefined;
+      const found = files.get(url) ?? options.packages?.(url);
+      if (found instanceof Promise) {
+        found.then(
+          (f) => {
+            file = f;
+            looked = true;
+          },
+          () => {
+            looked = true;
+          },
+        );
+      } else {
+        file = found;
+        looked = true;
+      }
       const listeners: ((p: DownloadProgress) => void)[] = [];
       let written = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -172,12 +201,15 @@ export function simDownloads(
         if (error) settle.reject(error);
         else {
           const tempFilePath = `sim://downloads/${downloads.length}`;
-          if (file) downloaded.set(tempFilePath, file);
+          if (file) downloaded.set(tempFilePath, { file, url });
           settle.resolve({ statusCode: file?.status ?? 200, tempFilePath });
         }
       };
       const tick = () => {
         if (finished || paused) return;
+        const offline = noNetwork(phone);
+        if (offline) return end(offline);
+        if (!looked) return schedule();
         if (!file) return end(new PlatformError(PLATFORM_ERR.NETWORK, `nothing at ${url}`));
         written = Math.min(
           file.size,
@@ -216,24 +248,45 @@ export function simDownloads(
   };
 
   const installer: Installer = {
-    async install(filePath, options) {
-      const file = downloaded.get(filePath);
-      if (!file) throw new PlatformError(PLATFORM_ERR.INSTALL_REFUSED, `no package at ${filePath}`);
+    async install(filePath, installOptions) {
+      const got = downloaded.get(filePath);
+      if (!got) throw new PlatformError(PLATFORM_ERR.INSTALL_REFUSED, `no package at ${filePath}`);
+      const { version } = got.file;
       if (
-        options.checkVersion &&
-        (!file.version || compareVersions(file.version, phone.state.appVersion) <= 0)
+        installOptions.checkVersion &&
+        (!version || compareVersions(version, phone.state.appVersion) <= 0)
       ) {
         throw new PlatformError(PLATFORM_ERR.INSTALL_REFUSED, 'package is not newer than the running app');
       }
-      installs.push({ filePath, version: file.version });
+      installs.push({ filePath, version });
+      if (!version) return;
+      phone.state.appVersion = version;
+      if (!isResourcePackage(got.url)) options.restartInto?.(version);
     },
   };
 
   return { downloader, installer, files, downloads, installs };
 }
 
-/** Packages named after their version, as the stand-in announces them: velorn-3.0.7.apk, velorn-3.0.7.wgt. */
-export function packageByName(url: string): SimFile | undefined {
-  const named = /velorn-(\d+(?:\.\d+)+)\.(?:apk|wgt)$/.exec(url);
-  return named ? { size: 12_900_000, version: named[1] } : undefined;
+/** The version a package's name gives, as the stand-in names them: velorn-3.0.7.apk, velorn-3.0.7.wgt. */
+export function packageVersion(url: string): string | undefined {
+  return /velorn-(\d+(?:\.\d+)+)\.(?:apk|wgt)$/.exec(new URL(url, 'http://phone/').pathname)?.[1];
+}
+
+/**
+ * Packages as the server at their address serves them: its status and size, asked with HEAD, and
+ * the version from the name. The transfer itself is then simulated at the phone's pace, so that the
+ * size tip and the progress can be watched.
+ */
+export function servedPackages(
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+): (url: string) => Promise<SimFile> {
+  return async (url) => {
+    const response = await fetchFn(url, { method: 'HEAD' });
+    return {
+      size: Number(response.headers.get('content-length') ?? 0),
+      status: response.status,
+      version: packageVersion(url),
+    };
+  };
 }

@@ -1,5 +1,7 @@
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform';
+import { noNetwork } from './network';
+import type { SimPhone } from './phone';
 
 /** A fetch-style handler: the stand-in server's `fetch`, or anything that answers a Request. */
 export type RequestHandler = (request: Request) => Promise<Response> | Response;
@@ -19,7 +21,7 @@ export interface SentRequest {
 
 /**
  * HTTP answered in-process: scripted answers first (by path suffix, in order), else the handler.
- * Every request is recorded with its parsed body.
+ * Every request is recorded with its parsed body. A phone without network sends nothing.
  */
 export class SimHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
@@ -27,7 +29,10 @@ export class SimHttp implements HttpClient {
   inFlight = 0;
   private readonly scripts: { match: string; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
 
-  constructor(private handler?: RequestHandler) {}
+  constructor(
+    private handler?: RequestHandler,
+    private readonly phone?: SimPhone,
+  ) {}
 
   setHandler(handler: RequestHandler | undefined): void {
     this.handler = handler;
@@ -62,6 +67,8 @@ export class SimHttp implements HttpClient {
   }
 
   private async answer(request: HttpRequest): Promise<HttpResponse> {
+    const offline = this.phone && noNetwork(this.phone);
+    if (offline) throw offline;
     const path = new URL(request.url).pathname;
     let body: unknown = request.body;
     try {

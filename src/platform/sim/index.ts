@@ -13,8 +13,9 @@ import {
   simSystem,
   simWebView,
 } from './devices';
-import type { SimDownloads, SimFile } from './devices';
+import type { SimDownloadOptions, SimDownloads } from './devices';
 import { SimHttp } from './http';
+import { PhoneNetworkHttp } from './network';
 import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
 import { createSimPhone } from './phone';
 import type { SimPhone, SimPhoneState } from './phone';
@@ -41,16 +42,19 @@ export function createSimPlatform(
     storage?: Platform['storage'];
     world?: SimAir & SimBeaconAir;
     /** Files the simulated network serves beyond those a test lists. */
-    packages?: (url: string) => SimFile | undefined;
+    packages?: SimDownloadOptions['packages'];
+    /** What an installed full package ends in: the app restarted into that version. */
+    restartInto?: SimDownloadOptions['restartInto'];
   } = {},
 ): SimPlatform & { http: Platform['http'] } {
   const phone = createSimPhone(options.phone);
-  const downloads = simDownloads(phone, options.packages);
+  const downloads = simDownloads(phone, { packages: options.packages, restartInto: options.restartInto });
   return {
     phone,
     simDownloads: downloads,
     storage: options.storage ?? new MemoryStore(),
-    http: options.http ?? new SimHttp(options.handler),
+    // Either way through the phone's network: with none, no request leaves the phone.
+    http: options.http ? new PhoneNetworkHttp(phone, options.http) : new SimHttp(options.handler, phone),
     downloader: downloads.downloader,
     installer: downloads.installer,
     ble: createSimBleCentral(phone, options.world ?? emptyAir),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_ERR } from '@/platform';
 import type { DownloadProgress } from '@/platform';
 import { EventBus } from '@/core/events';
-import { compareVersions, packageByName, simDownloads } from './devices';
+import { createStandInServer } from '../../../sim/server';
+import { compareVersions, packageVersion, servedPackages, simDownloads } from './devices';
 import { createSimPlatform } from './index';
 import { createSimPhone } from './phone';
 
@@ -78,13 +79,64 @@ describe('simulated downloads and installs', () => {
     expect(sim.installs).toHaveLength(1);
   });
 
-  it('serves the packages the stand-in names after their version, and nothing else', async () => {
-    const sim = simDownloads(createSimPhone({ appVersion: '3.0.6' }), packageByName);
-    const task = sim.downloader.download('http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.7.apk');
+  it('an installed package brings the phone to its version; only a full package restarts the app', async () => {
+    const phone = createSimPhone({ appVersion: '3.0.6' });
+    const restarts: string[] = [];
+    const sim = simDownloads(phone, { restartInto: (v) => restarts.push(v) });
+    sim.files.set('http://pkg/velorn-3.0.7.wgt', { size: 10, version: '3.0.7' });
+    sim.files.set('http://pkg/velorn-3.0.8.apk', { size: 10, version: '3.0.8' });
+    for (const [url, version, restarted] of [
+      ['http://pkg/velorn-3.0.7.wgt', '3.0.7', []],
+      ['http://pkg/velorn-3.0.8.apk', '3.0.8', ['3.0.8']],
+    ] as const) {
+      const task = sim.downloader.download(url);
+      await vi.advanceTimersByTimeAsync(100);
+      await sim.installer.install((await task.done).tempFilePath, { checkVersion: true });
+      expect([phone.state.appVersion, restarts]).toEqual([version, restarted]);
+    }
+  });
+
+  it('a download breaks off when the phone loses its network', async () => {
+    const phone = createSimPhone();
+    const sim = simDownloads(phone);
+    sim.files.set('http://pkg/app.apk', { size: 12_900_000, version: '3.0.7' });
+    const task = sim.downloader.download('http://pkg/app.apk');
+    const seen: number[] = [];
+    task.onProgress((p) => seen.push(p.progress));
+    const outcome = expect(task.done).rejects.toMatchObject({ errCode: PLATFORM_ERR.NETWORK });
+    await vi.advanceTimersByTimeAsync(300);
+    phone.state.networkType = 'none';
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('downloads what the stand-in serves at an announced address, and fails where it serves nothing', async () => {
+    const server = createStandInServer();
+    server.patchWorld({ entity: 'releases', id: 'app', set: { full: { version: '3.0.7', forced: false } } });
+    const asked: string[] = [];
+    const standIn: typeof fetch = async (input, init) => {
+      asked.push(`${init?.method} ${String(input)}`);
+      return server.fetch(new Request(input, init));
+    };
+    const phone = createSimPhone({ appVersion: '3.0.6' });
+    const sim = simDownloads(phone, { packages: servedPackages(standIn) });
+    const served = sim.downloader.download('http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.7.apk');
+    const gone = sim.downloader.download('http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.8.apk');
     await vi.advanceTimersByTimeAsync(100 * 100);
-    await sim.installer.install((await task.done).tempFilePath, { checkVersion: true });
+    await sim.installer.install((await served.done).tempFilePath, { checkVersion: true });
     expect(sim.installs.map((i) => i.version)).toEqual(['3.0.7']);
-    expect(packageByName('http://x/other.zip')).toBeUndefined();
+    expect((await gone.done).statusCode).toBe(404);
+    expect(asked).toEqual([
+      'HEAD http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.7.apk',
+      'HEAD http://127.0.0.1:5173/svc/Public/packages/velorn-3.0.8.apk',
+    ]);
+  });
+
+  it('reads the version from a package name only', () => {
+    expect(packageVersion('http://x/svc/Public/packages/velorn-3.0.10.apk?t=1')).toBe('3.0.10');
+    expect(packageVersion('http://x/velorn-3.1.wgt')).toBe('3.1');
+    expect(packageVersion('http://x/other.zip')).toBeUndefined();
   });
 
   it('compares versions part by part', () => {
@@ -109,6 +161,27 @@ describe('simulated phone', () => {
     await p.dialler.call('4000000000');
     p.system.openOutsideLink('https://example.org/');
     expect(p.phone.records).toMatchObject({ calls: ['4000000000'], outsideLinks: ['https://example.org/'] });
+  });
+
+  it.each([
+    ['in process', () => ({})],
+    ['over real HTTP', (answer: () => Promise<unknown>) => ({ http: { post: answer } as never })],
+  ])('sends nothing %s while the phone has no network', async (_label, transport) => {
+    const reached: string[] = [];
+    const answer = async () => {
+      reached.push('server');
+      return { status: 200, text: '{"err_code":0}' };
+    };
+    const p = createSimPlatform({
+      handler: () => answer().then((a) => new Response(a.text)),
+      ...transport(answer),
+    });
+    const request = { url: 'http://127.0.0.1:5173/svc/x', body: '{}' };
+    p.phone.state.networkType = 'none';
+    await expect(p.http.post(request)).rejects.toMatchObject({ errCode: PLATFORM_ERR.NETWORK });
+    p.phone.state.networkType = '4g';
+    await expect(p.http.post(request)).resolves.toMatchObject({ status: 200 });
+    expect(reached).toEqual(['server']);
   });
 });
 

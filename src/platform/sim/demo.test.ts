@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createStandInServer } from '../../../sim/server';
+import { createDemoLockWorld } from '../../../sim/devices/world';
+import { createDemoMemory } from './demoMemory';
+import { createDemoPhone } from './demoPhone';
+import type { DemoDesk } from './demoPhone';
+import { createSimPhone } from './phone';
+import DevicePanel from './DevicePanel.vue';
+
+const PACKAGE = '/svc/Public/packages/velorn-3.0.7.apk';
+
+describe('the demo’s memory', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps the panel’s settings and the locks’ faults over a reload, and nothing it cannot read back', async () => {
+    const phone = createSimPhone();
+    const world = createDemoLockWorld();
+    createDemoMemory(localStorage).keep(phone, world);
+    phone.state.networkType = 'none';
+    phone.state.position = null;
+    phone.state.nextScan = 'https://bike/?no=100001';
+    world.state.locks[0].open = true;
+    world.state.locks[0].faults.notFound = true;
+    await nextTick();
+
+    const reloaded = createDemoMemory(localStorage);
+    expect(reloaded.phoneSettings()).toMatchObject({
+      networkType: 'none',
+      position: null,
+      nextScan: 'https://bike/?no=100001',
+    });
+    const freshWorld = createDemoLockWorld();
+    reloaded.keep(createSimPhone(), freshWorld);
+    expect(freshWorld.state.locks[0]).toMatchObject({ open: true, faults: { notFound: true } });
+    expect(freshWorld.state.locks[1]).toMatchObject({ open: false, faults: { notFound: false } });
+
+    localStorage.setItem(
+      'velorn-demo:phone',
+      JSON.stringify({ networkType: 'carrier pigeon', position: { latitude: 'north' }, bluetoothOn: false }),
+    );
+    expect(createDemoMemory(localStorage).phoneSettings()).toEqual({ bluetoothOn: false });
+    localStorage.setItem('velorn-demo:phone', '{not json');
+    expect(createDemoMemory(localStorage).phoneSettings()).toEqual({});
+  });
+
+  it.each([
+    ['nothing installed', null, '3.0.6'],
+    ['a newer package installed', '3.0.7', '3.0.7'],
+    ['a package no newer than this build', '3.0.6', '3.0.6'],
+  ])('with %s the phone runs the right version', (_label, installed, running) => {
+    if (installed) localStorage.setItem('velorn-demo:installed', JSON.stringify(installed));
+    expect(createDemoMemory(localStorage).installedVersion('3.0.6')).toBe(running);
+  });
+});
+
+describe('the demo phone', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('installs what the stand-in serves, restarts into it, and goes back to the shipped version', async () => {
+    const server = createStandInServer();
+    server.patchWorld({ entity: 'releases', id: 'app', set: { full: { version: '3.0.7', forced: false } } });
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) =>
+      server.fetch(new Request(new URL(input, 'http://127.0.0.1:5173'), init)),
+    );
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+
+    const first = createDemoPhone('3.0.6');
+    const task = first.platform.downloader.download(`http://127.0.0.1:5173${PACKAGE}`);
+    await vi.advanceTimersByTimeAsync(100 * 100);
+    await first.platform.installer.install((await task.done).tempFilePath, { checkVersion: true });
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    const restarted = createDemoPhone('3.0.6');
+    expect(restarted.platform.system.appVersion()).toBe('3.0.7');
+    restarted.desk.backToShipped();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(createDemoPhone('3.0.6').platform.system.appVersion()).toBe('3.0.6');
+  });
+
+  it('reads the last SMS code from the stand-in on the same origin', async () => {
+    const server = createStandInServer({ smsCode: () => '424242' });
+    const calls: { url: string; init?: RequestInit }[] = [];
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
+      calls.push({ url: input, init });
+      return server.fetch(new Request(new URL(input, 'http://127.0.0.1:5173'), init));
+    });
+    const { desk } = createDemoPhone('3.0.6');
+    expect(await desk.lastSms()).toBeNull();
+    await server.fetch(
+      new Request('http://127.0.0.1:5173/svc/index.php/home/register/send_ver_code', {
+        method: 'POST',
+        body: JSON.stringify({ mobile: '13800000003', type: '0' }),
+      }),
+    );
+    expect(await desk.lastSms()).toMatchObject({ code: '424242', mobile: '13800000003', purpose: 'login' });
+    expect(calls[0]).toMatchObject({ url: '/__control/sms', init: { method: 'POST' } });
+  });
+});
+
+describe('the device panel', () => {
+  const desk = (over: Partial<DemoDesk> = {}): DemoDesk => ({
+    shippedVersion: '3.0.6',
+    backToShipped: vi.fn(),
+    lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
+    ...over,
+  });
+
+  it('shows the last SMS code and sets the phone from its controls', async () => {
+    const phone = createSimPhone();
+    const panel = mount(DevicePanel, { props: { phone, world: createDemoLockWorld(), desk: desk() } });
+    await vi.waitFor(() => expect(panel.get('[data-testid="last-sms"]').text()).toContain('424242'));
+    expect(panel.get('h2').text()).toBe('Simulated phone');
+    await panel.get('select[name="networkType"]').setValue('wifi');
+    await panel.get('select[name="platform"]').setValue('ios');
+    await panel.get('input[name="hasFix"]').setValue(false);
+    expect(phone.state).toMatchObject({
+      networkType: 'wifi',
+      platform: 'ios',
+      system: 'iOS 17.2',
+      position: null,
+    });
+    expect(panel.find('button').exists()).toBe(false);
+    panel.unmount();
+  });
+
+  it('offers the shipped version back once another is installed', async () => {
+    const back = desk();
+    const panel = mount(DevicePanel, {
+      props: { phone: createSimPhone({ appVersion: '3.0.7' }), desk: back },
+    });
+    expect(panel.get('[data-testid="app-version"]').text()).toBe('Version 3.0.7 (installed over 3.0.6)');
+    await panel.get('button').trigger('click');
+    expect(back.backToShipped).toHaveBeenCalledTimes(1);
+    panel.unmount();
+  });
+});

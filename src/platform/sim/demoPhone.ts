@@ -1,0 +1,83 @@
+import type { Platform } from '@/platform';
+import { createDemoLockWorld } from '../../../sim/devices/world';
+import type { SimWorld } from '../../../sim/devices/world';
+import { FetchHttp } from '../web/http';
+import { webMapView } from '../web/map';
+import { LocalStorageStore } from '../web/storage';
+import { createDemoMemory } from './demoMemory';
+import { servedPackages } from './devices';
+import { createSimPlatform } from '.';
+import type { SimPhone } from './phone';
+
+/** An SMS code as the stand-in server sent it. */
+export interface SentSms {
+  mobile: string;
+  code: string;
+  purpose: string;
+  sentAt: number;
+}
+
+/** What the person at the desk can do with the demo beyond the phone's own settings. */
+export interface DemoDesk {
+  /** The version this build ships. */
+  shippedVersion: string;
+  /** Forgets the installed package and restarts the app at the shipped version. */
+  backToShipped(): void;
+  /** The SMS code the stand-in server sent last, read from it on the same origin. */
+  lastSms(): Promise<SentSms | null>;
+}
+
+/** The stand-in's owner-only reading of the last SMS code. */
+const SMS_CONTROL_PATH = '/__control/sms';
+
+async function readLastSms(): Promise<SentSms | null> {
+  const response = await fetch(SMS_CONTROL_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) return null;
+  const { sms } = (await response.json()) as { sms?: SentSms | null };
+  return sms ?? null;
+}
+
+/**
+ * The demo's phone: the browser's storage, real HTTP to the stand-in server and the browser's map,
+ * the devices simulated over the demo's locks and beacons. The device panel's settings and an
+ * installed package outlive a reload; installing a full package restarts the page into it.
+ */
+export function createDemoPhone(shippedVersion: string): {
+  platform: Platform;
+  phone: SimPhone;
+  world: SimWorld;
+  desk: DemoDesk;
+} {
+  const memory = createDemoMemory(localStorage);
+  const restart = () => location.reload();
+  const world = createDemoLockWorld();
+  const sim = createSimPlatform({
+    phone: {
+      language: navigator.language || 'en-GB',
+      ...memory.phoneSettings(),
+      appVersion: memory.installedVersion(shippedVersion),
+    },
+    world,
+    http: new FetchHttp(),
+    storage: new LocalStorageStore(),
+    packages: servedPackages(),
+    restartInto: (version) => {
+      memory.rememberInstalled(version);
+      restart();
+    },
+  });
+  memory.keep(sim.phone, world);
+  const desk: DemoDesk = {
+    shippedVersion,
+    backToShipped: () => {
+      memory.forgetInstalled();
+      restart();
+    },
+    lastSms: readLastSms,
+  };
+  return { platform: { ...sim, map: webMapView() }, phone: sim.phone, world, desk };
+}
