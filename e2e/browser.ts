@@ -88,10 +88,18 @@ export function pushScreen(page: Page, url: string): Promise<void> {
 }
 
 /** The serious and critical accessibility violations axe finds on the page as it is now. */
-export async function seriousA11yViolations(page: Page): Promise<{ id: string; targets: string[] }[]> {
+export async function seriousA11yViolations(
+  page: Page,
+  exclude: string[] = [],
+): Promise<{ id: string; targets: string[] }[]> {
   await page.addScriptTag({ content: axe.source });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  const results = await page.evaluate(
+    (left) =>
+      (window as unknown as { axe: { run(context: unknown): Promise<AxeResults> } }).axe.run({
+        include: [['body']],
+        exclude: left.map((selector) => [selector]),
+      }),
+    exclude,
   );
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
