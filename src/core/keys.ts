@@ -27,27 +27,6 @@ export interface PersistedKeys {
 
 export type KeyName = keyof PersistedKeys;
 
-export const KEY_NAMES: readonly KeyName[] = [
-  'token',
-  'userid',
-  'openid',
-  'mobile',
-  'sys_id',
-  'sys_url',
-  'device_id',
-  'lang',
-  'advertising-list',
-  'adList',
-  'borrowed_bmaid',
-  'cache_borrow_bicknumber',
-  'cache_borrow_type',
-  'unlock_type',
-  'ble_key_state',
-  'currentDeviceInfo',
-  'location_dialog_show',
-  'order_pay_params',
-];
-
 /** Local date as year-month-day, joined by "-" with no zero padding (7 March 2026 → "2026-3-7"). */
 export function localDateText(now: Date): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;

@@ -15,7 +15,7 @@ export interface ScreenDef {
   style: PageStyle;
 }
 
-export const MAP_POPUPS = ['one-btn-dialog', 'two-btn-dialog', 'anim-dialog', 'three-btn-dialog'] as const;
+const MAP_POPUPS = ['one-btn-dialog', 'two-btn-dialog', 'anim-dialog', 'three-btn-dialog'] as const;
 
 const STYLES: Record<string, PageStyle> = {
   Loading: { isQuit: true },
@@ -47,7 +47,7 @@ export const BUILT_SCREEN_NAMES: readonly string[] = [
 ];
 
 /** Every screen of the app, in its defined order. */
-export const SCREEN_NAMES = [
+const SCREEN_NAMES = [
   'Loading',
   'MyCenter',
   'Splash',
@@ -115,7 +115,7 @@ export const HOME_PATH = 'pages/Map/Map';
 
 const BY_PATH = new Map(SCREENS.map((s) => [s.path, s]));
 
-export function findScreen(path: string): ScreenDef | undefined {
+function findScreen(path: string): ScreenDef | undefined {
   return BY_PATH.get(path.replace(/^\/+/, ''));
 }
 

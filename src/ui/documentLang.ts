@@ -2,7 +2,7 @@ import { watchEffect } from 'vue';
 import type { Lang } from '@/locale/i18n';
 
 /** The document's language tag for each language of the app. */
-export const DOCUMENT_LANG: Record<Lang, string> = { zh: 'zh-CN', en: 'en' };
+const DOCUMENT_LANG: Record<Lang, string> = { zh: 'zh-CN', en: 'en' };
 
 /**
  * Keeps `<html lang>` on the app's language, so that screen readers speak each screen in its own

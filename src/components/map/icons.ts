@@ -1,14 +1,14 @@
 import { assetUrl } from '@/components/imagePath';
 
 /** Where the map's pictures live under public/. */
-export const MAP_IMAGE_DIR = 'static/images/map';
+const MAP_IMAGE_DIR = 'static/images/map';
 
 /**
  * The map's pins and the controls over it, one SVG family. Site pins carry the system's names
  * (`icon-position-red` for a site without bikes, `-blue` for a few, `-green` for more); the rider's
  * pin is `icon-position`. The control pictures are whole round buttons, readable on any map.
  */
-export const MAP_ICON_FILES = {
+const MAP_ICON_FILES = {
   position: 'icon-position',
   siteRed: 'icon-position-red',
   siteBlue: 'icon-position-blue',

@@ -39,7 +39,7 @@ export const THREE_BTN_DIALOG = 'three-btn-dialog';
 export const POPUP_IDS = [ONE_BTN_DIALOG, TWO_BTN_DIALOG, ANIM_DIALOG, THREE_BTN_DIALOG] as const;
 export type PopupId = (typeof POPUP_IDS)[number];
 
-export const DEFAULT_DIALOG_PICTURE = 'static/images/icons/icon-cannot-return.png';
+const DEFAULT_DIALOG_PICTURE = 'static/images/icons/icon-cannot-return.png';
 
 export interface OneBtnContent {
   title: string;

@@ -56,13 +56,12 @@ export const LOCK_COMMAND_ANSWER_TYPE: Readonly<Record<keyof LockCommandSet, Com
   lock: bleConstants.COMMAND.LOCK,
 });
 
-/** Digits of one command (16 bytes) and of the whole device-command text. */
-export const LOCK_COMMAND_DIGITS = 32;
-export const DEVICE_COMMAND_DIGITS = LOCK_COMMAND_DIGITS * LOCK_COMMAND_ORDER.length;
+/** Digits of one command (16 bytes). */
+const LOCK_COMMAND_DIGITS = 32;
 
 /** Data bytes of a status payload (type "02") and of a GPS payload (type "05"). */
-export const STATUS_PAYLOAD_BYTES = 12;
-export const GPS_PAYLOAD_BYTES = 8;
+const STATUS_PAYLOAD_BYTES = 12;
+const GPS_PAYLOAD_BYTES = 8;
 
 /** The status payload of a type "02" notification. */
 export interface LockStatusData {

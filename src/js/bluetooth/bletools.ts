@@ -140,7 +140,7 @@ function errCodeOf(error: unknown): number {
  * version lacks makes it older; so does one that is not a number (a version that cannot be read is
  * not taken to have Bluetooth LE).
  */
-export function androidVersionSupportsBle(version: string): boolean {
+function androidVersionSupportsBle(version: string): boolean {
   const minimum = [4, 3, 0];
   const parts = version.trim().split('.');
   for (let i = 0; i < minimum.length; i++) {

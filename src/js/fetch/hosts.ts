@@ -21,7 +21,7 @@ export interface HostEnv {
 }
 
 /** Where the dev server listens when there is no page origin to go by (Node). */
-export const FALLBACK_ORIGIN = 'http://127.0.0.1:5173';
+const FALLBACK_ORIGIN = 'http://127.0.0.1:5173';
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');

@@ -22,7 +22,7 @@ export interface RecordedRequest {
 
 export type ScriptedAnswer = HttpResponse | PlatformError;
 
-export class ScriptedHttp implements HttpClient {
+class ScriptedHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly answers: [string, ScriptedAnswer][] = [];
 
@@ -65,7 +65,7 @@ export class ScriptedHttp implements HttpClient {
   }
 }
 
-export const TEST_HOSTS = resolveHosts({}, 'http://rider.test');
+const TEST_HOSTS = resolveHosts({}, 'http://rider.test');
 export const HOME = TEST_HOSTS.remoteHost;
 
 export function createHarness(

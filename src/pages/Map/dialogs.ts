@@ -17,7 +17,7 @@ import { showErrToast } from '@/js/utils';
 import type { MapHost } from './host';
 
 /** Popups come and go without animation. */
-export const POPUP_OPTIONS: PopupOptions = { animation: 'none', duration: 250 };
+const POPUP_OPTIONS: PopupOptions = { animation: 'none', duration: 250 };
 
 /** The texts and picture of a two-button question; the buttons' actions are the shared handlers. */
 export interface TwoBtnQuestion {

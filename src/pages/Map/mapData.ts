@@ -5,7 +5,7 @@
 import type { MapMarker, MapPolyline } from '@/platform';
 
 /** The zoom the map opens at. */
-export const MAP_SCALE = 14;
+const MAP_SCALE = 14;
 
 /** Where the map stands before the first position fix (GCJ-02). */
 export const INITIAL_CENTER = { longitude: 116.407, latitude: 39.95459 } as const;

@@ -8,7 +8,7 @@ import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { MapHost } from './host';
 
 /** The ride clock ticks once a minute. */
-export const RIDE_CLOCK_MS = 60000;
+const RIDE_CLOCK_MS = 60000;
 
 /** The one button of the ride panel, if any. */
 export type RideButton = 'reopen' | 'tempPark' | null;

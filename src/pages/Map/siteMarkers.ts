@@ -19,7 +19,7 @@ export const PINS = {
 const POSITION_Z = 1000;
 
 /** Red for an empty site, blue for 1 to 4 bikes, green for more (and for a count that is no number). */
-export function pinFor(bikenum: unknown): string {
+function pinFor(bikenum: unknown): string {
   const count = Math.trunc(asNumber(bikenum, Number.NaN));
   if (count === 0) return PINS.red;
   if (count >= 1 && count <= 4) return PINS.blue;

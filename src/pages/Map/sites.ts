@@ -15,13 +15,13 @@ import type { SiteMarker } from './mapData';
 import { extentCorners, legPoints, positionMarker, siteMarker } from './siteMarkers';
 
 /** Map moves within this long of an accepted one are dropped. */
-export const MOVE_THROTTLE_MS = 200;
+const MOVE_THROTTLE_MS = 200;
 /**
  * Margin around the rider and the site when the view is fitted to a route, beyond the edges the
  * screen's overlays cover. Zooming out stops with the same margin around the known sites, so any
  * route between the rider and a known site can always be fitted.
  */
-export const ROUTE_FIT_MARGIN = 40;
+const ROUTE_FIT_MARGIN = 40;
 /** What asking the phone for its position gave: where it is, or why there is no position. */
 type FixOutcome = { at: GeoPoint } | { missing: 'unavailable' | 'noCoordinates' };
 /** The route answer that means a route was found. */

@@ -118,7 +118,7 @@ export class FakeMapView implements MapView {
   }
 }
 
-export class FakeBleDriver implements MapBleDriver {
+class FakeBleDriver implements MapBleDriver {
   readonly calls: ('initBle' | 'clear')[] = [];
   listener: unknown;
   initBle(listener: unknown): void {

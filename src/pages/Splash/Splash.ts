@@ -11,7 +11,7 @@ export interface SplashData {
   link: string;
 }
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 /** The start advertisement: three seconds after each show, skippable, tappable to its link. */
 export class SplashPage extends Page<SplashData> {

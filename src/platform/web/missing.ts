@@ -34,7 +34,7 @@ const ERR_CODES: Readonly<Record<MissingCapability, number>> = {
  */
 const TOLD_ONCE: ReadonlySet<MissingCapability> = new Set(['bluetooth', 'beacons', 'position', 'updates']);
 
-export class MissingCapabilityError extends PlatformError {
+class MissingCapabilityError extends PlatformError {
   readonly capability: MissingCapability;
   constructor(capability: MissingCapability) {
     super(ERR_CODES[capability], `this browser has no ${capability} capability`);

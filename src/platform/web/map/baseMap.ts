@@ -28,7 +28,7 @@ export type BasePart = 'area' | 'casing' | 'street';
 const RANK: Record<StreetKind, number> = { residential: 0, secondary: 1, primary: 2 };
 
 /** The kind a street is drawn as; an unknown or missing kind draws as the smallest street. */
-export function streetKind(kind: unknown): StreetKind {
+function streetKind(kind: unknown): StreetKind {
   return kind === 'primary' || kind === 'secondary' ? kind : 'residential';
 }
 

@@ -4,10 +4,10 @@
  * distance, so two bubbles never touch.
  */
 
-export const BUBBLE_FONT = '700 14px system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", sans-serif';
+const BUBBLE_FONT = '700 14px system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", sans-serif';
 
 /** The number shown: up to three digits, "999+" beyond. */
-export function bubbleLabel(count: number): string {
+function bubbleLabel(count: number): string {
   return count > 999 ? '999+' : String(count);
 }
 

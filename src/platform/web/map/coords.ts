@@ -10,7 +10,7 @@ export type MapCrs = 'gcj02' | 'wgs84';
 
 const isFinitePoint = (p: GeoPoint) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
-export function gcj02ToWgs84(point: GeoPoint): GeoPoint {
+function gcj02ToWgs84(point: GeoPoint): GeoPoint {
   const [lng, lat] = gcoord.transform([point.longitude, point.latitude], gcoord.GCJ02, gcoord.WGS84);
   return { latitude: lat, longitude: lng };
 }
@@ -32,8 +32,8 @@ export function fromDisplay(point: GeoPoint, crs: MapCrs): GeoPoint {
 /* ------------------------------------------------------ Web Mercator, as Leaflet draws it */
 
 /** Leaflet's default projection clips latitudes here. */
-export const MAX_LATITUDE = 85.0511287798;
-export const TILE_SIZE = 256;
+const MAX_LATITUDE = 85.0511287798;
+const TILE_SIZE = 256;
 
 /** A projected position as a fraction of the world: x east from 180° W, y south from the top edge. */
 export interface UnitPoint {

@@ -30,8 +30,8 @@ import { pickTarget } from './touchTargets';
 import type { TouchTarget } from './touchTargets';
 import { ViewFits } from './viewFit';
 
-export const MIN_ZOOM = 3;
-export const MAX_ZOOM = 18;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 18;
 /** Sites are grouped up to this zoom; at the closest zoom every site has its own pin. */
 const GROUP_MAX_ZOOM = MAX_ZOOM - 1;
 /** How far beyond an item's place its picture may reach, in pixels: what to ask the groups for. */

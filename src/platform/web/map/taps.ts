@@ -1,6 +1,6 @@
 /** A second tap this soon after the first, and this close to it, makes the two a double tap. */
 export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_SLOP_PX = 40;
+const DOUBLE_TAP_SLOP_PX = 40;
 
 export interface TapAt {
   x: number;
