@@ -16,6 +16,11 @@ import { serveBuild } from './serveBuild';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const MODES = (process.env.BENCH_MODES ?? 'web,demo').split(',');
+/** Builds made elsewhere to set beside these, as name=folder (an older checkout's `vite build --manifest`). */
+const COMPARE = (process.env.BENCH_COMPARE ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((pair) => pair.split('=') as [string, string]);
 /** Where the Geolocation of the web build puts the rider: the demo city (WGS-84). */
 const RIDER_POSITION = { latitude: 22.5459, longitude: 114.0529 };
 
@@ -163,6 +168,7 @@ for (const mode of MODES) {
   await buildApp(mode, outDir);
   subjects.push({ name: `app, ${mode} build`, outDir, withMap: true, rounds: [] });
 }
+for (const [name, outDir] of COMPARE) subjects.push({ name, outDir, withMap: true, rounds: [] });
 for (const s of subjects) s.size = initialSize(s.outDir);
 
 const browser = await launchChromium();

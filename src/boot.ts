@@ -4,7 +4,7 @@ import { createBleTools } from '@/js/bluetooth/bletools';
 import { hosts as defaultHosts } from '@/js/fetch/hosts';
 import type { Hosts } from '@/js/fetch/hosts';
 import { createI18n } from '@/locale/i18n';
-import type { Catalogue } from '@/locale/i18n';
+import { messages } from '@/locale';
 import { createScreen, ENTRY_PATH, HOME_PATH, loadScreen } from '@/pages';
 import { MAP_ICONS } from '@/components/map/icons';
 import { App } from '@/core/app';
@@ -23,8 +23,6 @@ export interface BootOptions {
   /** No view renders the screens (Node): they count as rendered at once. */
   headless: boolean;
   hosts?: Hosts;
-  /** Languages at hand from the start (Node tests give both); the app fetches the one it shows. */
-  catalogue?: Partial<Catalogue>;
   /** Fetches a screen's view before the screen is shown, when it is a chunk of its own (browser). */
   loadView?: (path: string) => Promise<void> | undefined;
   now?: () => Date;
@@ -37,8 +35,8 @@ export interface Booted {
   /** Launch: `onLaunch`, `onShow`, the language choice, then the entry screen. */
   start(launch?: LaunchOptions): Promise<void>;
   /**
-   * Fetches ahead what the screens after the start need (the other language, the map's code, base
-   * map and pictures), for the start-up screens' waits; called once the first screen has painted.
+   * Fetches ahead what the home map needs (its screen, the map's code, street map and pictures)
+   * during the start-up screens' waits; called once the first screen has painted.
    */
   preloadNext(): void;
   /** The app went to the background / came back. */
@@ -52,7 +50,7 @@ export function bootApp(options: BootOptions): Booted {
   const log = options.log ?? ((source: string, ...args: unknown[]) => console.debug(`[${source}]`, ...args));
   const storage = new PersistedStore(platform.storage, options.now);
   const globalData = createGlobalData();
-  const i18n = createI18n(options.catalogue ?? {}, 'en');
+  const i18n = createI18n(messages, 'en');
   const events = new EventBus();
 
   // The platform name is asked once at start; requests read it synchronously.
@@ -104,12 +102,6 @@ export function bootApp(options: BootOptions): Booted {
       // The hot-update check runs beside the start, never in its way.
       void app.onShow();
       await useLang(ctx);
-      try {
-        await i18n.load(i18n.lang);
-      } catch (error) {
-        // The screens still work, showing their texts' keys.
-        log('App', 'the catalogue could not be loaded', error);
-      }
       await ctx.nav.relaunch(`/${ENTRY_PATH}`);
     },
     preloadNext() {
@@ -117,7 +109,6 @@ export function bootApp(options: BootOptions): Booted {
         log('App', `${what} could not be preloaded`, error);
       loadScreenCode(HOME_PATH)?.catch(failed('the home map'));
       platform.map.preload?.(Object.values(MAP_ICONS));
-      i18n.load(i18n.lang === 'zh' ? 'en' : 'zh').catch(failed('the other language'));
     },
     enterBackground() {
       ctx.nav.hideTop();

@@ -4,7 +4,6 @@ import type { Booted } from '@/boot';
 import type { AppContext } from '@/core/context';
 import type { KeyName, PersistedKeys } from '@/core/keys';
 import type { Page } from '@/core/page';
-import { messages } from '@/locale';
 import { createSimPlatform } from '@/platform/sim';
 import type { SentRequest, ScriptedAnswer, SimHttp, SimPhoneState, SimPlatform } from '@/platform/sim';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
@@ -65,13 +64,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   for (const [key, value] of Object.entries(options.rawKeys ?? {})) platform.storage.set(key, value);
   const ui = new RecordingUi();
   const logs: unknown[][] = [];
-  const booted = bootApp({
-    platform,
-    ui,
-    headless: true,
-    catalogue: messages,
-    log: (...args) => logs.push(args),
-  });
+  const booted = bootApp({ platform, ui, headless: true, log: (...args) => logs.push(args) });
   // A stored language is in force from the first screen, as after the start-up choice.
   const lang = options.keys?.lang;
   if (lang === 'zh' || lang === 'en') {
