@@ -40,7 +40,8 @@ const PLATFORM_MODULES = ['src/platform/sim/demo.ts', 'src/platform/web/index.ts
 
 /**
  * The build mode's platform is a chunk of its own that the start cannot do without: the page asks
- * for it beside the app's entry rather than after it, one round trip less before the first screen.
+ * for it (and its styles) beside the app's entry rather than after it, one round trip less before the
+ * first screen.
  */
 function preloadPlatform(): Plugin {
   let base = '/';
@@ -56,11 +57,19 @@ function preloadPlatform(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (c) => c.type === 'chunk' && PLATFORM_MODULES.some((m) => c.facadeModuleId?.endsWith(`/${m}`)),
         );
-        return chunks.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${c.fileName}` },
-          injectTo: 'head',
-        }));
+        // Its styles too (the demo's device panel): an import waits for the styles it brings.
+        return chunks.flatMap((c) => [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          },
+          ...[...(c.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+        ]);
       },
     },
   };

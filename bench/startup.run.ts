@@ -16,6 +16,7 @@ import { serveBuild } from './serveBuild';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const MODES = (process.env.BENCH_MODES ?? 'web,demo').split(',');
+/** BENCH_RAW: also print every round's first contentful paint, to see the spread behind a median. */
 /** Builds made elsewhere to set beside these, as name=folder (an older checkout's `vite build --manifest`). */
 const COMPARE = (process.env.BENCH_COMPARE ?? '')
   .split(',')
@@ -221,3 +222,9 @@ console.table(
     }),
   ),
 );
+if (process.env.BENCH_RAW) {
+  for (const s of subjects) {
+    const values = s.rounds.map((r) => Math.round(r.firstContentfulPaint)).sort((a, b) => a - b);
+    console.log(`${s.name}: first contentful paints ${values.join(' ')}`);
+  }
+}
