@@ -98,6 +98,20 @@ describe('the demo build', () => {
   });
 });
 
+describe.each([
+  ['web', 'src/platform/web/index.ts'],
+  ['demo', 'src/platform/sim/demo.ts'],
+] as const)('the %s build', (mode, platformModule) => {
+  it(`has the page ask for ${platformModule} beside the entry`, () => {
+    const { outDir, manifest } = builds[mode];
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const chunk = manifest[platformModule];
+    expect(chunk?.isDynamicEntry).toBe(true);
+    expect(html).toContain(`<link rel="modulepreload" crossorigin="" href="/${chunk.file}">`);
+    for (const css of chunk.css ?? []) expect(html).toContain(`href="/${css}"`);
+  });
+});
+
 describe.each(['web', 'demo'] as const)('every file of the %s build', (mode) => {
   it('names no outside host', () => {
     const { outDir } = builds[mode];
