@@ -305,6 +305,62 @@ describe('getCommandDataObject', () => {
     });
   });
 
+  describe('a position that is no place on Earth is "no fix"', () => {
+    // Four bytes of a single-precision value, least significant first, as the lock sends them.
+    const NAN = [0x00, 0x00, 0xc0, 0x7f];
+    const PLUS_INFINITY = [0x00, 0x00, 0x80, 0x7f];
+    const MINUS_INFINITY = [0x00, 0x00, 0x80, 0xff];
+    const FLOAT_MAX = [0xff, 0xff, 0x7f, 0x7f]; // 3.4028235e38
+    const NINETY_ONE = [0x00, 0x00, 0xb6, 0x42]; // 91
+    const MINUS_180_5 = [0x00, 0x80, 0x34, 0xc3]; // -180.5
+    const SHANGHAI_LAT = [0xdc, 0xd7, 0xf9, 0x41]; // 31.2304
+    const SHANGHAI_LNG = [0x89, 0xf2, 0xf2, 0x42]; // 121.4737
+    const NINETY = [0x00, 0x00, 0xb4, 0x42]; // 90
+    const MINUS_180 = [0x00, 0x00, 0x34, 0xc3]; // -180
+    const NO_FIX = { latitude: '0.0', longitude: '0.0' };
+
+    const gps = (latitude: number[], longitude: number[]) => [
+      0xaa, // header
+      0x05, // type GPS_DATA
+      0x08, // N = 8
+      0x00, // result: carried out
+      ...latitude, // data bytes 0-3
+      ...longitude, // data bytes 4-7
+    ];
+    const status = (latitude: number[], longitude: number[]) => [
+      0xaa, // header
+      0x02, // type STATUS_DATA
+      0x0c, // N = 12
+      0x00, // result: carried out
+      ...latitude, // data bytes 0-3
+      ...longitude, // data bytes 4-7
+      0x00, // status bits 0-7
+      0x5a, // status bits 8-15: battery 90
+      0x00, // status bits 16-23
+      0x00, // status bits 24-31: closed
+    ];
+
+    it.each([
+      ['a NaN latitude', NAN, SHANGHAI_LNG, NO_FIX],
+      ['a NaN longitude', SHANGHAI_LAT, NAN, NO_FIX],
+      ['an infinite latitude', PLUS_INFINITY, SHANGHAI_LNG, NO_FIX],
+      ['a minus infinite longitude', SHANGHAI_LAT, MINUS_INFINITY, NO_FIX],
+      ['3.4e38 for both', FLOAT_MAX, FLOAT_MAX, NO_FIX],
+      ['a latitude of 91', NINETY_ONE, SHANGHAI_LNG, NO_FIX],
+      ['a longitude of -180.5', SHANGHAI_LAT, MINUS_180_5, NO_FIX],
+      ['NaN beside four zero bytes', NAN, [0, 0, 0, 0], NO_FIX],
+      ['the poles and the date line', NINETY, MINUS_180, { latitude: '90.000000', longitude: '-180.000000' }],
+    ])('%s', (_label, latitude, longitude, expected) => {
+      expect(getCommandDataObject(gps(latitude, longitude)).gpsData).toEqual(expected);
+      expect(getCommandDataObject(status(latitude, longitude)).statusData).toEqual({
+        ...expected,
+        status: 0x00005a00,
+        lockIsClose: true,
+        electricity: 90,
+      });
+    });
+  });
+
   it.each([
     ['a three-digit element', ['aa', '102', 'c', '0']],
     ['an element above 255', [0xaa, 0x03, 0x00, 0x100]],
@@ -319,10 +375,16 @@ describe('getCommandDataObject', () => {
   });
 
   const hex2 = (b: number) => b.toString(16).toUpperCase().padStart(2, '0');
-  const f32Text = (bytes: number[]) =>
-    bytes.every((b) => b === 0)
-      ? '0.0'
-      : new DataView(Uint8Array.from(bytes).buffer).getFloat32(0, true).toFixed(6);
+  const f32 = (bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer).getFloat32(0, true);
+  const f32Text = (bytes: number[]) => (bytes.every((b) => b === 0) ? '0.0' : f32(bytes).toFixed(6));
+  // Four zero bytes stand for themselves; any other value must be a place on Earth, or the fix is none.
+  const position = (latitude: number[], longitude: number[]) => {
+    const fits = (bytes: number[], limit: number) =>
+      bytes.every((b) => b === 0) || Math.abs(f32(bytes)) <= limit;
+    return fits(latitude, 90) && fits(longitude, 180)
+      ? { latitude: f32Text(latitude), longitude: f32Text(longitude) }
+      : { latitude: '0.0', longitude: '0.0' };
+  };
 
   // Notifications of every shape, weighted towards the two payload types and their lengths.
   const notification = fc.oneof(
@@ -356,8 +418,7 @@ describe('getCommandDataObject', () => {
         if (parsed.statusData) {
           const status = (data[8] | (data[9] << 8) | (data[10] << 16) | (data[11] << 24)) >>> 0;
           expect(parsed.statusData).toEqual({
-            latitude: f32Text(data.slice(0, 4)),
-            longitude: f32Text(data.slice(4, 8)),
+            ...position(data.slice(0, 4), data.slice(4, 8)),
             status,
             lockIsClose: data[11] < 0x80,
             electricity: data[9],
@@ -367,10 +428,7 @@ describe('getCommandDataObject', () => {
         const isGps = parsed.commandType === '05' && data.length === 8 && n === 8;
         expect(parsed.gpsData === undefined).toBe(!isGps);
         if (parsed.gpsData) {
-          expect(parsed.gpsData).toEqual({
-            latitude: f32Text(data.slice(0, 4)),
-            longitude: f32Text(data.slice(4)),
-          });
+          expect(parsed.gpsData).toEqual(position(data.slice(0, 4), data.slice(4)));
         }
       }),
     );

@@ -65,7 +65,10 @@ const GPS_PAYLOAD_BYTES = 8;
 
 /** The status payload of a type "02" notification. */
 export interface LockStatusData {
-  /** Coordinate text: six decimals, or "0.0" when the lock sent four zero bytes. */
+  /**
+   * Coordinate text: six decimals, or "0.0" when the lock sent four zero bytes. A position with a
+   * coordinate that is no place on Earth is "0.0" for both.
+   */
   latitude: string;
   longitude: string;
   /** The status word, unsigned 32-bit; forwarded to the server unchanged as `state`. */
@@ -157,13 +160,34 @@ export function formatDeviceCommand(text: string): LockCommandSet | undefined {
   return set;
 }
 
-/** A coordinate from its 4 bytes as sent (least significant first). */
-function coordinateText(hex8: string): string {
+/** "No fix": how four zero bytes from the lock are written, and what a nonsense position becomes. */
+const NO_FIX = '0.0';
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
+
+/** A coordinate from its 4 bytes as sent (least significant first); null for four zero bytes. */
+function coordinateValue(hex8: string): number | null {
   const bigEndian = bigToLittle(hex8);
-  if (bigEndian === '00000000') return '0.0';
-  // A NaN or infinite pattern is written as JavaScript does ("NaN", "Infinity"); it is the lock's
-  // own value and goes to the server as such.
-  return hexToFloat(bigEndian).toFixed(6);
+  return bigEndian === '00000000' ? null : hexToFloat(bigEndian);
+}
+
+/** NaN fails the comparison, so it falls out with the infinities and the out-of-range values. */
+const onEarth = (value: number | null, limit: number) => value === null || Math.abs(value) <= limit;
+
+const coordinateText = (value: number | null) => (value === null ? NO_FIX : value.toFixed(6));
+
+/**
+ * The position texts of a payload's first 8 bytes. One coordinate that is no place on Earth (NaN,
+ * infinite, beyond 90° of latitude or 180° of longitude) makes the whole fix worthless: both go out
+ * as "no fix", never as a text such as "NaN" that the server would have to refuse.
+ */
+function positionTexts(latitudeHex: string, longitudeHex: string): LockGpsData {
+  const latitude = coordinateValue(latitudeHex);
+  const longitude = coordinateValue(longitudeHex);
+  if (!onEarth(latitude, MAX_LATITUDE) || !onEarth(longitude, MAX_LONGITUDE)) {
+    return { latitude: NO_FIX, longitude: NO_FIX };
+  }
+  return { latitude: coordinateText(latitude), longitude: coordinateText(longitude) };
 }
 
 function parseStatus(data: string): LockStatusData | undefined {
@@ -172,8 +196,7 @@ function parseStatus(data: string): LockStatusData | undefined {
   const status = readIntLe(str2Bytes(pieces[2]) ?? [], 0);
   if (Number.isNaN(status)) return undefined;
   return {
-    latitude: coordinateText(pieces[0]),
-    longitude: coordinateText(pieces[1]),
+    ...positionTexts(pieces[0], pieces[1]),
     status,
     lockIsClose: status >>> 31 === 0,
     electricity: (status >>> 8) & 0xff,
@@ -183,7 +206,7 @@ function parseStatus(data: string): LockStatusData | undefined {
 function parseGps(data: string): LockGpsData | undefined {
   const pieces = formatData(data, 2, 8);
   if (pieces === undefined) return undefined;
-  return { latitude: coordinateText(pieces[0]), longitude: coordinateText(pieces[1]) };
+  return positionTexts(pieces[0], pieces[1]);
 }
 
 /**
