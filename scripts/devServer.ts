@@ -63,7 +63,10 @@ export async function startDevServer(options: {
     requests,
     async close() {
       await vite.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // A connection left open (a browser keeps its sockets) would otherwise hold the close open.
+      server.closeAllConnections();
+      await closed;
     },
   };
 }
