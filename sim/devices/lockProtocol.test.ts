@@ -139,6 +139,11 @@ describe('notifications parse back through the app codec', () => {
     const f = Math.fround(value);
     return f === 0 && !Object.is(f, -0) ? '0.0' : f.toFixed(6);
   };
+  // A position that is no place on Earth reads as no fix.
+  const positionTexts = (latitude: number, longitude: number) =>
+    Math.abs(Math.fround(latitude)) <= 90 && Math.abs(Math.fround(longitude)) <= 180
+      ? { latitude: coordinateText(latitude), longitude: coordinateText(longitude) }
+      : { latitude: '0.0', longitude: '0.0' };
   const statusFields = fc.record({
     open: fc.boolean(),
     charge: fc.integer({ min: 0, max: 3 }),
@@ -160,8 +165,7 @@ describe('notifications parse back through the app codec', () => {
           );
           expect(parsed).toMatchObject({ commandType: '02', commandIsCorrect: true, commandLength: 12 });
           expect(parsed.statusData).toEqual({
-            latitude: coordinateText(latitude),
-            longitude: coordinateText(longitude),
+            ...positionTexts(latitude, longitude),
             status: word,
             lockIsClose: !fields.open,
             electricity: fields.battery,
@@ -180,10 +184,7 @@ describe('notifications parse back through the app codec', () => {
       fc.property(fc.float({ noNaN: true }), fc.float({ noNaN: true }), (latitude, longitude) => {
         const parsed = getCommandDataObject(delivered(buildGpsNotification({ latitude, longitude })));
         expect(parsed).toMatchObject({ commandType: '05', commandIsCorrect: true, commandLength: 8 });
-        expect(parsed.gpsData).toEqual({
-          latitude: coordinateText(latitude),
-          longitude: coordinateText(longitude),
-        });
+        expect(parsed.gpsData).toEqual(positionTexts(latitude, longitude));
       }),
     );
   });
