@@ -203,10 +203,6 @@ describe('answers with a code', () => {
     ['a named code without text (215)', 'en', '{"err_code":215}', 'Request error'],
     ['code 0 sent as text', 'en', '{"err_code":"0"}', 'Request error'],
     ['a record without a code', 'en', '{"list":[]}', 'Request error'],
-    ['a bare text', 'zh', 'Service Unavailable', '请求错误'],
-    ['a JSON array', 'en', '[{"err_code":0}]', 'Request error'],
-    ['a JSON null', 'en', 'null', 'Request error'],
-    ['an empty body', 'en', '', 'Request error'],
     ['a language not yet chosen', '', '{"err_code":240}', 'You have unfinished orders'],
   ])('rejects a plain caller for %s with the text to show', async (_label, lang, text, shown) => {
     const h = createHarness({ lang });
@@ -216,21 +212,60 @@ describe('answers with a code', () => {
     expect(h.relaunch).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an empty body', ''],
-    ['a bare text', '<html>bad gateway</html>'],
-  ])('rejects a useCode caller for %s, as there is no code to switch on', async (_label, text) => {
-    const h = createHarness({ lang: 'zh' });
-    h.http.answerText('/person/return_bike', text, 502);
-    await expect(h.layer.REQUEST_LIST.RETURN_BICK({}, { useCode: true })).rejects.toBe('请求错误');
-  });
-
   it('follows the language as it is at the time of the answer', async () => {
     const h = createHarness({ lang: 'en' });
     h.http.answer('/person/borrow_bike', { err_code: 240 });
     const pending = h.layer.REQUEST_LIST.BORROW_BICK({});
     h.setLang('zh');
     await expect(pending).rejects.toBe('您当前正在借车');
+  });
+});
+
+// Bodies that are no JSON record, as proxies, error pages and dropped connections deliver them.
+const NOT_A_RECORD: [string, string, number][] = [
+  ['an HTML page', '<!DOCTYPE html><html><body>Maintenance</body></html>', 200],
+  ['a 502 page', '<html><head><title>502 Bad Gateway</title></head></html>', 502],
+  ['a bare text', 'Service Unavailable', 503],
+  ['a body cut short', '{"err_code":0,"token":"abc', 200],
+  ['a JSON array', '[{"err_code":0}]', 200],
+  ['a JSON number', '0', 200],
+  ['a JSON text', '"ok"', 200],
+  ['a JSON null', 'null', 200],
+  ['an empty body', '', 200],
+];
+
+describe('a body that is not a JSON record', () => {
+  it.each(NOT_A_RECORD)(
+    'is %s: the network toast, rejected with no value, nothing stored',
+    async (_label, text, status) => {
+      const h = createHarness({ lang: 'zh', stored: SESSION });
+      h.http.answerText('/person/borrow_bike', text, status);
+      const plain = track(h.layer.REQUEST_LIST.BORROW_BICK({}));
+      h.http.answerText('/person/return_bike', text, status);
+      const withCode = track(h.layer.REQUEST_LIST.RETURN_BICK({}, { useCode: true }));
+      await flush();
+      expect([plain, withCode]).toEqual([
+        { state: 'rejected', value: undefined },
+        { state: 'rejected', value: undefined },
+      ]);
+      expect(h.toast).toHaveBeenCalledTimes(2);
+      expect(h.toast).toHaveBeenCalledWith({
+        title: '请检查网络连接',
+        icon: 'static/images/icons/ic_error.png',
+        duration: 2000,
+      });
+      expect(Object.fromEntries(h.store)).toEqual(SESSION);
+      expect(h.relaunch).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['RE_UNLOCK', 'TEMP_LOCK'] as const)('shows no toast for %s, as for no answer', async (name) => {
+    const h = createHarness();
+    h.http.answerText(ENDPOINTS[name].path, '<html>502</html>', 502);
+    const result = track(h.layer.REQUEST_LIST[name]({}, { useCode: true }));
+    await flush();
+    expect(result).toEqual({ state: 'rejected', value: undefined });
+    expect(h.toast).not.toHaveBeenCalled();
   });
 });
 
@@ -276,12 +311,12 @@ describe('no answer', () => {
 });
 
 describe('the Alipay order text', () => {
+  const ORDER =
+    'app_id=2021&biz_content=%7B%22total_amount%22%3A%2250.00%22%7D&timestamp=2026-01-01+12%3A00%3A00&sign=a1B2%2Bc%3D';
+
   it.each([
-    [
-      'a bare order text',
-      'app_id=2021&biz_content=%7B%7D&sign=abc',
-      'app_id=2021&biz_content=%7B%7D&sign=abc',
-    ],
+    ['a bare order text', ORDER, ORDER],
+    ['an order text with a trailing line break', `${ORDER}\r\n`, ORDER],
     ['a record with code 0', '{"err_code":0,"data":"x"}', { err_code: 0, data: 'x' }],
     ['a record without code', '{"data":"x"}', { data: 'x' }],
   ])('resolves with %s as received', async (_label, text, expected) => {
@@ -293,11 +328,28 @@ describe('the Alipay order text', () => {
   it.each([
     ['a non-zero code', '{"err_code":299}', 'Insufficient account balance.'],
     ['code 0 sent as text', '{"err_code":"0"}', 'Request error'],
-    ['an empty body', '', 'Request error'],
   ])('goes the error path for %s', async (_label, text, shown) => {
     const h = createHarness();
     h.http.answerText('/payment/recharge_zfb', text);
     await expect(h.layer.REQUEST_LIST.GET_ALIPAY_ORDER_INFO({})).rejects.toBe(shown);
+  });
+
+  it.each<[string, string, number]>([
+    ...NOT_A_RECORD,
+    ['an order cut short before its signature', ORDER.slice(0, ORDER.indexOf('&sign=')), 200],
+    ['an order cut short inside a pair', ORDER.slice(0, 20), 200],
+    ['an unsigned order', 'app_id=2021&biz_content=%7B%7D', 200],
+    ['pairs with a blank inside', 'app_id=2021&subject=two words&sign=abc', 200],
+    ['a query that carries markup', 'app_id=2021&sign=<script>', 200],
+  ])('never hands %s to the provider: the network toast, no value', async (_label, text, status) => {
+    const h = createHarness();
+    h.http.answerText('/payment/recharge_zfb', text, status);
+    const result = track(h.layer.REQUEST_LIST.GET_ALIPAY_ORDER_INFO({ amount: 5 }));
+    await flush();
+    expect(result).toEqual({ state: 'rejected', value: undefined });
+    expect(h.toast).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ title: 'Please check the network connection' }),
+    );
   });
 });
 

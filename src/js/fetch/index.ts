@@ -3,8 +3,9 @@
  *
  * `Fetch` adds the session fields from the persisted keys, posts the record as JSON to the endpoint of
  * the table rebuilt from the current `sys_url`, and settles with the answer record, rejects with a text
- * ready to show, rejects with nothing when no answer came (its own toast is then up already), or never
- * settles when the session was lost (the screen stack is restarted instead).
+ * ready to show, rejects with nothing when no usable answer came (none, or a body that is not a JSON
+ * record; its own toast is then up already), or never settles when the session was lost (the screen
+ * stack is restarted instead).
  *
  * This module sits below the app's kernel: everything it needs from the app comes in through
  * `FetchDeps`.
@@ -24,6 +25,7 @@ import {
   type HttpUri,
 } from './endpoints';
 import { FALLBACK_TEXT_KEY, NETWORK_TEXT_KEY, errorTexts, type ErrorTexts } from './errorTexts';
+import { providerOrderText } from './orderText';
 import type { Hosts } from './hosts';
 import { STATE_CODE, SILENT_RELOGIN_CODES } from './stateCode';
 
@@ -60,6 +62,8 @@ const NETWORK_TOAST_MS = 2000;
 const ALIPAY_ORDER_PATH = 'payment/recharge_zfb';
 const RELOGIN_URL = '/pages/Loading/Loading?isStart=false';
 const LOGIN_URL = '/pages/Login/Login';
+/** Of a body that is no record, the log keeps the start: enough to tell an error page. */
+const LOGGED_BODY_CHARS = 200;
 
 export interface FetchDeps {
   /** POST JSON; resolves with any status, rejects when no answer arrived. */
@@ -132,6 +136,15 @@ function sessionValue(value: unknown): unknown {
   return isSet(value) ? value : '';
 }
 
+/** The body as a JSON record, or null for anything else (not JSON, cut short, an array, a number). */
+function jsonRecord(text: string): AnswerRecord | null {
+  try {
+    return asRecord(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 /** A promise for an answer that restarted the app: the screen waiting on it is discarded. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
@@ -167,30 +180,31 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
     return Promise.reject(errorText(code));
   }
 
-  function settle(url: string, text: string, options: FetchOptions | undefined): Promise<unknown> {
-    // An empty body carries no code at all: it ends like an answer whose code is missing, for every
-    // caller. A `useCode` caller gets the rejection too, as it would have nothing to switch on.
-    if (text.trim() === '') {
-      log('empty answer', url);
-      return fail(undefined);
+  /**
+   * No usable answer arrived: no answer at all, or a body that is not a JSON record (an HTML or proxy
+   * error page, an answer cut short, an array). The rider is told to check the network either way.
+   */
+  function noAnswer(url: string, table: HttpUri): Promise<never> {
+    // The map tells a failed reopen or temporary lock apart with hints of its own.
+    if (url !== table.RE_UNLOCK && url !== table.TEMP_LOCK) {
+      deps.toast({ title: texts()[NETWORK_TEXT_KEY], icon: ERROR_ICON, duration: NETWORK_TOAST_MS });
     }
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      /* not JSON: kept as the text it is */
-    }
-    const record = asRecord(parsed);
+    return Promise.reject(undefined);
+  }
 
-    if (
-      url.includes(ALIPAY_ORDER_PATH) &&
-      (record === null || record.err_code === undefined || record.err_code === 0)
-    ) {
-      return Promise.resolve(record ?? text);
+  function settle(url: string, table: HttpUri, text: string, options: FetchOptions | undefined) {
+    const record = jsonRecord(text);
+    if (url.includes(ALIPAY_ORDER_PATH)) {
+      if (record === null) {
+        const order = providerOrderText(text);
+        if (order !== null) return Promise.resolve(order);
+      } else if (record.err_code === undefined || record.err_code === 0) {
+        return Promise.resolve(record);
+      }
     }
     if (record === null) {
-      log('answer is not a record', url, text);
-      return fail(undefined);
+      log('answer is not a JSON record', url, text.slice(0, LOGGED_BODY_CHARS));
+      return noAnswer(url, table);
     }
 
     const code = record.err_code;
@@ -240,14 +254,10 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
       timeoutMs: HTTP_TIMEOUT_MS,
     };
     return new Promise<HttpResponse>((resolve) => resolve(deps.http.post(request))).then(
-      (response) => settle(url, response.text, options),
+      (response) => settle(url, table, response.text, options),
       (error: unknown) => {
         log('no answer', url, error);
-        // The map tells a failed reopen or temporary lock apart with hints of its own.
-        if (url !== table.RE_UNLOCK && url !== table.TEMP_LOCK) {
-          deps.toast({ title: texts()[NETWORK_TEXT_KEY], icon: ERROR_ICON, duration: NETWORK_TOAST_MS });
-        }
-        return Promise.reject(undefined);
+        return noAnswer(url, table);
       },
     );
   }
