@@ -106,3 +106,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     },
   };
 }
+
+/** Every persisted key with its value: what a test compares before and after an answer. */
+export function storedKeys(t: Pick<TestApp, 'platform'>): Record<string, unknown> {
+  const { storage } = t.platform;
+  return Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]));
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLang } from '@/core/lang';
-import { createTestApp } from '@/testing/testApp';
+import { createTestApp, storedKeys } from '@/testing/testApp';
 import type { LoginPasswordPage } from '../LoginPassword/LoginPassword';
 import type { LoginPage } from './Login';
 
@@ -152,6 +152,38 @@ describe('SMS login', () => {
     await t.flush();
     expect(t.topPath()).toBe('pages/Map/Map');
   });
+
+  it.each([
+    ['no token', { user_id: 1001 }],
+    ['an empty token', { token: '', user_id: 1001 }],
+    ['a token that is a record', { token: { value: 'tk' }, user_id: 1001 }],
+    ['a token that is a number', { token: 12345, user_id: 1001 }],
+    ['no user id', { token: 'tk' }],
+    ['a user id that is an array', { token: 'tk', user_id: [1001] }],
+    ['a user id that is a record', { token: 'tk', user_id: { id: 1001 } }],
+    ['a user id of 0', { token: 'tk', user_id: 0 }],
+    ['a system id that is a record', { token: 'tk', user_id: 1001, sys_id: { id: 1 }, is_register: 1 }],
+  ])(
+    'a success answer with %s is refused: "Request error", nothing stored, the screen stays',
+    async (_label, fields) => {
+      const { t, page } = await openLogin();
+      t.ctx.storage.set('token', 'old');
+      t.ctx.storage.set('userid', 7);
+      t.ctx.storage.set('mobile', '13900000000');
+      // The installation id is the request's own, made before any answer.
+      t.ctx.storage.set('device_id', 'ab12_1700000000000_1');
+      const before = storedKeys(t);
+      t.answer('LOGIN', { json: { err_code: 0, ...fields } });
+      page.inputMobile(MOBILE);
+      page.inputCode('1111');
+      await page.bindGetUserInfo();
+      await t.flush();
+      expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Request error']);
+      expect(storedKeys(t)).toEqual(before);
+      expect(t.topPath()).toBe('pages/Login/Login');
+      expect(page.data.canLoad).toBe(true);
+    },
+  );
 
   it('a login without answer adds no second toast to the network toast', async () => {
     const { t, page } = await openLogin();

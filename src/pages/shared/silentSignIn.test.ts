@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersistedKeys } from '@/core/keys';
 import type { ScriptedAnswer } from '@/platform/sim';
-import { createTestApp } from '@/testing/testApp';
+import { createTestApp, storedKeys } from '@/testing/testApp';
 import { silentSignIn } from './silentSignIn';
 import type { SilentSignInOptions, SilentSignInOutcome } from './silentSignIn';
 
@@ -100,6 +100,55 @@ describe('the silent sign-in', () => {
       openid,
     ]);
     expect(t.ui.loadingShown).toBe(false);
+  });
+
+  describe('an answer with a field of the wrong shape is refused and stores nothing', () => {
+    // Asks for a token and writes nothing itself, so that only GET_TOKEN could change the store.
+    const ASKS_TOKEN: ScriptedAnswer = { json: { err_code: 0, type: 1 } };
+    const CHOSEN = { sys_id: '3', sys_url: 'ftp://chosen/home', userid: '503' };
+
+    it.each<[string, Case]>([
+      ['IS_LOGIN with a user id that is an array', { login: { json: { ...SESSION, user_id: [502] } } }],
+      ['IS_LOGIN with a token that is a record', { login: { json: { ...SESSION, token: { t: 1 } } } }],
+      ['IS_LOGIN with an open id that is a number', { login: { json: { ...SESSION, openid: 5 } } }],
+      ['IS_LOGIN with a system id that is a record', { login: { json: { ...SESSION, sys_id: { id: 2 } } } }],
+      ['IS_LOGIN with a relative system address', { login: { json: { ...SESSION, sys_url: 'x/home' } } }],
+      ['IS_LOGIN with an empty system address', { login: { json: { ...SESSION, sys_url: '' } } }],
+      [
+        'IS_LOGIN with a system address of another scheme',
+        { login: { json: { ...SESSION, sys_url: 'javascript:alert(1)' } } },
+      ],
+      [
+        'GET_TOKEN with a token that is a record',
+        { login: ASKS_TOKEN, token: { json: { err_code: 0, user_id: 502, token: { t: 1 } } } },
+      ],
+      [
+        'GET_TOKEN with a user id that is an array',
+        { login: ASKS_TOKEN, token: { json: { err_code: 0, user_id: [502], token: 'fresh' } } },
+      ],
+      [
+        'a chosen system whose address is no http address',
+        { login: ASKS_TOKEN, token: TOKEN, options: { chosenSystem: CHOSEN } },
+      ],
+    ])('%s', async (_label, setup) => {
+      const { t, signIn } = run(setup);
+      // The installation id is the GET_TOKEN request's own, not the answer's.
+      t.ctx.storage.set('device_id', 'ab12_1700000000000_1');
+      const before = storedKeys(t);
+      await t.flush();
+      expect(await signIn).toBe('noAnswer');
+      expect(storedKeys(t)).toEqual(before);
+      expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Request error']);
+    });
+
+    it('an HTML page in place of IS_LOGIN is no answer: the network text, nothing stored', async () => {
+      const { t, signIn } = run({ login: { status: 502, text: '<html><body>Bad Gateway</body></html>' } });
+      const before = storedKeys(t);
+      await t.flush();
+      expect(await signIn).toBe('noAnswer');
+      expect(storedKeys(t)).toEqual(before);
+      expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Please check the network connection']);
+    });
   });
 
   it('sends the position and the stored rider, and runs the screen’s step between the two requests', async () => {

@@ -5,15 +5,20 @@
  * control that needs a session; what each makes of the outcome is its own.
  */
 import type { AppContext } from '@/core/context';
+import { hasField, httpUrlField, isHttpUrl, textField, textOrNumberField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { GeoPoint } from '@/platform';
+import { refuseAnswer } from './refuseAnswer';
 
 /** How a silent sign-in ended. */
 export type SilentSignInOutcome =
   /** The phone gave no position: nothing was asked. */
   | 'noPosition'
-  /** `IS_LOGIN` or `GET_TOKEN` got no usable answer; its error text was toasted. */
+  /**
+   * `IS_LOGIN` or `GET_TOKEN` got no usable answer (none, or one with a field of the wrong shape, of
+   * which nothing was stored); its error text was toasted.
+   */
   | 'noAnswer'
   /** The screen stopped wanting the answer while `IS_LOGIN` was asked: nothing was stored. */
   | 'abandoned'
@@ -49,14 +54,31 @@ export interface SilentSignInOptions {
 
 type Answer = Record<string, unknown>;
 
-/** Persisted keys the `IS_LOGIN` answer writes, with the answer's field for each. */
+/** Persisted keys the `IS_LOGIN` answer writes, with the answer's field and its reader for each. */
 const SESSION_FIELDS = [
-  ['userid', 'user_id'],
-  ['openid', 'openid'],
-  ['token', 'token'],
-  ['sys_url', 'sys_url'],
-  ['sys_id', 'sys_id'],
+  ['userid', 'user_id', textOrNumberField],
+  ['openid', 'openid', textField],
+  ['token', 'token', textField],
+  ['sys_url', 'sys_url', httpUrlField],
+  ['sys_id', 'sys_id', textOrNumberField],
 ] as const;
+
+type SessionWrite = [key: (typeof SESSION_FIELDS)[number][0], value: string | number];
+
+/**
+ * What the `IS_LOGIN` answer writes, or null when a field it sends has the wrong shape. A field the
+ * answer lacks keeps its stored value rather than being wiped.
+ */
+function sessionWrites(answer: Answer, storeLoginToken: boolean): SessionWrite[] | null {
+  const writes: SessionWrite[] = [];
+  for (const [key, field, read] of SESSION_FIELDS) {
+    if ((key === 'token' && !storeLoginToken) || !hasField(answer, field)) continue;
+    const value = read(answer, field);
+    if (value === undefined) return null;
+    writes.push([key, value]);
+  }
+  return writes;
+}
 
 export async function silentSignIn(
   app: AppContext,
@@ -88,26 +110,32 @@ export async function silentSignIn(
   }
   ui.hideLoading();
   if (options.wanted && !options.wanted()) return 'abandoned';
-  // A field the answer lacks keeps its stored value rather than being wiped.
-  for (const [key, field] of SESSION_FIELDS) {
-    if (key === 'token' && !options.storeLoginToken) continue;
-    const value = answer[field];
-    if (value !== undefined && value !== null) storage.set(key, value as string);
+  const writes = sessionWrites(answer, options.storeLoginToken);
+  if (writes === null) {
+    refuseAnswer(app, options.logSource, 'IS_LOGIN', answer);
+    return 'noAnswer';
   }
+  for (const [key, value] of writes) storage.set(key, value as string);
   options.onSessionStored?.();
   if (answer.type !== 1) return 'notKnown';
-  return getToken(app, options.chosenSystem, log);
+  return getToken(app, options, log);
 }
 
 /** `GET_TOKEN` for the system in use, or for the one the rider chose. */
 async function getToken(
   app: AppContext,
-  chosen: ChosenSystem | null | undefined,
+  options: SilentSignInOptions,
   log: (...args: unknown[]) => void,
 ): Promise<SilentSignInOutcome> {
   const { storage, request, ui } = app;
+  const chosen = options.chosenSystem;
   const record: Answer = { type: 1 };
   if (chosen) {
+    // The chosen system comes from the system list's answer: an address that is none is not stored.
+    if (!isHttpUrl(chosen.sys_url)) {
+      refuseAnswer(app, options.logSource, 'SYSTEM_SWITCH', chosen);
+      return 'noAnswer';
+    }
     record.sys_id = chosen.sys_id;
     record.user_id = chosen.userid;
     storage.set('sys_url', chosen.sys_url);
@@ -125,7 +153,13 @@ async function getToken(
     log('no token for the silent sign-in', answer.err_code);
     return 'noToken';
   }
-  storage.set('userid', answer.user_id as string);
-  storage.set('token', String(answer.token));
+  const userId = textOrNumberField(answer, 'user_id');
+  const token = textField(answer, 'token');
+  if (userId === undefined || token === undefined) {
+    refuseAnswer(app, options.logSource, 'GET_TOKEN', answer);
+    return 'noAnswer';
+  }
+  storage.set('userid', userId);
+  storage.set('token', token);
   return 'signedIn';
 }

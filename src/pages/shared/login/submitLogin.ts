@@ -1,6 +1,11 @@
 import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
+import { hasField, textField, textOrNumberField } from '@/js/answerFields';
+import { isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
+import { refuseAnswer } from '@/pages/shared/refuseAnswer';
+
+const LOG_SOURCE = 'pages/shared/login/submitLogin';
 
 /**
  * The login both login screens share: `LOGIN` with the typed number and either the SMS code or the
@@ -29,18 +34,26 @@ export async function submitLogin(
     return;
   }
   ui.hideLoading();
-  storage.set('token', String(answer.token ?? ''));
-  storage.set('userid', (answer.user_id ?? '') as string | number);
+  // A login without a session to keep is no login: nothing is stored and the rider stays here.
+  const token = textField(answer, 'token');
+  const userId = textOrNumberField(answer, 'user_id');
+  const sysId = hasField(answer, 'sys_id') ? textOrNumberField(answer, 'sys_id') : '';
+  if (!token || userId === undefined || !isSet(userId) || sysId === undefined) {
+    refuseAnswer(app, LOG_SOURCE, 'LOGIN', answer);
+    return;
+  }
+  storage.set('token', token);
+  storage.set('userid', userId);
   storage.set('mobile', fields.mobile);
   // Only the number 1 marks a new account; the text "1" does not.
   if (answer.is_register === 1) {
     await nav.relaunch(
       buildUrl('/pages/Verification/Verification', {
         mobile: fields.mobile,
-        token: answer.token,
-        userid: answer.user_id,
+        token,
+        userid: userId,
         openid,
-        sys_id: answer.sys_id,
+        sys_id: sysId,
       }),
     );
   } else {
