@@ -51,6 +51,8 @@ describe('recordListField', () => {
     noRecords: [],
     recordsText: [{ a: 1 }],
     emptyListText: [],
+    none: [],
+    absent: [],
   };
 
   it.each([...Object.keys(SHAPES), 'absent'])('reads %s', (field) => {

@@ -54,8 +54,8 @@ function listOf(value: unknown): unknown[] | undefined {
   }
 }
 
-/** A list of records; one entry of another kind spoils it. */
+/** A list of records, empty when the answer leaves it out; one entry of another kind spoils it. */
 export function recordListField(answer: Answer, name: string): Record<string, unknown>[] | undefined {
-  const list = listOf(answer[name]);
+  const list = hasField(answer, name) ? listOf(answer[name]) : [];
   return list?.every((entry) => asRecord(entry) !== null) ? (list as Record<string, unknown>[]) : undefined;
 }

@@ -68,6 +68,21 @@ describe('Loading: session and next screen', () => {
     expect(t.topPath()).toBe('pages/Map/Map');
   });
 
+  it.each([
+    ['a record', { type: 1, url: 'spring.png', link: '', format: 1 }],
+    ['a number', 1],
+    ['records beside a text', [{ type: 1, url: 'spring.png', link: '', format: 1 }, 'x']],
+  ])('adverts that are %s are refused: the stored list stays, no splash', async (_label, data) => {
+    vi.setSystemTime(new Date(2026, 11, 23));
+    const stored = '[{"type":2,"url":"kept.png","link":"","format":1}]';
+    const t = createTestApp({ keys: { ...KNOWN_RIDER, 'advertising-list': stored } });
+    t.answer('ADVERTISISING_LIST', { json: { err_code: 0, data } });
+    await t.start();
+    await t.advance(1000);
+    expect(t.ctx.storage.get('advertising-list')).toBe(stored);
+    expect(t.topPath()).toBe('pages/Map/Map');
+  });
+
   it('a first type-1 advert without a url: the splash opens on the type-1 advert that has one', async () => {
     vi.setSystemTime(new Date(2026, 11, 23));
     const t = createTestApp({ keys: KNOWN_RIDER });

@@ -1,6 +1,6 @@
 import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from '@/core/context';
-import { asList, looseEq } from '@/js/loose';
+import { looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
@@ -8,6 +8,7 @@ import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
 import { splashAdvert } from '@/pages/shared/splashAdvert';
+import { recordListField } from '@/js/answerFields';
 
 export interface LoadingData {
   sys_id: string;
@@ -267,17 +268,23 @@ export class LoadingPage extends Page<LoadingData> {
       this.handOverTo('/pages/Map/Map');
       return;
     }
+    let data: Record<string, unknown>[] | undefined;
     try {
       const answer = await this.app.request.REQUEST_LIST.ADVERTISISING_LIST({
         bmaid: this.app.storage.get('borrowed_bmaid') || '',
       });
-      const data = asList<Record<string, unknown>>(answer.data);
-      this.app.storage.set('advertising-list', JSON.stringify(data));
-      this.handOverTo(splashAdvert(data) ? '/pages/Splash/Splash' : '/pages/Map/Map');
+      data = recordListField(answer, 'data');
+      if (data === undefined) this.app.log('pages/Loading/Loading', 'advertising list of the wrong shape');
     } catch (error) {
       this.app.log('pages/Loading/Loading', 'no advertising list', error);
-      this.handOverTo('/pages/Map/Map');
     }
+    // A list of the wrong shape is none: the placements stored before stay, and no splash is shown.
+    if (data === undefined) {
+      this.handOverTo('/pages/Map/Map');
+      return;
+    }
+    this.app.storage.set('advertising-list', JSON.stringify(data));
+    this.handOverTo(splashAdvert(data) ? '/pages/Splash/Splash' : '/pages/Map/Map');
   }
 
   private handOverTo(url: string): void {

@@ -3,8 +3,9 @@
  * clock.
  */
 import type { Owned } from '@/core/lifetime';
-import { asList, asNumber, asRecord, asText, isOne, looseEq } from '@/js/loose';
+import { asNumber, asText, isOne, looseEq } from '@/js/loose';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
+import { hasField, recordListField, textOrNumberField } from '@/js/answerFields';
 import type { MapHost } from './host';
 
 /** The ride clock ticks once a minute. */
@@ -73,18 +74,27 @@ export class RideState {
       }
     }
 
-    storage.set('borrowed_bmaid', asText(res.bmaid));
-    void this.loadAdvertising(asText(res.bmaid));
+    const bmaid = hasField(res, 'bmaid') ? textOrNumberField(res, 'bmaid') : '';
+    if (bmaid === undefined) {
+      // The area stored before stays, and with it the placements chosen for it.
+      host.log('ride area of the wrong shape', res.bmaid);
+      return;
+    }
+    storage.set('borrowed_bmaid', asText(bmaid));
+    void this.loadAdvertising(asText(bmaid));
   }
 
   private async loadAdvertising(bmaid: string): Promise<void> {
     const { app } = this.host;
+    let list: Record<string, unknown>[] | undefined;
     try {
-      const answer = await app.request.REQUEST_LIST.ADVERTISISING_LIST({ bmaid });
-      app.storage.set('advertising-list', JSON.stringify(asList(asRecord(answer)?.data)));
+      list = recordListField(await app.request.REQUEST_LIST.ADVERTISISING_LIST({ bmaid }), 'data');
     } catch (error) {
       this.host.log('advertising list not loaded', error);
+      return;
     }
+    if (list === undefined) this.host.log('advertising list of the wrong shape');
+    else app.storage.set('advertising-list', JSON.stringify(list));
   }
 
   /* ------------------------------------------------------------ ride panel */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyName, PersistedKeys } from '@/core/keys';
+import type { EndpointName } from '@/js/fetch/endpoints';
 import type { ScriptedAnswer } from '@/platform/sim';
 import { en } from '@/locale/en';
 import { NO_RIDE, SIGNED_IN, openMap, payloads, ride } from './testing';
@@ -24,6 +26,77 @@ describe('Session: user data failures', () => {
     expect(map.page.data).toMatchObject({ isRiding: '1', bickNumber: '100234' });
     expect(map.t.ctx.storage.get('mobile')).toBe('13900000000');
     expect(map.t.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('Session: stored answer fields of the wrong shape', () => {
+  const STORED: Partial<PersistedKeys> = {
+    mobile: '13900000000',
+    adList: [{ type: 'telwd', image: 'a.png', link: '' }],
+    borrowed_bmaid: 3,
+    'advertising-list': '[{"type":1,"url":"s.png","link":"","format":1}]',
+  };
+
+  it.each<[string, EndpointName, ScriptedAnswer, KeyName[], string[]]>([
+    [
+      'a phone number that is a record',
+      'PERSON_CENTER',
+      { json: { err_code: 0, user_mobile: { n: 1 } } },
+      ['mobile'],
+      ['Request error'],
+    ],
+    [
+      'a phone number that is an array',
+      'PERSON_CENTER',
+      { json: { err_code: 0, user_mobile: ['13800138000'] } },
+      ['mobile'],
+      ['Request error'],
+    ],
+    [
+      'notices that are a record',
+      'AD_LIST',
+      { json: { err_code: 0, list: { type: 'telwd' } } },
+      ['adList'],
+      [],
+    ],
+    [
+      'notices with a text among the records',
+      'AD_LIST',
+      { json: { err_code: 0, list: [{ type: 'telwd' }, 'x'] } },
+      ['adList'],
+      [],
+    ],
+    [
+      'a ride area that is a record',
+      'IS_RIDING',
+      { json: ride({ bmaid: { id: 7 } }) },
+      ['borrowed_bmaid', 'advertising-list'],
+      [],
+    ],
+    [
+      'placements that are a number',
+      'ADVERTISISING_LIST',
+      { json: { err_code: 0, data: 5 } },
+      ['advertising-list'],
+      [],
+    ],
+    [
+      'placements that are a record',
+      'ADVERTISISING_LIST',
+      { json: { err_code: 0, data: { type: 1 } } },
+      ['advertising-list'],
+      [],
+    ],
+  ])('%s: the stored keys stay as they were', async (_label, endpoint, answer, keys, toasts) => {
+    const map = await openMap({ keys: SIGNED_IN, rideState: ride({ bmaid: 3 }) });
+    // The map's own start has run; the keys are set now, so that only this load could change them.
+    for (const key of keys) map.t.ctx.storage.set(key, STORED[key] as never);
+    const shown = map.t.ui.record.toasts.length;
+    map.t.answer(endpoint, answer);
+    await map.page.getUserInfo();
+    await map.t.flush();
+    expect(keys.map((key) => map.t.ctx.storage.get(key))).toEqual(keys.map((key) => STORED[key]));
+    expect(map.t.ui.record.toasts.slice(shown).map((x) => x.title)).toEqual(toasts);
   });
 });
 

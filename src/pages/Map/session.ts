@@ -4,8 +4,11 @@
  * "Start"). Each control is guarded by its flag: a second tap before the page is shown again (or the
  * alerts are closed) does nothing.
  */
-import { asList, asNumber, asRecord, asText, isSet } from '@/js/loose';
+import type { PersistedKeys } from '@/core/keys';
+import { hasField, recordListField, textOrNumberField } from '@/js/answerFields';
+import { asNumber, asRecord, asText, isSet } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
+import { refuseAnswer } from '@/pages/shared/refuseAnswer';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
 import type { SilentSignInOutcome } from '@/pages/shared/silentSignIn';
 import type { MapDialogs } from './dialogs';
@@ -89,18 +92,25 @@ export class MapSession {
     ui.hideLoading();
     if (host.unloaded) return;
     this.ride.getRideState(ride);
-    const mobile = person.user_mobile;
-    if (mobile !== undefined && mobile !== null) storage.set('mobile', asText(mobile));
+    if (!hasField(person, 'user_mobile')) return;
+    const mobile = textOrNumberField(person, 'user_mobile');
+    if (mobile === undefined) refuseAnswer(host.app, LOG_SOURCE, 'PERSON_CENTER', person);
+    else storage.set('mobile', asText(mobile));
   }
 
   private async loadAdList(): Promise<void> {
     const { app } = this.host;
+    let answer: Record<string, unknown>;
     try {
-      const answer = await app.request.REQUEST_LIST.AD_LIST();
-      app.storage.set('adList', asList(answer.list));
+      answer = await app.request.REQUEST_LIST.AD_LIST();
     } catch (error) {
       this.host.log('notices not loaded', error);
+      return;
     }
+    // Like a failed load, a list of the wrong shape leaves the banners stored before.
+    const list = recordListField(answer, 'list');
+    if (list === undefined) this.host.log('notices of the wrong shape', answer.list);
+    else app.storage.set('adList', list as PersistedKeys['adList']);
   }
 
   /** Opens a signed-in screen, signing in first when there is no token. */
