@@ -319,25 +319,20 @@ describe('getCommandDataObject', () => {
     const MINUS_180 = [0x00, 0x00, 0x34, 0xc3]; // -180
     const NO_FIX = { latitude: '0.0', longitude: '0.0' };
 
-    const gps = (latitude: number[], longitude: number[]) => [
-      0xaa, // header
-      0x05, // type GPS_DATA
-      0x08, // N = 8
-      0x00, // result: carried out
-      ...latitude, // data bytes 0-3
-      ...longitude, // data bytes 4-7
-    ];
-    const status = (latitude: number[], longitude: number[]) => [
-      0xaa, // header
-      0x02, // type STATUS_DATA
-      0x0c, // N = 12
-      0x00, // result: carried out
-      ...latitude, // data bytes 0-3
-      ...longitude, // data bytes 4-7
+    const STATUS_WORD = [
       0x00, // status bits 0-7
       0x5a, // status bits 8-15: battery 90
       0x00, // status bits 16-23
       0x00, // status bits 24-31: closed
+    ];
+    const notification = (type: 0x02 | 0x05, latitude: number[], longitude: number[]) => [
+      0xaa, // header
+      type, // type STATUS_DATA or GPS_DATA
+      type === 0x02 ? 0x0c : 0x08, // N = 12 or 8
+      0x00, // result: carried out
+      ...latitude, // data bytes 0-3
+      ...longitude, // data bytes 4-7
+      ...(type === 0x02 ? STATUS_WORD : []), // data bytes 8-11 of a status
     ];
 
     it.each([
@@ -351,8 +346,8 @@ describe('getCommandDataObject', () => {
       ['NaN beside four zero bytes', NAN, [0, 0, 0, 0], NO_FIX],
       ['the poles and the date line', NINETY, MINUS_180, { latitude: '90.000000', longitude: '-180.000000' }],
     ])('%s', (_label, latitude, longitude, expected) => {
-      expect(getCommandDataObject(gps(latitude, longitude)).gpsData).toEqual(expected);
-      expect(getCommandDataObject(status(latitude, longitude)).statusData).toEqual({
+      expect(getCommandDataObject(notification(0x05, latitude, longitude)).gpsData).toEqual(expected);
+      expect(getCommandDataObject(notification(0x02, latitude, longitude)).statusData).toEqual({
         ...expected,
         status: 0x00005a00,
         lockIsClose: true,

@@ -107,7 +107,7 @@ describe('the silent sign-in', () => {
     const ASKS_TOKEN: ScriptedAnswer = { json: { err_code: 0, type: 1 } };
     const CHOSEN = { sys_id: '3', sys_url: 'ftp://chosen/home', userid: '503' };
 
-    it.each<[string, Case]>([
+    it.each<[string, Case, string?]>([
       ['IS_LOGIN with a user id that is an array', { login: { json: { ...SESSION, user_id: [502] } } }],
       ['IS_LOGIN with a token that is a record', { login: { json: { ...SESSION, token: { t: 1 } } } }],
       ['IS_LOGIN with an open id that is a number', { login: { json: { ...SESSION, openid: 5 } } }],
@@ -130,7 +130,13 @@ describe('the silent sign-in', () => {
         'a chosen system whose address is no http address',
         { login: ASKS_TOKEN, token: TOKEN, options: { chosenSystem: CHOSEN } },
       ],
-    ])('%s', async (_label, setup) => {
+      // Not a record at all: no answer, as far as the request layer is concerned.
+      [
+        'IS_LOGIN as an HTML page',
+        { login: { status: 502, text: '<html><body>Bad Gateway</body></html>' } },
+        'Please check the network connection',
+      ],
+    ])('%s', async (_label, setup, toast = 'Request error') => {
       const { t, signIn } = run(setup);
       // The installation id is the GET_TOKEN request's own, not the answer's.
       t.ctx.storage.set('device_id', 'ab12_1700000000000_1');
@@ -138,16 +144,7 @@ describe('the silent sign-in', () => {
       await t.flush();
       expect(await signIn).toBe('noAnswer');
       expect(storedKeys(t)).toEqual(before);
-      expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Request error']);
-    });
-
-    it('an HTML page in place of IS_LOGIN is no answer: the network text, nothing stored', async () => {
-      const { t, signIn } = run({ login: { status: 502, text: '<html><body>Bad Gateway</body></html>' } });
-      const before = storedKeys(t);
-      await t.flush();
-      expect(await signIn).toBe('noAnswer');
-      expect(storedKeys(t)).toEqual(before);
-      expect(t.ui.record.toasts.map((x) => x.title)).toEqual(['Please check the network connection']);
+      expect(t.ui.record.toasts.map((x) => x.title)).toEqual([toast]);
     });
   });
 
