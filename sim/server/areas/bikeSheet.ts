@@ -6,7 +6,7 @@
  */
 import type { Context, Hono } from 'hono';
 import QRCode from 'qrcode';
-import { escapeHtml as escape } from '../html';
+import { escapeHtml as escape, htmlDocument } from '../html';
 import type { StandInEnv } from '../route';
 import { bikeKind, bikeQrText } from '../world/bikeCodes';
 import type { Bike } from '../world/model';
@@ -73,26 +73,20 @@ async function renderSheet(sheet: SheetPage): Promise<string> {
     `<span>Page ${sheet.page} of ${sheet.pages}</span>`,
     sheet.page < sheet.pages ? pageLink(sheet.page + 1, 'Next page') : '',
   ].join('');
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Bike codes, page ${sheet.page} of ${sheet.pages}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>
+  const body = `<header>
 <h1>Bike codes</h1>
 <p>The stand-in server's bikes, as their QR codes. In the app, tap "Scan QR code" and point the camera at one.</p>
 </header>
 <nav aria-label="Pages">${nav}</nav>
 <main><ul>
 ${items.join('\n')}
-</ul></main>
-</body>
-</html>
-`;
+</ul></main>`;
+  return htmlDocument({
+    lang: 'en',
+    title: `Bike codes, page ${sheet.page} of ${sheet.pages}`,
+    style: STYLE,
+    body,
+  });
 }
 
 /** The page asked for: `?page=` as a whole number, the first page without it. */

@@ -11,6 +11,7 @@ import { createSimPhone } from './phone';
 import { ScanPicker, simScanner } from './scanner';
 import { PLATFORM_ERR } from '@/platform';
 import DevicePanel from './DevicePanel.vue';
+import DemoFrame from './DemoFrame.vue';
 
 const PACKAGE = '/svc/Public/packages/velorn-3.0.7.apk';
 
@@ -163,6 +164,7 @@ describe('the device panel', () => {
 });
 
 describe('the scan picker', () => {
+  afterEach(() => vi.unstubAllGlobals());
   const CODES = [
     { bikeNum: '100001', code: 'http://127.0.0.1:5173/q/100001', kind: 'Bluetooth lock' },
     { bikeNum: '100004', code: 'http://127.0.0.1:5173/q/100004', kind: 'key lock' },
@@ -218,6 +220,26 @@ describe('the scan picker', () => {
     picker.answer('100001');
     await expect(second).resolves.toMatchObject({ result: '100001' });
     panel.unmount();
+  });
+
+  it('on a narrow window the closed drawer opens to show the picker when the app scans', async () => {
+    const picker = new ScanPicker();
+    const desk: DemoDesk = {
+      shippedVersion: '3.0.6',
+      backToShipped: vi.fn(),
+      lastSms: async () => null,
+      scanPicker: picker,
+      bikeCodes: async () => CODES,
+    };
+    // A window narrower than the phone and the panel side by side.
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const frame = mount(DemoFrame, { props: { phone: createSimPhone(), desk }, attachTo: document.body });
+    expect(frame.find('[data-testid="device-panel"]').exists()).toBe(false);
+    const scan = simScanner(createSimPhone(), picker).scan();
+    await vi.waitFor(() => expect(frame.find('[data-bike="100001"]').exists()).toBe(true));
+    picker.answer(null);
+    await expect(scan).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
+    frame.unmount();
   });
 
   it('without a picker (the Node tests) a scan without a next code is cancelled at once', async () => {
