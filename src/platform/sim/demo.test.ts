@@ -170,7 +170,8 @@ describe('the scan picker', () => {
     { bikeNum: '100004', code: 'http://127.0.0.1:5173/q/100004', kind: 'key lock' },
   ];
 
-  function scanning(nextScan: string | null = null) {
+  /** A desk whose picker lists CODES, and a phone whose scans wait on it. */
+  function scanningDesk(nextScan: string | null = null) {
     const phone = createSimPhone({ nextScan });
     const picker = new ScanPicker();
     const desk: DemoDesk = {
@@ -180,8 +181,12 @@ describe('the scan picker', () => {
       scanPicker: picker,
       bikeCodes: async () => CODES,
     };
-    const panel = mount(DevicePanel, { props: { phone, desk } });
-    return { panel, picker, scanner: simScanner(phone, picker) };
+    return { phone, desk, picker, scanner: simScanner(phone, picker) };
+  }
+
+  function scanning(nextScan: string | null = null) {
+    const scene = scanningDesk(nextScan);
+    return { ...scene, panel: mount(DevicePanel, { props: { phone: scene.phone, desk: scene.desk } }) };
   }
 
   it('while the app scans without a next code, lists the codes; a tap answers the scan', async () => {
@@ -223,19 +228,12 @@ describe('the scan picker', () => {
   });
 
   it('on a narrow window the closed drawer opens to show the picker when the app scans', async () => {
-    const picker = new ScanPicker();
-    const desk: DemoDesk = {
-      shippedVersion: '3.0.6',
-      backToShipped: vi.fn(),
-      lastSms: async () => null,
-      scanPicker: picker,
-      bikeCodes: async () => CODES,
-    };
+    const { phone, desk, picker, scanner } = scanningDesk();
     // A window narrower than the phone and the panel side by side.
     vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
-    const frame = mount(DemoFrame, { props: { phone: createSimPhone(), desk }, attachTo: document.body });
+    const frame = mount(DemoFrame, { props: { phone, desk }, attachTo: document.body });
     expect(frame.find('[data-testid="device-panel"]').exists()).toBe(false);
-    const scan = simScanner(createSimPhone(), picker).scan();
+    const scan = scanner.scan();
     await vi.waitFor(() => expect(frame.find('[data-bike="100001"]').exists()).toBe(true));
     picker.answer(null);
     await expect(scan).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
