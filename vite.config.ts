@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 /**
  * Links to the libraries' own web sites that would otherwise ship in the bundle: the app names no
  * host but its own. Vue's production error code stays readable without its documentation address;
- * the map credits its library as plain text.
+ * the map credits its library as plain text; the QR decoder fetches its binary from the app's files.
  */
 const OUTSIDE_LINKS: { module: RegExp; from: string; to: string }[] = [
   {
@@ -19,6 +19,12 @@ const OUTSIDE_LINKS: { module: RegExp; from: string; to: string }[] = [
     from: `'<a href="https://leafletjs.com" title="A JavaScript library for interactive maps">' + (Browser.inlineSvg ? ukrainianFlag + ' ' : '') + 'Leaflet</a>'`,
     to: `'Leaflet'`,
   },
+  {
+    // The decoder's own default place for its binary; the scanner points it at the app's copy.
+    module: /barcode-detector\/dist\/es\/zxing-exported\.js$/,
+    from: '`https://fastly.jsdelivr.net/npm/zxing-wasm@3.1.8/dist/${n[1]}/${e}`',
+    to: 't + e',
+  },
 ];
 
 function noOutsideLinks(): Plugin {
@@ -30,7 +36,7 @@ function noOutsideLinks(): Plugin {
       if (!link) return undefined;
       // A library update that rewords the text must be looked at, not shipped with the link.
       if (!code.includes(link.from)) this.error(`${id}: the text to replace has changed`);
-      return { code: code.replace(link.from, link.to), map: null };
+      return { code: code.replaceAll(link.from, link.to), map: null };
     },
   };
 }

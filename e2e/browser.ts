@@ -2,17 +2,19 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import axe from 'axe-core';
 import type { AxeResults } from 'axe-core';
+import gcoord from 'gcoord';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
 import type { PlatformMode } from '@/platform/assemble';
+import { DEMO_ORIGIN } from '../sim/server';
 
 export const ARTIFACTS = 'test-results';
 
-/** Debian's Chromium (or CHROMIUM_PATH), headless, never a downloaded browser. */
-export async function launchChromium(): Promise<Browser> {
+/** Debian's Chromium (or CHROMIUM_PATH), headless, never a downloaded browser; `args` add switches. */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   return chromium.launch({
@@ -25,6 +27,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
@@ -40,6 +43,24 @@ export async function phonePage(browser: Browser, options: BrowserContextOptions
     ...options,
   });
   return context.newPage();
+}
+
+/** A phone browser: the lock-link driver opens the Bluetooth adapter on Android only. */
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/** Where the browser says the rider stands: the demo city's plaza, in WGS-84 as Geolocation reports. */
+const [plazaLng, plazaLat] = gcoord.transform([DEMO_ORIGIN.lng, DEMO_ORIGIN.lat], gcoord.GCJ02, gcoord.WGS84);
+
+/** A rider's Android phone browser at 360 px, standing at the demo city's plaza (web mode). */
+export function riderPhone(locale: string): BrowserContextOptions {
+  return {
+    viewport: { width: 360, height: 740 },
+    locale,
+    userAgent: ANDROID_CHROME,
+    permissions: ['geolocation'],
+    geolocation: { latitude: plazaLat, longitude: plazaLng, accuracy: 10 },
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -114,4 +135,21 @@ export async function switchWorld(server: DevServer, patch: unknown): Promise<vo
     body: JSON.stringify({ patch }),
   });
   if (!response.ok) throw new Error(`world switch refused: ${response.status} ${await response.text()}`);
+}
+
+/** Logs in from the map by mobile number and password, as a rider would, and waits for the map. */
+export async function logInByPassword(
+  page: Page,
+  rider: { mobile: string; password: string },
+): Promise<void> {
+  await page.locator('[data-control="my-center"]').click();
+  await screen(page, 'Login').waitFor();
+  await page.getByRole('button', { name: 'Login with account password' }).click();
+  const form = screen(page, 'LoginPassword');
+  await form.waitFor();
+  await form.locator('input[name="mobile"]').fill(rider.mobile);
+  await form.locator('input[name="password"]').fill(rider.password);
+  await form.locator('[data-action="login"] button').click();
+  await form.waitFor({ state: 'detached' });
+  await page.locator('.map-screen[data-state="idle"]').waitFor();
 }

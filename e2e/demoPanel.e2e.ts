@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
 import { DEMO_CITY_RIDERS } from '../sim/server';
-import { phonePage, screen, screenshot, useDemo } from './browser';
+import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> =>
@@ -135,6 +135,23 @@ describe('the demo around the app in Chromium', () => {
     const shown = page.getByTestId('last-sms');
     await expect.poll(() => shown.textContent()).toContain(code);
     expect(await shown.textContent()).toContain(rider.mobile);
+    await page.close();
+  });
+  it('while the app scans, the panel lists the stand-in’s bike codes; one tap opens the confirmation', async () => {
+    const page = await demo.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await openMap(page, demo.server.url);
+    await pushScreen(page, '/pages/BorrowBick/BorrowBick');
+    await screen(page, 'BorrowBick').getByRole('button', { name: 'Scan QR code' }).click();
+    const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
+    await picker.locator('[data-bike="100002"]').click();
+    await screen(page, 'BorrowBickConfirm').waitFor();
+    await picker.waitFor({ state: 'detached' });
+    const query = await page.evaluate(
+      () =>
+        (window as unknown as { __velorn: { ctx: { nav: { current: { query: unknown } } } } }).__velorn.ctx
+          .nav.current.query,
+    );
+    expect(query).toEqual({ bickNumber: '100002', type: '2' });
     await page.close();
   });
 });

@@ -67,6 +67,7 @@ describe('every built screen on a 360 px phone', () => {
         ['WechatCode', '/pages/WechatCode/WechatCode'],
         ['NewUsers', '/pages/NewUsers/NewUsers'],
         ['ChangeLang', '/pages/ChangeLang/ChangeLang'],
+        ['BorrowBick', '/pages/BorrowBick/BorrowBick'],
         ['MyCenter', '/pages/MyCenter/MyCenter'],
       ] as const) {
         await pushScreen(page, url);

@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import gcoord from 'gcoord';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { missingCapabilityText } from '@/locale/capabilities';
 import type { Lang } from '@/locale/i18n';
 import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
-import { phonePage, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
-
-/** A phone browser: the lock-link driver opens the Bluetooth adapter on Android only. */
-const ANDROID_CHROME =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
-/** Where the browser says the rider stands: the demo city's plaza, in WGS-84 as Geolocation reports. */
-const [plazaLng, plazaLat] = gcoord.transform([DEMO_ORIGIN.lng, DEMO_ORIGIN.lat], gcoord.GCJ02, gcoord.WGS84);
-
-function riderPhone(locale: string): BrowserContextOptions {
-  return {
-    viewport: { width: 360, height: 740 },
-    locale,
-    userAgent: ANDROID_CHROME,
-    permissions: ['geolocation'],
-    geolocation: { latitude: plazaLat, longitude: plazaLng, accuracy: 10 },
-  };
-}
+import {
+  logInByPassword,
+  phonePage,
+  riderPhone,
+  screen,
+  screenshot,
+  seriousA11yViolations,
+  useDemo,
+} from './browser';
 
 /** How many markers the map's marker canvas shows. */
 const markersDrawn = (page: Page) =>
@@ -47,17 +37,7 @@ describe('web mode in Chromium', () => {
     // No simulated phone in this mode.
     expect(await page.getByRole('button', { name: 'Simulated phone' }).count()).toBe(0);
 
-    await page.locator('[data-control="my-center"]').click();
-    await screen(page, 'Login').waitFor();
-    await page.getByRole('button', { name: 'Login with account password' }).click();
-    const form = screen(page, 'LoginPassword');
-    await form.waitFor();
-    await form.locator('input[name="mobile"]').fill(rider.mobile);
-    await form.locator('input[name="password"]').fill(rider.password);
-    await form.locator('[data-action="login"] button').click();
-
-    await form.waitFor({ state: 'detached' });
-    await page.locator('.map-screen[data-state="idle"]').waitFor();
+    await logInByPassword(page, rider);
     await expect.poll(() => markersDrawn(page), { timeout: 15_000 }).toBeGreaterThan(5);
     // The sites were asked for at the browser's position, converted to GCJ-02.
     expect(siteLists.length).toBeGreaterThan(0);

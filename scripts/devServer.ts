@@ -14,7 +14,7 @@ export interface DevServer {
 }
 
 /** Paths the stand-in server answers; everything else is the app, served by Vite. */
-export const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/'];
+export const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/', '/__sheet/'];
 
 /**
  * The app and the stand-in server on one local port, bound to loopback only. `mode` is the build

@@ -86,6 +86,33 @@ describe('the web build', () => {
   });
 });
 
+describe('the web build’s camera code scanner', () => {
+  it('is a chunk of its own, with its decoder, fetched at the first scan and never at the start', () => {
+    const { manifest, chunks } = builds.web;
+    const initial = new Set(initialFiles(manifest));
+    const scanner = chunks.filter((c) => c.modules.includes('src/platform/web/cameraScan.ts'));
+    expect(scanner).toHaveLength(1);
+    expect(scanner[0].modules.some((m) => m.includes('barcode-detector'))).toBe(true);
+    expect(initial.has(scanner[0].fileName)).toBe(false);
+    // Neither the decoder nor the view rides in the entry or in the platform's own chunk.
+    const eager = chunks.filter(
+      (c) => initial.has(c.fileName) || c.modules.includes('src/platform/web/index.ts'),
+    );
+    expect(eager.flatMap((c) => c.modules).filter((m) => /barcode-detector|cameraScan/.test(m))).toEqual([]);
+  });
+
+  it('ships the decoder’s binary among the app’s own files', () => {
+    const { outDir } = builds.web;
+    const wasm = filesUnder(outDir).filter((f) => f.endsWith('.wasm'));
+    expect(wasm).toEqual([expect.stringMatching(/zxing_reader.*\.wasm$/)]);
+    const scannerCode = filesUnder(outDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'))
+      .filter((code) => code.includes('zxing_reader'));
+    expect(scannerCode.join('\n')).toContain(wasm[0].split('/').at(-1));
+  });
+});
+
 describe('the demo build', () => {
   it('loads the simulation as a chunk of its own, after the start', () => {
     const { manifest, chunks } = builds.demo;

@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { registerAccount } from './areas/account';
+import { registerBikeSheet } from './areas/bikeSheet';
 import { registerCards } from './areas/cards';
 import { registerImages } from './areas/images';
 import { registerLockLink } from './areas/lockLink';
@@ -91,6 +92,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const patch = (patches: unknown) => patchWorld(world, patches, now());
   registerControl(app, { scenarios, world, log, patchWorld: patch });
   registerProviderNotify(app, providers, log);
+  registerBikeSheet(app, world);
 
   app.notFound((c) => {
     const res = notFoundAnswer(c);

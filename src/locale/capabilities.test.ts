@@ -8,7 +8,15 @@ const HAN = /\p{Script=Han}/u;
 describe('what the rider is told of a capability the browser lacks', () => {
   it('names the same capabilities in both languages', () => {
     expect(Object.keys(missingCapabilityTexts.zh)).toEqual(capabilities);
-    expect(capabilities).toEqual(['bluetooth', 'beacons', 'position', 'camera', 'payments', 'updates']);
+    expect(capabilities).toEqual([
+      'bluetooth',
+      'beacons',
+      'position',
+      'camera',
+      'cameraDenied',
+      'payments',
+      'updates',
+    ]);
   });
 
   it.each(capabilities)('tells of %s in English and in Chinese', (capability) => {

@@ -52,6 +52,14 @@ const CASES: Record<string, ViewCase> = {
     },
   },
   WechatCode: { url: '/pages/WechatCode/WechatCode', states: { plain: {} } },
+  BorrowBick: {
+    url: '/pages/BorrowBick/BorrowBick',
+    states: {
+      plain: {},
+      banner: { adShow: true, imgUrl: '/ad.png', link: '/promo' },
+      'banner without a link': { adShow: true, imgUrl: '/ad.png', link: '' },
+    },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

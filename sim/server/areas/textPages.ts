@@ -3,7 +3,7 @@
  * views: the new-user guide (help-app), the question list (information) and the service rules
  * (about-user). Small self-contained pages, readable from 320 px wide.
  */
-import { escapeHtml as escape } from '../html';
+import { escapeHtml as escape, htmlDocument } from '../html';
 import type { Router } from '../route';
 import { TEXT_PAGES } from './textPageContent';
 import type { Lang, PageName, Section, TextPage } from './textPageContent';
@@ -45,21 +45,12 @@ export function renderTextPage(lang: Lang, page: TextPage): string {
     ),
     `<footer>${escape(page.footer)}</footer>`,
   ].join('\n');
-  return `<!doctype html>
-<html lang="${lang === 'zh' ? 'zh-CN' : 'en'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(page.title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+  return htmlDocument({
+    lang: lang === 'zh' ? 'zh-CN' : 'en',
+    title: page.title,
+    style: STYLE,
+    body: `<main>\n${body}\n</main>`,
+  });
 }
 
 const isLang = (v: string | undefined): v is Lang => v === 'zh' || v === 'en';

@@ -153,6 +153,23 @@ describe('initBle', () => {
     expect(s.tools.registered).toBeUndefined();
   });
 
+  it('letting go ends a lock scan under way: its timer, its results and its discovery', async () => {
+    const s = setup();
+    const stop = vi.spyOn(s.ble, 'stopDiscovery');
+    const found = vi.fn();
+    s.tools.initBle(s.page);
+    await advance(0);
+    s.tools.startScanBle({ success: found });
+    await advance(1000);
+    const heard = found.mock.calls.length;
+    s.tools.releaseBle(s.page);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(5000);
+    expect(found.mock.calls.length).toBe(heard);
+    expect(s.codes()).not.toContain(2);
+  });
+
   it.each([
     ['ios', 1, 0],
     ['android', 2, 2],

@@ -75,7 +75,10 @@ export interface BleTools {
   readonly settings: BleSettings;
   /** Registers the page, closes any connection (and, except on iOS, the adapter), then opens the adapter. */
   initBle(listener: BleListener): void;
-  /** Lets go of `listener` if it is the page registered: what happens next reaches no page. */
+  /**
+   * Lets go of `listener` if it is the page registered: what happens next reaches no page, and a lock
+   * scan under way ends at once.
+   */
   releaseBle(listener: BleListener): void;
   /** The page registered last and not let go of, if any. */
   readonly registered: BleListener | undefined;
@@ -562,7 +565,15 @@ export function createBleTools(deps: BleToolsDeps): BleTools {
   return {
     settings,
     releaseBle(page) {
-      if (listener === page) listener = undefined;
+      if (listener !== page) return;
+      listener = undefined;
+      // The end of a lock scan would tell no page: the scan ends now, its timer with it.
+      if (scanTimer !== undefined) {
+        clearTimeout(scanTimer);
+        scanTimer = undefined;
+        endScan(scan);
+        stopDiscovery();
+      }
     },
     get registered() {
       return listener;

@@ -8,7 +8,10 @@ import { createDemoMemory } from './demoMemory';
 import { createDemoPhone } from './demoPhone';
 import type { DemoDesk } from './demoPhone';
 import { createSimPhone } from './phone';
+import { ScanPicker, simScanner } from './scanner';
+import { PLATFORM_ERR } from '@/platform';
 import DevicePanel from './DevicePanel.vue';
+import DemoFrame from './DemoFrame.vue';
 
 const PACKAGE = '/svc/Public/packages/velorn-3.0.7.apk';
 
@@ -105,6 +108,19 @@ describe('the demo phone', () => {
     expect(await desk.lastSms()).toMatchObject({ code: '424242', mobile: '13800000003', purpose: 'login' });
     expect(calls[0]).toMatchObject({ url: '/__control/sms', init: { method: 'POST' } });
   });
+  it('reads the bikes’ codes from the stand-in’s sheet on the same origin', async () => {
+    const server = createStandInServer();
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) =>
+      server.fetch(new Request(new URL(input, 'http://127.0.0.1:5173'), init)),
+    );
+    const codes = await createDemoPhone('3.0.6').desk.bikeCodes();
+    expect(codes.length).toBeGreaterThan(0);
+    expect(codes[0]).toEqual({
+      bikeNum: server.world.bikes[0].bikeNum,
+      code: `http://127.0.0.1:5173/q/${server.world.bikes[0].bikeNum}`,
+      kind: expect.any(String),
+    });
+  });
 });
 
 describe('the device panel', () => {
@@ -112,6 +128,8 @@ describe('the device panel', () => {
     shippedVersion: '3.0.6',
     backToShipped: vi.fn(),
     lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
+    scanPicker: new ScanPicker(),
+    bikeCodes: async () => [],
     ...over,
   });
 
@@ -142,5 +160,89 @@ describe('the device panel', () => {
     await panel.get('button').trigger('click');
     expect(back.backToShipped).toHaveBeenCalledTimes(1);
     panel.unmount();
+  });
+});
+
+describe('the scan picker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const CODES = [
+    { bikeNum: '100001', code: 'http://127.0.0.1:5173/q/100001', kind: 'Bluetooth lock' },
+    { bikeNum: '100004', code: 'http://127.0.0.1:5173/q/100004', kind: 'key lock' },
+  ];
+
+  /** A desk whose picker lists CODES, and a phone whose scans wait on it. */
+  function scanningDesk(nextScan: string | null = null) {
+    const phone = createSimPhone({ nextScan });
+    const picker = new ScanPicker();
+    const desk: DemoDesk = {
+      shippedVersion: '3.0.6',
+      backToShipped: vi.fn(),
+      lastSms: async () => null,
+      scanPicker: picker,
+      bikeCodes: async () => CODES,
+    };
+    return { phone, desk, picker, scanner: simScanner(phone, picker) };
+  }
+
+  function scanning(nextScan: string | null = null) {
+    const scene = scanningDesk(nextScan);
+    return { ...scene, panel: mount(DevicePanel, { props: { phone: scene.phone, desk: scene.desk } }) };
+  }
+
+  it('while the app scans without a next code, lists the codes; a tap answers the scan', async () => {
+    const { panel, scanner } = scanning();
+    expect(panel.find('[data-testid="scan-picker"]').exists()).toBe(false);
+    const scan = scanner.scan();
+    await vi.waitFor(() => expect(panel.findAll('[data-bike]')).toHaveLength(2));
+    await panel.get('[data-bike="100004"]').trigger('click');
+    await expect(scan).resolves.toEqual({ result: CODES[1].code, scanType: 'QR_CODE' });
+    await nextTick();
+    expect(panel.find('[data-testid="scan-picker"]').exists()).toBe(false);
+    panel.unmount();
+  });
+
+  it('cancelling the scan fails it as the rider closing the camera', async () => {
+    const { panel, scanner } = scanning();
+    const scan = scanner.scan();
+    await nextTick();
+    await panel.get('[data-testid="scan-picker"] .picker__cancel').trigger('click');
+    await expect(scan).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
+    panel.unmount();
+  });
+
+  it('a next code set in the panel answers at once, without the picker', async () => {
+    const { panel, picker, scanner } = scanning('100002');
+    await expect(scanner.scan()).resolves.toEqual({ result: '100002', scanType: 'QR_CODE' });
+    expect(picker.state.waiting).toBe(false);
+    panel.unmount();
+  });
+
+  it('a second scan before an answer cancels the first', async () => {
+    const { panel, picker, scanner } = scanning();
+    const first = scanner.scan();
+    const second = scanner.scan();
+    await expect(first).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
+    picker.answer('100001');
+    await expect(second).resolves.toMatchObject({ result: '100001' });
+    panel.unmount();
+  });
+
+  it('on a narrow window the closed drawer opens to show the picker when the app scans', async () => {
+    const { phone, desk, picker, scanner } = scanningDesk();
+    // A window narrower than the phone and the panel side by side.
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const frame = mount(DemoFrame, { props: { phone, desk }, attachTo: document.body });
+    expect(frame.find('[data-testid="device-panel"]').exists()).toBe(false);
+    const scan = scanner.scan();
+    await vi.waitFor(() => expect(frame.find('[data-bike="100001"]').exists()).toBe(true));
+    picker.answer(null);
+    await expect(scan).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
+    frame.unmount();
+  });
+
+  it('without a picker (the Node tests) a scan without a next code is cancelled at once', async () => {
+    await expect(simScanner(createSimPhone()).scan()).rejects.toMatchObject({
+      errCode: PLATFORM_ERR.CANCELLED,
+    });
   });
 });

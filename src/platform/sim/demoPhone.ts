@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import type { SheetCode } from '../../../sim/server/areas/bikeSheet';
 import { createDemoLockWorld } from '../../../sim/devices/world';
 import type { SimWorld } from '../../../sim/devices/world';
 import { FetchHttp } from '../web/http';
@@ -7,6 +8,7 @@ import { LocalStorageStore } from '../web/storage';
 import { createDemoMemory } from './demoMemory';
 import { servedPackages } from './devices';
 import { createSimPlatform } from '.';
+import { ScanPicker } from './scanner';
 import type { SimPhone } from './phone';
 
 /** An SMS code as the stand-in server sent it. */
@@ -25,6 +27,23 @@ export interface DemoDesk {
   backToShipped(): void;
   /** The SMS code the stand-in server sent last, read from it on the same origin. */
   lastSms(): Promise<SentSms | null>;
+  /** Where a scan without a next code waits for a bike's code picked in the panel. */
+  scanPicker: ScanPicker;
+  /** The bikes' codes as the stand-in prints them on the first page of its sheet. */
+  bikeCodes(): Promise<BikeCode[]>;
+}
+
+/** A bike's QR code as the stand-in prints it. */
+export type BikeCode = SheetCode;
+
+/** The stand-in's read-only sheet of bike codes, as data. */
+const BIKE_CODES_PATH = '/__sheet/bikes.json?page=1';
+
+async function readBikeCodes(): Promise<BikeCode[]> {
+  const response = await fetch(BIKE_CODES_PATH);
+  if (!response.ok) throw new Error(`no bike codes: ${response.status}`);
+  const { codes } = (await response.json()) as { codes?: BikeCode[] };
+  return codes ?? [];
 }
 
 /** The stand-in's owner-only reading of the last SMS code. */
@@ -55,7 +74,9 @@ export function createDemoPhone(shippedVersion: string): {
   const memory = createDemoMemory(localStorage);
   const restart = () => location.reload();
   const world = createDemoLockWorld();
+  const scanPicker = new ScanPicker();
   const sim = createSimPlatform({
+    scanPicker,
     phone: {
       language: navigator.language || 'en-GB',
       ...memory.phoneSettings(),
@@ -78,6 +99,8 @@ export function createDemoPhone(shippedVersion: string): {
       restart();
     },
     lastSms: readLastSms,
+    scanPicker,
+    bikeCodes: readBikeCodes,
   };
   return { platform: { ...sim, map: webMapView() }, phone: sim.phone, world, desk };
 }

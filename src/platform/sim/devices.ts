@@ -1,7 +1,6 @@
 import { watch } from 'vue';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type {
-  CodeScanner,
   Dialler,
   DownloadProgress,
   DownloadResult,
@@ -65,16 +64,6 @@ export function simDialler(phone: SimPhone): Dialler {
   return {
     async call(phoneNumber) {
       phone.records.calls.push(phoneNumber);
-    },
-  };
-}
-
-export function simScanner(phone: SimPhone): CodeScanner {
-  return {
-    async scan() {
-      const code = phone.state.nextScan;
-      if (code === null) throw new PlatformError(PLATFORM_ERR.CANCELLED, 'scan cancelled');
-      return { result: code, scanType: 'QR_CODE' };
     },
   };
 }

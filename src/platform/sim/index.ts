@@ -4,24 +4,17 @@ import { createSimBleCentral, emptyAir } from './ble';
 import type { SimAir } from './ble';
 import { createSimBeaconScanner, emptyBeaconAir } from './beacons';
 import type { SimBeaconAir } from './beacons';
-import {
-  simDialler,
-  simDownloads,
-  simPayments,
-  simPositioning,
-  simScanner,
-  simSystem,
-  simWebView,
-} from './devices';
+import { simDialler, simDownloads, simPayments, simPositioning, simSystem, simWebView } from './devices';
 import type { SimDownloadOptions, SimDownloads } from './devices';
 import { SimHttp } from './http';
 import { PhoneNetworkHttp } from './network';
 import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
 import { createSimPhone } from './phone';
 import type { SimPhone, SimPhoneState } from './phone';
+import { ScanPicker, simScanner } from './scanner';
 import { MemoryStore } from './storage';
 
-export { SimHttp, createSimPhone, MemoryStore };
+export { SimHttp, createSimPhone, MemoryStore, ScanPicker };
 export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads, ScriptedAnswer, SentRequest };
 
 export interface SimPlatform extends Platform {
@@ -45,6 +38,8 @@ export function createSimPlatform(
     packages?: SimDownloadOptions['packages'];
     /** What an installed full package ends in: the app restarted into that version. */
     restartInto?: SimDownloadOptions['restartInto'];
+    /** Where a scan without a next code waits for one picked by hand; cancelled at once without. */
+    scanPicker?: ScanPicker;
   } = {},
 ): SimPlatform & { http: Platform['http'] } {
   const phone = createSimPhone(options.phone);
@@ -61,7 +56,7 @@ export function createSimPlatform(
     beacons: createSimBeaconScanner(phone, options.world ?? emptyBeaconAir),
     position: simPositioning(phone),
     map: noMapView,
-    scanner: simScanner(phone),
+    scanner: simScanner(phone, options.scanPicker),
     system: simSystem(phone),
     dialler: simDialler(phone),
     payments: simPayments(phone),

@@ -14,6 +14,7 @@ import {
   updatesWithout,
 } from './missing';
 import { GeolocationPositioning } from './position';
+import { CameraCodeScanner } from './scanner';
 import { LocalStorageStore } from './storage';
 import { BrowserSystem, telDialler } from './system';
 import { WindowWebViewBridge } from './webView';
@@ -27,13 +28,13 @@ export interface WebPlatform extends Platform {
 
 /**
  * Every capability from the browser the app runs in: its storage, fetch, Web Bluetooth where the
- * browser has it, Geolocation converted to GCJ-02, its system services, `tel:` links, new windows
- * and the web map. What a browser lacks fails as its interface prescribes and is reported on
- * `notices`.
+ * browser has it, Geolocation converted to GCJ-02, the camera as a code scanner, its system
+ * services, `tel:` links, new windows and the web map. What a browser lacks fails as its interface
+ * prescribes and is reported on `notices`.
  */
 export function createWebPlatform(options: { appVersion: string; map?: MapSettings }): WebPlatform {
   const notices = new CapabilityNotices();
-  const browser = navigator as Navigator & { bluetooth?: WebBluetooth };
+  const browser = navigator as Navigator & { bluetooth?: WebBluetooth; mediaDevices?: MediaDevices };
   return {
     notices,
     storage: new LocalStorageStore(),
@@ -45,7 +46,10 @@ export function createWebPlatform(options: { appVersion: string; map?: MapSettin
       ? new GeolocationPositioning(browser.geolocation)
       : positioningWithout(notices),
     map: webMapView(options.map),
-    scanner: scannerWithout(notices),
+    // Pages get the camera only in a secure context (loopback or HTTPS); elsewhere there is none.
+    scanner: browser.mediaDevices
+      ? new CameraCodeScanner(browser.mediaDevices, notices)
+      : scannerWithout(notices),
     system: new BrowserSystem(options.appVersion),
     dialler: telDialler,
     payments: paymentsWithout(notices),

@@ -15,7 +15,15 @@ import type {
   Positioning,
 } from '@/platform';
 
-export type MissingCapability = 'bluetooth' | 'beacons' | 'position' | 'camera' | 'payments' | 'updates';
+export type MissingCapability =
+  | 'bluetooth'
+  | 'beacons'
+  | 'position'
+  | 'camera'
+  /** The browser has a camera, but the rider or the browser refused it to the app. */
+  | 'cameraDenied'
+  | 'payments'
+  | 'updates';
 
 /** The code each fails with: the lock-link driver reads NOT_AVAILABLE as "no Bluetooth adapter". */
 const ERR_CODES: Readonly<Record<MissingCapability, number>> = {
@@ -23,6 +31,7 @@ const ERR_CODES: Readonly<Record<MissingCapability, number>> = {
   beacons: PLATFORM_ERR.NOT_SUPPORTED,
   position: PLATFORM_ERR.NOT_SUPPORTED,
   camera: PLATFORM_ERR.NOT_SUPPORTED,
+  cameraDenied: PLATFORM_ERR.DENIED,
   payments: PLATFORM_ERR.NOT_SUPPORTED,
   updates: PLATFORM_ERR.NOT_SUPPORTED,
 };
@@ -102,7 +111,7 @@ export function positioningWithout(notices: CapabilityNotices): Positioning {
   return { getLocation: () => notices.refuse('position'), watchPosition: () => () => {} };
 }
 
-/** The camera code scanner is not part of the web platform yet. */
+/** A browser without camera access for pages (no `getUserMedia`, as outside a secure context). */
 export function scannerWithout(notices: CapabilityNotices): CodeScanner {
   return { scan: () => notices.refuse('camera') };
 }
