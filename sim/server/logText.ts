@@ -5,6 +5,7 @@
 import { maskMobile } from './world/identity';
 
 // C0 and C1 controls and the two Unicode line breaks: any of them could start a forged line.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 const SHORT_ESCAPE: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 // A mainland mobile number standing alone, not a run of digits inside a longer number.
