@@ -47,8 +47,8 @@ function parse(hash: string): StoredHash | undefined {
  * account without a password) is checked against it, so the answer takes as long as a wrong
  * password does and does not tell who has an account.
  */
-let dummy: StoredHash | undefined;
-const dummyHash = () => (dummy ??= parse(hashPasswordNow(randomBytes(16).toString('hex')))!);
+let dummy: Promise<StoredHash> | undefined;
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')).then((h) => parse(h)!));
 
 async function matches(hash: StoredHash, password: string): Promise<boolean> {
   try {
@@ -63,6 +63,6 @@ async function matches(hash: StoredHash, password: string): Promise<boolean> {
 /** Whether the password is the one of the stored hash; no hash, an empty or a foreign one never is. */
 export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
   const own = hash === undefined ? undefined : parse(hash);
-  const matched = await matches(own ?? dummyHash(), password);
+  const matched = await matches(own ?? (await dummyHash()), password);
   return own !== undefined && matched;
 }
