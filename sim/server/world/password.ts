@@ -43,12 +43,11 @@ function parse(hash: string): StoredHash | undefined {
 }
 
 /**
- * A hash of nobody's password, at the cost of every real one. A number without an account (or an
+ * A hash of nobody's password, at the cost of every real one, made once off the event loop. A number without an account (or an
  * account without a password) is checked against it, so the answer takes as long as a wrong
  * password does and does not tell who has an account.
  */
-let dummy: Promise<StoredHash> | undefined;
-const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')).then((h) => parse(h)!));
+const dummyHash = hashPassword(randomBytes(16).toString('hex')).then((h) => parse(h)!);
 
 async function matches(hash: StoredHash, password: string): Promise<boolean> {
   try {
@@ -63,6 +62,6 @@ async function matches(hash: StoredHash, password: string): Promise<boolean> {
 /** Whether the password is the one of the stored hash; no hash, an empty or a foreign one never is. */
 export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
   const own = hash === undefined ? undefined : parse(hash);
-  const matched = await matches(own ?? (await dummyHash()), password);
+  const matched = await matches(own ?? (await dummyHash), password);
   return own !== undefined && matched;
 }
