@@ -7,7 +7,6 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { registerAccount } from './areas/account';
 import { registerCards } from './areas/cards';
 import { registerImages } from './areas/images';
@@ -19,6 +18,7 @@ import { registerService } from './areas/service';
 import { registerSession } from './areas/session';
 import { registerTextPages } from './areas/textPages';
 import { registerVersion } from './areas/version';
+import { bodyLimitOf } from './bodyLimit';
 import { hostRule } from './callers';
 import { registerControl } from './control';
 import { cleanLog } from './logText';
@@ -95,15 +95,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const now = options.now ?? Date.now;
   const hosts = hostRule(options.origin);
   const app = new Hono<StandInEnv>();
-  app.use(
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => {
-        log(`${c.req.method} ${c.req.path} -> 413 body over ${MAX_BODY_BYTES} bytes`);
-        return c.json({ err_code: 413, msg: `the request body is over ${MAX_BODY_BYTES} bytes` }, 413);
-      },
-    }),
-  );
+  app.use(bodyLimitOf(MAX_BODY_BYTES, log));
 
   // The router is made just below; scenario keys are checked against it only when set.
   const scenarios = createScenarios((key) => router.knows(key));
