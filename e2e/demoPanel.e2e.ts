@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
 import { DEMO_CITY_RIDERS } from '../sim/server';
+import { maskMobile } from '../sim/server/world/identity';
 import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -128,8 +129,10 @@ describe('the demo around the app in Chromium', () => {
     await screen(page, 'Login').waitFor();
     await page.locator('input[name="mobile"]').fill(rider.mobile);
     await page.locator('[data-action="send-code"]').click();
-    await expect.poll(() => demo.logs.find((l) => l.includes(`for ${rider.mobile}`))).toBeDefined();
-    const code = /SMS code (\d+)/.exec(demo.logs.find((l) => l.includes(`for ${rider.mobile}`))!)![1];
+    // The log masks the number as the app does; the owner's panel shows it whole.
+    const logged = `for ${maskMobile(rider.mobile)}`;
+    await expect.poll(() => demo.logs.find((l) => l.includes(logged))).toBeDefined();
+    const code = /SMS code (\d+)/.exec(demo.logs.find((l) => l.includes(logged))!)![1];
 
     await page.getByRole('button', { name: 'Simulated phone' }).click();
     const shown = page.getByTestId('last-sms');

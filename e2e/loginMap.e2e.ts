@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { GeoPoint } from '@/platform';
 import { projectUnit, worldSize } from '@/platform/web/map/coords';
 import { DEMO_CITY_RIDERS } from '../sim/server';
+import { maskMobile } from '../sim/server/world/identity';
 import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 interface MapPageLike {
@@ -120,10 +121,10 @@ describe('login and the home map in Chromium', () => {
     await screen(page, 'Login').waitFor();
     await page.locator('input[name="mobile"]').fill(rider.mobile);
     await page.locator('[data-action="send-code"]').click();
-    await expect
-      .poll(() => demo.logs.some((l) => l.includes(`SMS code`) && l.includes(rider.mobile)))
-      .toBe(true);
-    const code = /SMS code (\d+)/.exec(demo.logs.filter((l) => l.includes(rider.mobile)).at(-1)!)![1];
+    // The stand-in's log masks the number as the app does.
+    const logged = maskMobile(rider.mobile);
+    await expect.poll(() => demo.logs.some((l) => l.includes(`SMS code`) && l.includes(logged))).toBe(true);
+    const code = /SMS code (\d+)/.exec(demo.logs.filter((l) => l.includes(logged)).at(-1)!)![1];
     await page.locator('input[name="code"]').fill(code);
     await page.locator('[data-action="login"] button').click();
 

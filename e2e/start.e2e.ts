@@ -1,5 +1,19 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { DEMO_CITY_RIDERS } from '../sim/server';
 import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
+
+/** A POST over a real socket with the headers given, Host included (fetch would not send a forged one). */
+function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, url), { method: 'POST', headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('npm start in Chromium', () => {
   const demo = useDemo();
@@ -53,5 +67,32 @@ describe('npm start in Chromium', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await screen(page, 'AboutUs').waitFor({ state: 'detached' });
     await page.close();
+  });
+
+  it('hands the stand-in the real connection: a rebound name or a page of another site steers nothing', async () => {
+    const rider = DEMO_CITY_RIDERS.certified;
+    const balance = () => demo.server.standIn.world.findUser(rider.userId)!.balanceFen;
+    const before = balance();
+    const patch = JSON.stringify({ patch: { entity: 'user', id: rider.userId, set: { balance: 4999 } } });
+    const host = new URL(demo.server.url).host;
+    expect(
+      await rawPost(
+        demo.server.url,
+        '/__control/world',
+        { Host: 'rebound.example', 'Content-Type': 'application/json' },
+        patch,
+      ),
+    ).toBe(403);
+    expect(
+      await rawPost(
+        demo.server.url,
+        '/__control/world',
+        { Host: host, 'Content-Type': 'text/plain', Origin: 'http://evil.example' },
+        patch,
+      ),
+    ).toBe(403);
+    expect(balance()).toBe(before);
+    // The refusal names the socket's own address: the stand-in judged the connection, not this process.
+    expect(demo.logs).toContainEqual(expect.stringMatching(/control refused .*: 127\.0\.0\.1$/));
   });
 });

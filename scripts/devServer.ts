@@ -34,9 +34,11 @@ export async function startDevServer(options: {
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
   });
   const requests: string[] = [];
-  const answerStandIn = getRequestListener((request: Request) => {
+  // The stand-in gets the connection itself (`incoming`), so its owner-only endpoints judge the
+  // real socket's address, not this process's word.
+  const answerStandIn = getRequestListener((request, env) => {
     requests.push(`${request.method} ${new URL(request.url).pathname}`);
-    return standIn.fetch(request);
+    return standIn.fetch(request, env);
   });
   const server = createHttpServer((req, res) => {
     if (STAND_IN_PREFIXES.some((p) => req.url?.startsWith(p))) {

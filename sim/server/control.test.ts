@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_USERS, NEW_RIDER } from './index';
+import { DEMO_USERS, NEW_RIDER, PROVIDER_NOTIFY_PATH, providerNotice } from './index';
 import type { StandInBindings } from './index';
 import { CONTROL_PATH, SMS_CONTROL_PATH, WORLD_CONTROL_PATH } from './control';
-import { HOME, NOW, testServer } from './testkit';
+import { wechatOrderInfo } from './payments/providers';
+import { HOME, NOW, phoneOf, testServer } from './testkit';
 
 const SEND_CODE = `${HOME}/register/send_ver_code`;
 const local: StandInBindings = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
@@ -57,6 +58,79 @@ describe('the control endpoints answer their owner only', () => {
     expect(((await sms.json()) as { err_code: number }).err_code).toBe(status);
     expect(server.world.site(101)?.disabled).toBe(false);
     expect(server.scenarios.list()).toEqual([]);
+  });
+});
+
+describe('what a page of another site can send changes nothing', () => {
+  const NORTH = DEMO_USERS.north.userId;
+  const PUBLIC_ORIGIN = 'http://192.168.1.20:5173';
+
+  /** A top-up of 4949 yuan waiting for its notice, and the world switch that would do the same. */
+  async function steeringCalls(options: { origin?: string } = {}) {
+    const t = testServer(options);
+    const phone = phoneOf(t.server, NORTH);
+    const info = wechatOrderInfo(await phone.call('RECHARGE', { amount: 4949, type: 2 }));
+    return {
+      t,
+      bodies: {
+        [WORLD_CONTROL_PATH]: JSON.stringify({
+          patch: { entity: 'user', id: NORTH, set: { balance: 4999 } },
+        }),
+        [PROVIDER_NOTIFY_PATH]: JSON.stringify(providerNotice('wxpay', info, 'success')),
+      },
+    };
+  }
+
+  const send = (
+    t: ReturnType<typeof testServer>,
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+  ) => t.server.fetch(new Request(url, { method: 'POST', headers, body }), local);
+
+  it.each([
+    [
+      'a cross-origin text/plain post',
+      'http://127.0.0.1:5173',
+      { 'Content-Type': 'text/plain', Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' },
+      403,
+    ],
+    ['a form post', 'http://127.0.0.1:5173', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'a foreign Host (a rebound name)',
+      'http://rebound.example:5173',
+      { 'Content-Type': 'application/json' },
+      403,
+    ],
+    [
+      'JSON from a page of another origin',
+      'http://127.0.0.1:5173',
+      { 'Content-Type': 'application/json', Origin: 'http://evil.example' },
+      403,
+    ],
+  ])(
+    '%s, to the world control and to the provider notice: the balance stays 50',
+    async (_, origin, headers, status) => {
+      const { t, bodies } = await steeringCalls();
+      for (const [path, body] of Object.entries(bodies)) {
+        expect((await send(t, origin + path, body, headers)).status).toBe(status);
+      }
+      expect(t.server.world.findUser(NORTH)!.balanceFen).toBe(5000);
+      expect(t.server.world.paymentOrders[0].state).toBe('created');
+    },
+  );
+
+  it('the configured origin is a name of the server; another name on its address is not', async () => {
+    const { t, bodies } = await steeringCalls({ origin: PUBLIC_ORIGIN });
+    const json = { 'Content-Type': 'application/json' };
+    const notice = bodies[PROVIDER_NOTIFY_PATH];
+    expect((await send(t, `http://192.168.1.20:8080${PROVIDER_NOTIFY_PATH}`, notice, json)).status).toBe(403);
+    expect((await send(t, `http://rebound.example:5173${PROVIDER_NOTIFY_PATH}`, notice, json)).status).toBe(
+      403,
+    );
+    expect(t.server.world.findUser(NORTH)!.balanceFen).toBe(5000);
+    expect((await send(t, PUBLIC_ORIGIN + PROVIDER_NOTIFY_PATH, notice, json)).status).toBe(200);
+    expect(t.server.world.findUser(NORTH)!.balanceFen).toBe(5000 + 494900);
   });
 });
 

@@ -10,6 +10,8 @@
  *   `{ err_code: 0, sms: { mobile, code, purpose, sentAt } | null }`.
  */
 import type { Context, Hono } from 'hono';
+import { callerAddress, callerIsLoopback } from './callers';
+import type { HostRule } from './callers';
 import type { StandInBindings, StandInEnv } from './route';
 import { ScenarioError } from './scenarios';
 import type { Scenarios } from './scenarios';
@@ -21,39 +23,23 @@ export const CONTROL_PATH = '/__control/scenario';
 export const WORLD_CONTROL_PATH = '/__control/world';
 export const SMS_CONTROL_PATH = '/__control/sms';
 
-export function isLoopbackAddress(address: string): boolean {
-  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
 /**
- * A caller counts as local when the Node socket says so, or, without a socket, when the
- * in-process caller said so. No proof means no.
+ * Why a call for the server's owner is refused, or undefined when it comes from the owner: a caller on
+ * this machine, that named the server by one of its own names (a loopback host or the configured one;
+ * a page of another site that a name of its own leads here names that instead), from the server's own
+ * origin when a browser says where the call comes from, and with a JSON body, which a page of another
+ * site cannot send without asking first.
  */
-export function callerIsLoopback(env: StandInBindings | undefined): boolean {
-  if (env?.incoming) {
-    const remote = env.incoming.socket?.remoteAddress;
-    return remote !== undefined && isLoopbackAddress(remote);
-  }
-  return env?.isLoopback === true;
-}
-
-/** The names this machine's own browser and tools reach the server by. */
-const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
-
-/**
- * Why a control call is refused, or undefined when it comes from the server's owner: a caller on this
- * machine, that named the server by a loopback host (a page of another site that a name of its own
- * leads here names that host instead), from the server's own origin when a browser says where the call
- * comes from, and with a JSON body, which a page of another site cannot send without asking first.
- */
-export function ownerRefusal(c: Context<StandInEnv>): { status: 403 | 415; msg: string } | undefined {
+export function ownerRefusal(
+  c: Context<StandInEnv>,
+  hosts: HostRule,
+): { status: 403 | 415; msg: string } | undefined {
   if (!callerIsLoopback(c.env as StandInBindings | undefined)) {
-    return { status: 403, msg: 'the control endpoints answer loopback callers only' };
+    return { status: 403, msg: 'this endpoint answers loopback callers only' };
   }
   const url = new URL(c.req.url);
-  if (!LOOPBACK_HOST.test(url.hostname)) {
-    return { status: 403, msg: `the control endpoints answer on a loopback host only, not ${url.hostname}` };
+  if (!hosts.knows(url)) {
+    return { status: 403, msg: `this endpoint answers on a name of this server only, not ${url.hostname}` };
   }
   const origin = c.req.header('origin');
   const site = c.req.header('sec-fetch-site');
@@ -61,10 +47,10 @@ export function ownerRefusal(c: Context<StandInEnv>): { status: 403 | 415; msg: 
     (origin !== undefined && origin !== url.origin) ||
     (site !== undefined && site !== 'same-origin' && site !== 'none')
   ) {
-    return { status: 403, msg: 'the control endpoints answer pages of this server only' };
+    return { status: 403, msg: 'this endpoint answers pages of this server only' };
   }
   if (!/^application\/json\s*(?:;|$)/i.test(c.req.header('content-type') ?? '')) {
-    return { status: 415, msg: 'the control endpoints take a JSON body (Content-Type: application/json)' };
+    return { status: 415, msg: 'this endpoint takes a JSON body (Content-Type: application/json)' };
   }
   return undefined;
 }
@@ -74,32 +60,45 @@ export interface ControlDeps {
   world: World;
   log: (line: string) => void;
   patchWorld: (patches: unknown) => void;
+  hosts: HostRule;
 }
 
 type ControlAnswer = { status?: 400; body: Record<string, unknown> };
 
-/** One control endpoint: the owner check and the JSON body read once for all of them. */
+export type OwnerBody = { ok: true; body: unknown } | { ok: false; res: Response };
+
+/**
+ * The owner check and the JSON body, read once, for every endpoint that serves the owner only. A
+ * refusal is logged with the caller's address under `what`.
+ */
+export async function readOwnerBody(
+  c: Context<StandInEnv>,
+  deps: Pick<ControlDeps, 'log' | 'hosts'>,
+  what: string,
+): Promise<OwnerBody> {
+  const refused = ownerRefusal(c, deps.hosts);
+  if (refused) {
+    deps.log(`${what} refused (${refused.msg}): ${callerAddress(c.env as StandInBindings | undefined)}`);
+    return { ok: false, res: c.json({ err_code: refused.status, msg: refused.msg }, refused.status) };
+  }
+  try {
+    return { ok: true, body: JSON.parse(await c.req.text()) };
+  } catch {
+    return { ok: false, res: c.json({ err_code: 999, msg: 'the request body is not a JSON record' }, 400) };
+  }
+}
+
+/** One control endpoint: the owner's JSON body handed to its answer. */
 function control(
   app: Hono<StandInEnv>,
   path: string,
-  log: ControlDeps['log'],
+  deps: Pick<ControlDeps, 'log' | 'hosts'>,
   answer: (change: unknown) => ControlAnswer,
 ) {
   app.post(path, async (c) => {
-    const refused = ownerRefusal(c);
-    if (refused) {
-      log(
-        `control refused (${refused.msg}): ${c.env?.incoming?.socket?.remoteAddress ?? 'in-process caller'}`,
-      );
-      return c.json({ err_code: refused.status, msg: refused.msg }, refused.status);
-    }
-    let change: unknown;
-    try {
-      change = JSON.parse(await c.req.text());
-    } catch {
-      return c.json({ err_code: 999, msg: 'the request body is not a JSON record' }, 400);
-    }
-    const { status, body } = answer(change);
+    const read = await readOwnerBody(c, deps, 'control');
+    if (!read.ok) return read.res;
+    const { status, body } = answer(read.body);
     return c.json(body, status ?? 200);
   });
 }
@@ -110,7 +109,7 @@ const field = (change: unknown, name: string): unknown =>
 export function registerControl(app: Hono<StandInEnv>, deps: ControlDeps): void {
   const { scenarios, world, log } = deps;
 
-  control(app, WORLD_CONTROL_PATH, log, (change) => {
+  control(app, WORLD_CONTROL_PATH, deps, (change) => {
     const patch = field(change, 'patch');
     if (patch !== undefined) {
       try {
@@ -124,7 +123,7 @@ export function registerControl(app: Hono<StandInEnv>, deps: ControlDeps): void 
     return { body: { err_code: 0, switches: SWITCHES } };
   });
 
-  control(app, CONTROL_PATH, log, (change) => {
+  control(app, CONTROL_PATH, deps, (change) => {
     try {
       scenarios.update(change);
     } catch (error) {
@@ -139,7 +138,7 @@ export function registerControl(app: Hono<StandInEnv>, deps: ControlDeps): void 
   });
 
   // Read often by the demo's device panel, so it logs nothing.
-  control(app, SMS_CONTROL_PATH, log, (change) => {
+  control(app, SMS_CONTROL_PATH, deps, (change) => {
     const mobile = field(change, 'mobile');
     if (mobile !== undefined && typeof mobile !== 'string') {
       return { status: 400, body: { err_code: 999, msg: 'mobile: a phone number as text' } };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_DEVICE_ID } from './index';
+import { DEMO_DEVICE_ID, MAX_BODY_BYTES } from './index';
 import { HOME, ORIGIN, systemBase, testServer } from './testkit';
 
 describe('the stand-in server on bad input', () => {
@@ -72,5 +72,99 @@ describe('the stand-in server on bad input', () => {
       'GET_VERSION POST /svc/index.php/home/register/getversion -> 200 err_code 999',
       'POST /svc/nothing -> 404',
     ]);
+  });
+});
+
+describe('what the server holds and logs', () => {
+  const GET_VERSION = `${HOME}/register/getversion`;
+
+  /** A body of `bytes` bytes, as one JSON record the version check takes. */
+  const bodyOf = (bytes: number) => {
+    const shell = JSON.stringify({ ver: '3.0.6', pad: '' });
+    return JSON.stringify({ ver: '3.0.6', pad: 'x'.repeat(bytes - shell.length) });
+  };
+
+  it.each([
+    [
+      'that says so in its Content-Length',
+      (body: string) => ({ body, headers: { 'Content-Length': `${body.length}` } }),
+    ],
+    ['streamed without a length', (body: string) => ({ body: new Blob([body]).stream(), duplex: 'half' })],
+  ])('refuses a body over 64 KB %s with a JSON 413, and takes one of 64 KB', async (_, send) => {
+    const { server } = testServer();
+    const call = (body: string) =>
+      server.fetch(new Request(ORIGIN + GET_VERSION, { method: 'POST', ...send(body) } as RequestInit));
+    const over = await call(bodyOf(MAX_BODY_BYTES + 1));
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ err_code: 413, msg: expect.stringContaining('over') });
+    const at = await call(bodyOf(MAX_BODY_BYTES));
+    expect([at.status, ((await at.json()) as { err_code: number }).err_code]).toEqual([200, 0]);
+  });
+
+  it('stops reading an endless body soon after the limit', async () => {
+    const { server } = testServer();
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(16 * 1024).fill(0x20));
+      },
+    });
+    const res = await server.fetch(
+      new Request(ORIGIN + GET_VERSION, { method: 'POST', body: endless, duplex: 'half' } as RequestInit),
+    );
+    expect(res.status).toBe(413);
+    expect(pulled).toBeLessThan(8);
+  });
+
+  it('logs a path with a line break in it as one line', async () => {
+    const { post, lines } = testServer();
+    await post(`${HOME}/login/nothing%0AGET_TOKEN%20POST%20-%3E%20200%0D`, {});
+    expect(lines).toEqual([expect.stringContaining('/login/nothing\\nGET_TOKEN POST -> 200\\r -> 404')]);
+  });
+
+  it('masks phone numbers in the log as the app does', async () => {
+    const { post, lines } = testServer();
+    await post(`${systemBase('north')}/register/send_ver_code`, { mobile: '13912345678', type: '0' });
+    await post(`${systemBase('north')}/register/login`, {
+      sign: '2',
+      mobile: '13912345678',
+      ver_code: lines.find((l) => l.startsWith('SMS code'))!.split(' ')[2],
+      device_id: DEMO_DEVICE_ID,
+    });
+    expect(lines).toContain(`LOGIN made account 1004 for 139****5678`);
+    expect(lines.filter((l) => l.includes('13912345678'))).toEqual([]);
+  });
+
+  it.each([
+    ['a forged Host, nothing configured', undefined, 'http://rebound.example:5173', 'http://127.0.0.1:5173'],
+    ['a forged Host', 'http://192.168.1.20:5173', 'http://rebound.example:5173', 'http://192.168.1.20:5173'],
+    [
+      'the configured host on another port',
+      'http://192.168.1.20:5173',
+      'http://192.168.1.20:80',
+      'http://192.168.1.20:5173',
+    ],
+    [
+      'the configured host',
+      'http://192.168.1.20:5173',
+      'http://192.168.1.20:5173',
+      'http://192.168.1.20:5173',
+    ],
+    [
+      'a loopback name, as it was called',
+      'http://192.168.1.20:5173',
+      'http://localhost:5173',
+      'http://localhost:5173',
+    ],
+  ])("builds sys_url for %s from the server's own origin", async (_, origin, called, expected) => {
+    const { server } = testServer({ origin });
+    const res = await server.fetch(
+      new Request(`${called}${HOME}/login/is_login`, {
+        method: 'POST',
+        body: JSON.stringify({ user_id: '', mobile_lng: 114.0579, mobile_lat: 22.5431 }),
+      }),
+    );
+    expect(((await res.json()) as { sys_url: string }).sys_url).toBe(`${expected}${systemBase('north')}`);
   });
 });

@@ -19,7 +19,10 @@ import { registerService } from './areas/service';
 import { registerSession } from './areas/session';
 import { registerTextPages } from './areas/textPages';
 import { registerVersion } from './areas/version';
+import { bodyLimitOf } from './bodyLimit';
+import { hostRule } from './callers';
 import { registerControl } from './control';
+import { cleanLog } from './logText';
 import { registerProviderNotify } from './payments/notify';
 import { createProviders } from './payments/providers';
 import type { Providers } from './payments/providers';
@@ -41,7 +44,16 @@ export interface StandInOptions {
   now?: () => number;
   /** Where SMS codes come from: six random digits unless given (tests that need to know them ahead). */
   smsCode?: () => string;
+  /**
+   * The origin riders reach the server by when it is served beyond loopback, e.g.
+   * "http://192.168.1.20:5173": its host is one of the server's own names beside the loopback ones,
+   * and answers' addresses fall back to it when a request names another host. None by default.
+   */
+  origin?: string;
 }
+
+/** Larger bodies are refused before they are read into memory; the largest the app sends is a few KB. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 export interface StandInServer {
   app: Hono<StandInEnv>;
@@ -79,20 +91,23 @@ const AREAS: ((router: Router) => void)[] = [
 
 export function createStandInServer(options: StandInOptions = {}): StandInServer {
   const world = options.world ?? createDemoWorld();
-  const log = options.log ?? (() => {});
+  // Whatever a request puts in a line stays on that line, and phone numbers are masked.
+  const log = options.log ? cleanLog(options.log) : () => {};
   const now = options.now ?? Date.now;
+  const hosts = hostRule(options.origin);
   const app = new Hono<StandInEnv>();
+  app.use(bodyLimitOf(MAX_BODY_BYTES, log));
 
   // The router is made just below; scenario keys are checked against it only when set.
   const scenarios = createScenarios((key) => router.knows(key));
   const smsCode = options.smsCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'));
-  const router = createRouter(app, { world, scenarios, now, log, smsCode });
+  const router = createRouter(app, { world, scenarios, hosts, now, log, smsCode });
   for (const register of AREAS) register(router);
   const providers = createProviders(world, now);
   const patch = (patches: unknown) => patchWorld(world, patches, now());
-  registerControl(app, { scenarios, world, log, patchWorld: patch });
-  registerProviderNotify(app, providers, log);
-  registerBikeSheet(app, world);
+  registerControl(app, { scenarios, world, log, hosts, patchWorld: patch });
+  registerProviderNotify(app, { providers, log, hosts });
+  registerBikeSheet(app, world, hosts);
 
   app.notFound((c) => {
     const res = notFoundAnswer(c);

@@ -5,6 +5,8 @@
  */
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { callerAddress } from './callers';
+import type { HostRule } from './callers';
 import { readFields } from './fields';
 import type { FieldSchema, FieldValues } from './fields';
 import type { ScenarioRule, Scenarios } from './scenarios';
@@ -12,7 +14,7 @@ import { checkSession } from './world/session';
 import type { Session } from './world/session';
 import type { System, World } from './world/store';
 
-/** What the transport tells about the caller (see control.ts). */
+/** What the transport tells about the caller (see callers.ts). */
 export interface StandInBindings {
   /** Set by an in-process caller that is known to be local. */
   isLoopback?: boolean;
@@ -41,7 +43,10 @@ const PREFIXES: Record<Host, string[]> = {
   text: ['/text'],
 };
 
-/** Full addresses as the caller reached the server, so answers point back at the same origin. */
+/**
+ * Full addresses of this server, so answers point back at it: by the origin the caller used when
+ * that names this server, never by a name a request made up (`HostRule.originOf`).
+ */
 export interface Urls {
   origin: string;
   /** The default API host, `remoteAddress` of the client. */
@@ -99,6 +104,8 @@ interface CallBase {
   /** The system whose base was called; the default system on the home base and other hosts. */
   system: System;
   urls: Urls;
+  /** The caller's address (see callers.ts), for limits per client. */
+  caller: string;
   now(): number;
   log(line: string): void;
 }
@@ -161,6 +168,7 @@ export interface PageDef {
 export interface RouterDeps {
   world: World;
   scenarios: Scenarios;
+  hosts: HostRule;
   now(): number;
   log(line: string): void;
   smsCode(): string;
@@ -288,7 +296,8 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(new URL(c.req.url).origin),
+                urls: urlsFor(deps.hosts.originOf(c.req.url)),
+                caller: callerAddress(c.env),
                 now: deps.now,
                 log: deps.log,
                 fields: read.values,
@@ -330,7 +339,8 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(new URL(c.req.url).origin),
+                urls: urlsFor(deps.hosts.originOf(c.req.url)),
+                caller: callerAddress(c.env),
                 now: deps.now,
                 log: deps.log,
                 params: c.req.param() as Record<string, string>,

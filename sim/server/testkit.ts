@@ -8,6 +8,7 @@ import type { EndpointName, RequestLayer } from '@/js/fetch';
 import { SimHttp } from '@/platform/sim/http';
 import { createStandInServer, DEMO_USERS } from './index';
 import type { StandInBindings, StandInOptions, StandInServer } from './index';
+import { maskMobile } from './world/identity';
 import { closeRideByOperator, startRide } from './world/riding';
 
 export const ORIGIN = 'http://127.0.0.1:5173';
@@ -179,9 +180,10 @@ export function clientOf(server: StandInServer, keys: Record<string, unknown> = 
 
 const DEFAULT_DEVICE = 'a1b2_1709798400000_11111';
 
-/** The SMS code the server logged for a number, the latest. */
+/** The SMS code the server logged for a number (masked in the log), the latest. */
 export function smsCodeIn(lines: string[], mobile: string): string {
-  const line = [...lines].reverse().find((l) => l.startsWith('SMS code ') && l.includes(` for ${mobile} `));
+  const masked = ` for ${maskMobile(mobile)} `;
+  const line = [...lines].reverse().find((l) => l.startsWith('SMS code ') && l.includes(masked));
   if (!line) throw new Error(`no SMS code was logged for ${mobile}`);
   return line.split(' ')[2];
 }

@@ -1,6 +1,9 @@
 /**
  * Account area: the rider's profile and standing, the real-name check, the password reset and the
  * change of phone number, and the list of systems to switch to.
+ *
+ * A password reset ends every session of the rider, a phone change every one but its own: whoever
+ * held the old password or number keeps nothing of it.
  */
 import { field, optional } from '../fields';
 import type { Router } from '../route';
@@ -8,8 +11,9 @@ import { signedIn } from '../route';
 import { identityRefusal, recordIdentity, userStateCode } from '../world/account';
 import { isMobile } from '../world/identity';
 import { unpaidFen } from '../world/money';
+import { forgetLoginFailures } from '../world/loginThrottle';
 import { hashPassword } from '../world/password';
-import { consumeSmsCode, smsCodeMatches } from '../world/session';
+import { consumeSmsCode, endOtherSessions, smsCodeMatches } from '../world/session';
 import { MIN_PASSWORD } from './session';
 
 /** A proof of the old number is good for this long for the change that follows it. */
@@ -23,7 +27,7 @@ export function registerAccount(router: Router): void {
     path: '/register/forget',
     on: 'systems',
     fields: { mobile: field.shortText(20), ver_code: field.shortText(10), psd: password, sure_psd: password },
-    handle({ fields, world, now }) {
+    async handle({ fields, world, now }) {
       const at = now();
       if (!isMobile(fields.mobile)) return { err_code: 203 };
       const user = world.findUserByMobile(fields.mobile);
@@ -35,7 +39,10 @@ export function registerAccount(router: Router): void {
         return { err_code: 210 };
       }
       consumeSmsCode(world, fields.mobile, 1, fields.ver_code, at);
-      user.passwordHash = hashPassword(fields.psd);
+      user.passwordHash = await hashPassword(fields.psd);
+      endOtherSessions(world, user.userId);
+      // The SMS code proved the number: its password route opens again.
+      forgetLoginFailures(world, user.mobile);
       return { err_code: 0 };
     },
   });
@@ -69,7 +76,7 @@ export function registerAccount(router: Router): void {
       old_mobile: field.shortText(20),
     },
     handle(call) {
-      const { user } = signedIn(call);
+      const { user, token } = signedIn(call);
       const { fields, world } = call;
       const at = call.now();
       if (!isMobile(fields.new_mobile)) return { err_code: 203 };
@@ -84,6 +91,7 @@ export function registerAccount(router: Router): void {
       consumeSmsCode(world, fields.new_mobile, 2, fields.new_ver_code, at);
       user.mobile = fields.new_mobile;
       user.oldPhoneProvedAt = null;
+      endOtherSessions(world, user.userId, token);
       return { err_code: 0 };
     },
   });

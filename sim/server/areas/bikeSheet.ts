@@ -7,6 +7,7 @@
 import type { Context, Hono } from 'hono';
 import QRCode from 'qrcode';
 import { escapeHtml as escape, htmlDocument } from '../html';
+import type { HostRule } from '../callers';
 import type { StandInEnv } from '../route';
 import { bikeKind, bikeQrText } from '../world/bikeCodes';
 import type { Bike } from '../world/model';
@@ -95,8 +96,9 @@ function askedPage(c: Context<StandInEnv>): number {
   return text === undefined ? 1 : /^\d{1,6}$/.test(text) ? Number(text) : NaN;
 }
 
-export function registerBikeSheet(app: Hono<StandInEnv>, world: World): void {
-  const pageOf = (c: Context<StandInEnv>) => sheetPage(world.bikes, new URL(c.req.url).origin, askedPage(c));
+export function registerBikeSheet(app: Hono<StandInEnv>, world: World, hosts: HostRule): void {
+  // A forged Host must not put another site's address into the codes.
+  const pageOf = (c: Context<StandInEnv>) => sheetPage(world.bikes, hosts.originOf(c.req.url), askedPage(c));
 
   app.get(BIKE_SHEET_PATH, async (c) => {
     const sheet = pageOf(c);

@@ -14,6 +14,7 @@ import {
   availableFen,
   couponState,
   createPaymentOrder,
+  depositDues,
   depositRefusal,
   liveCards,
   payOrder,
@@ -76,19 +77,45 @@ interface Purchase {
 }
 
 /**
+ * The deposit a payment is for: the server's tariff, never the app's word. The amount sent must be
+ * one the rider owes in an area of the system (in the area sent, when one is), as the borrow
+ * refusals told the app; a payment screen opened without an amount (after registration) pays the
+ * smallest of them. Refusing a different amount rather than charging the tariff silently keeps
+ * what the rider saw on the screen and what the provider charges the same.
+ */
+function depositPurchase(call: Call<unknown>, user: User, amountFen: number | undefined, bmaid?: number) {
+  if (amountFen === 0) return { err_code: 278 };
+  if (bmaid !== undefined && call.world.area(bmaid)?.sysId !== call.system.sysId) {
+    return { err_code: 999, msg: 'bmaid: no area of this system' };
+  }
+  const dues = depositDues(call.world, user, call.system.sysId, bmaid);
+  if (dues.length === 0) return { err_code: 999, msg: 'deposit: nothing is owed' };
+  const fen = amountFen ?? dues[0];
+  if (!dues.includes(fen)) return { err_code: 999, msg: 'deposit: not the tariff' };
+  return { purpose: user.depositFen > 0 ? 'depositTopUp' : 'deposit', amountFen: fen } satisfies Purchase;
+}
+
+/**
  * What a payment request buys, checked: a card or coupon pack (by `card_id`, at its own price), a
- * top-up or a deposit. Alipay's `type` values of deposits and purchases collide in the client's
- * use, so `card_id` decides which it is.
+ * top-up or a deposit (at the tariff). Alipay's `type` values of deposits and purchases collide in
+ * the client's use, so `card_id` decides which it is.
  */
 function purchase(
   call: Call<unknown>,
   user: User,
   provider: PaymentProvider,
-  req: { amountFen: number; cardId: number | undefined; kind: number | undefined; deposit?: boolean },
+  req: {
+    amountFen: number | undefined;
+    cardId: number | undefined;
+    kind: number | undefined;
+    deposit?: { bmaid?: number };
+  },
 ): Purchase | Answer {
   const { world, system } = call;
   const offered = provider === 'wxpay' ? system.payTypes.wxpay : system.payTypes.alipay;
   if (!offered) return { err_code: 999, msg: `${provider} is not offered` };
+  if (req.deposit) return depositPurchase(call, user, req.amountFen, req.deposit.bmaid);
+  if (req.amountFen === undefined) return { err_code: 999, msg: 'amount: missing' };
   if (req.cardId !== undefined) {
     const kind =
       req.kind === PURCHASE_KIND.card ? 'card' : req.kind === PURCHASE_KIND.coupon ? 'coupon' : undefined;
@@ -98,10 +125,6 @@ function purchase(
     // The price is the product's, never the client's amount.
     if (checked.product.priceFen !== req.amountFen) return { err_code: 999, msg: 'amount: not the price' };
     return { purpose: kind, amountFen: req.amountFen, productId: req.cardId, bmaid: checked.product.bmaid };
-  }
-  if (req.deposit) {
-    if (req.amountFen <= 0) return { err_code: 278 };
-    return { purpose: user.depositFen > 0 ? 'depositTopUp' : 'deposit', amountFen: req.amountFen };
   }
   if (req.amountFen <= 0) return { err_code: 279 };
   return { purpose: 'topup', amountFen: req.amountFen };
@@ -222,7 +245,8 @@ export function registerMoney(router: Router): void {
     on: 'systems',
     session: 'required',
     fields: {
-      amount,
+      // Empty on a deposit paid from the screen opened without an amount (see depositPurchase).
+      amount: optional(amount),
       type: field.oneOf(0, 1, 2, PURCHASE_KIND.card, PURCHASE_KIND.coupon),
       card_id: optional(field.id()),
     },
@@ -234,7 +258,7 @@ export function registerMoney(router: Router): void {
         amountFen: fields.amount,
         cardId: fields.card_id,
         kind: fields.type,
-        deposit: fields.card_id === undefined && (fields.type === 1 || fields.type === 2),
+        deposit: fields.card_id === undefined && (fields.type === 1 || fields.type === 2) ? {} : undefined,
       });
       if (isAnswer(p)) return p;
       const trade = order(call, user, 'alipay', p);
@@ -249,7 +273,7 @@ export function registerMoney(router: Router): void {
     on: 'systems',
     session: 'required',
     fields: {
-      deposit: amount,
+      deposit: optional(amount),
       type: field.oneOf(2),
       bmaid: optional(field.id()),
       bike_num: optional(field.text()),
@@ -260,7 +284,7 @@ export function registerMoney(router: Router): void {
         amountFen: call.fields.deposit,
         cardId: undefined,
         kind: undefined,
-        deposit: true,
+        deposit: { bmaid: call.fields.bmaid },
       });
       if (isAnswer(p)) return p;
       return { err_code: 0, ...wechatOrderFields(order(call, user, 'wxpay', p), call.now()) };

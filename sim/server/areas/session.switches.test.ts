@@ -22,13 +22,14 @@ const CASES: SwitchCase[] = [
     want: { type: 1 },
   },
   {
-    what: 'an unknown rider gets type 0 and no id',
+    what: 'an unknown rider is answered as a rider without a token: type 1, the id as sent, no openid',
     async run(s) {
       // The layer sends the stored id, whatever the caller passes.
       s.phone.keys.set('userid', 4711);
+      s.phone.keys.delete('token');
       return s.phone.call('IS_LOGIN', { code: '', sign: '2', ...PHONE_AT });
     },
-    want: { type: 0, user_id: '' },
+    want: { type: 1, user_id: 4711, openid: '' },
   },
   {
     what: 'a token is refused for an unknown installation (114, no token, no id)',

@@ -21,6 +21,12 @@ const isLogin = (userId: unknown, spot: Record<string, unknown>) => ({
   mobile: '',
 });
 
+/** A token of the rider on their current system, as their installation holds it. */
+function tokenOf(server: ReturnType<typeof testServer>['server'], userId: number): string {
+  const user = server.world.findUser(userId)!;
+  return server.world.issueToken(user.currentSysId!, userId, DEMO_DEVICE_ID, NOW).token;
+}
+
 const getToken = (userId: unknown, deviceId: unknown, token = '') => ({
   type: 1,
   device_id: deviceId,
@@ -32,43 +38,78 @@ const getToken = (userId: unknown, deviceId: unknown, token = '') => ({
 });
 
 describe('IS_LOGIN', () => {
+  const NORTH_RIDER = DEMO_USERS.north.userId;
+  const SOUTH_RIDER = DEMO_USERS.south.userId;
   it.each([
+    // what, user id sent, whose token the installation holds, spot; answered id, openid, system, type
     [
-      'a known rider keeps their current system',
-      DEMO_USERS.north.userId,
+      'a rider holding their token keeps their current system',
+      NORTH_RIDER,
+      NORTH_RIDER,
       SOUTH_SPOT,
       1001,
       'oVLN1001demo',
       'north',
       1,
-      1,
     ],
     [
-      'the south rider in the north',
-      DEMO_USERS.south.userId,
+      'the south rider with their token, in the north',
+      SOUTH_RIDER,
+      SOUTH_RIDER,
       NORTH_SPOT,
       1002,
       'oVLS1002demo',
       'south',
-      2,
       1,
     ],
-    ['nobody, in the north', '', NORTH_SPOT, '', '', 'north', 1, 0],
-    ['nobody, in the south', '', SOUTH_SPOT, '', '', 'south', 2, 0],
-    ['nobody, outside every system', '', NOWHERE, '', '', 'north', 1, 0],
-    ['an id nobody has', 4242, SOUTH_SPOT, '', '', 'south', 2, 0],
-  ])('%s', async (_, userId, spot, answeredId, openid, code, sysId, type) => {
-    const { post } = testServer();
-    const { status, json } = await post(`${HOME}/login/is_login`, isLogin(userId, spot));
+    [
+      'a rider without a token: the system of the position',
+      NORTH_RIDER,
+      undefined,
+      SOUTH_SPOT,
+      1001,
+      '',
+      'south',
+      1,
+    ],
+    ["another rider's token proves nothing", NORTH_RIDER, SOUTH_RIDER, NORTH_SPOT, 1001, '', 'north', 1],
+    [
+      'an id nobody has: the same as a rider without a token',
+      4242,
+      undefined,
+      SOUTH_SPOT,
+      4242,
+      '',
+      'south',
+      1,
+    ],
+    ['nobody, in the north', '', undefined, NORTH_SPOT, '', '', 'north', 0],
+    ['nobody, in the south', '', undefined, SOUTH_SPOT, '', '', 'south', 0],
+    ['nobody, outside every system', '', undefined, NOWHERE, '', '', 'north', 0],
+  ])('%s', async (_, userId, holder, spot, answeredId, openid, code, type) => {
+    const { server, post } = testServer();
+    const token = holder === undefined ? '' : tokenOf(server, holder);
+    const { status, json } = await post(`${HOME}/login/is_login`, { ...isLogin(userId, spot), token });
     expect(status).toBe(200);
     expect(json).toEqual({
       err_code: 0,
       user_id: answeredId,
       openid,
       sys_url: ORIGIN + systemBase(code),
-      sys_id: sysId,
+      sys_id: code === 'north' ? 1 : 2,
       type,
     });
+  });
+
+  it.each([
+    ['logged out', 'revoked'],
+    ['ended by a password reset', 'ended'],
+  ] as const)('a token %s proves nothing about its rider', async (_, state) => {
+    const { server, post } = testServer();
+    const token = tokenOf(server, NORTH_RIDER);
+    server.world.findToken(token)!.state = state;
+    const { json } = await post(`${HOME}/login/is_login`, { ...isLogin(NORTH_RIDER, SOUTH_SPOT), token });
+    expect(json).toMatchObject({ openid: '', sys_id: 2 });
   });
 
   it('answers on the default home base only', async () => {
@@ -174,7 +215,11 @@ describe('GET_TOKEN', () => {
     // Tokens are per system: the north one still stands.
     expect(server.world.findToken(north.token as string)?.state).toBe('valid');
 
-    const restart = await post(`${HOME}/login/is_login`, isLogin(1001, NORTH_SPOT));
+    // The installation now holds the south token.
+    const restart = await post(`${HOME}/login/is_login`, {
+      ...isLogin(1001, NORTH_SPOT),
+      token: south.json!.token,
+    });
     expect(restart.json).toMatchObject({ sys_id: 2, sys_url: ORIGIN + systemBase('south'), type: 1 });
   });
 
@@ -209,7 +254,8 @@ describe('SMS codes', () => {
     const t = testServer({ now: () => clock.now, smsCode: () => codes.shift()! });
     const first = await sendCode(t.post, NEW_RIDER.mobile, '0');
     expect(first.json).toEqual({ err_code: 0 });
-    expect(t.lines).toContain(`SMS code 481516 for ${NEW_RIDER.mobile} (login)`);
+    // The number is masked in the log as the app masks it.
+    expect(t.lines).toContain('SMS code 481516 for 138****0003 (login)');
     expect(first.text).not.toContain('481516');
     clock.now += 61_000;
     await sendCode(t.post, NEW_RIDER.mobile, '0');
@@ -362,7 +408,7 @@ describe('REGISTER', () => {
     const user = t.server.world.findUser(res.json!.user_id as number)!;
     expect(user.passwordHash).toMatch(/^scrypt\$/);
     expect(user.passwordHash).not.toContain('secret-1');
-    expect(t.server.world.checkPassword(user, 'secret-1')).toBe(true);
+    expect(await t.server.world.checkPassword(user, 'secret-1')).toBe(true);
     expect(t.server.world.knowsDevice(user.userId, DEVICE)).toBe(true);
   });
 

@@ -6,14 +6,30 @@
  * rider and installation (`device_id`) that have logged in together before: `LOGIN` and `REGISTER`
  * remember the installation (`world.rememberDevice`), `LOGOUT` forgets it.
  *
+ * A password login is throttled per number and per client address (world/loginThrottle.ts), and
+ * costs the same whether the number has an account or not.
+ *
  * SMS codes go to the server's log, never into an answer.
  */
 import { field, optional } from '../fields';
 import type { Router } from '../route';
 import { signedIn } from '../route';
 import { isMobile } from '../world/identity';
+import {
+  admitPasswordLogin,
+  forgetLoginFailures,
+  PASSWORD_PAUSED,
+  passwordLoginProved,
+} from '../world/loginThrottle';
 import { hashPassword } from '../world/password';
-import { SMS_PURPOSE_NAME, consumeSmsCode, issueSmsCode, smsCodeMatches, smsTooSoon } from '../world/session';
+import {
+  SMS_PURPOSE_NAME,
+  consumeSmsCode,
+  issueSmsCode,
+  riderOfToken,
+  smsCodeMatches,
+  smsTooSoon,
+} from '../world/session';
 import { newUser } from '../world/store';
 import type { SmsPurpose, System, User, World } from '../world/store';
 
@@ -28,6 +44,8 @@ export const TOKEN_REFUSED = 114;
 /** Passwords shorter than this are refused (the client asks for 6 and more on the reset screen). */
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 32;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const position = {
   lng: optional(field.lng()),
@@ -53,21 +71,23 @@ export function registerSession(router: Router): void {
       sign: optional(field.text()),
       version: optional(field.text()),
     },
-    handle({ fields, world, urls }) {
-      const user = fields.user_id === undefined ? undefined : world.findUser(fields.user_id);
-      // A known rider keeps the system that last issued them a token, so a switch of system
-      // survives the next start; everyone else gets the system of the position.
+    // Only an installation holding one of the rider's tokens learns anything about them. Any other
+    // id, whether a rider has it or not, is answered alike: the id as sent, no openid, the
+    // system of the position, and `type` 1, so that GET_TOKEN decides (and refuses both alike).
+    handle({ fields, world, urls, body }) {
+      const holder = riderOfToken(world, body.token);
+      const user = holder?.userId === fields.user_id ? holder : undefined;
       const system =
         (user?.currentSysId != null ? world.systemById(user.currentSysId) : undefined) ??
         world.systemAt(fields.mobile_lng, fields.mobile_lat) ??
         world.defaultSystem();
       return {
         err_code: 0,
-        user_id: user ? user.userId : '',
+        user_id: fields.user_id ?? '',
         openid: user ? user.openid : '',
         sys_url: urls.systemBase(system),
         sys_id: system.sysId,
-        type: user ? 1 : 0,
+        type: fields.user_id === undefined ? 0 : 1,
       };
     },
   });
@@ -126,13 +146,19 @@ export function registerSession(router: Router): void {
       mobile_lng: position.lng,
       mobile_lat: position.lat,
     },
-    handle({ fields, world, system, now, log }) {
-      const at = now();
+    async handle({ fields, world, system, now, log, caller }) {
       if (fields.psd !== undefined) {
+        const gate = admitPasswordLogin(world, fields.mobile, caller, now());
+        if (gate.smsOnly) {
+          log(`LOGIN by password paused for ${fields.mobile} from ${caller}: too many failures`);
+          return { err_code: PASSWORD_PAUSED };
+        }
+        if (gate.delayMs > 0) await sleep(gate.delayMs);
         // One answer for an unknown number and a wrong password: it does not tell who has an account.
         const user = world.findUserByMobile(fields.mobile);
-        if (!user || !world.checkPassword(user, fields.psd)) return { err_code: 115 };
-        const token = signIn(world, system, user, fields.device_id, at);
+        if (!(await world.checkPassword(user, fields.psd)) || !user) return { err_code: 115 };
+        passwordLoginProved(world, fields.mobile, caller);
+        const token = signIn(world, system, user, fields.device_id, now());
         return {
           err_code: 0,
           token: token.token,
@@ -141,9 +167,11 @@ export function registerSession(router: Router): void {
           sys_id: system.sysId,
         };
       }
+      const at = now();
       if (fields.ver_code === undefined) return { err_code: 999, msg: 'ver_code or psd: missing' };
       if (!isMobile(fields.mobile)) return { err_code: 203 };
       if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) return { err_code: 210 };
+      forgetLoginFailures(world, fields.mobile);
       let user = world.findUserByMobile(fields.mobile);
       const created = !user;
       if (!user) {
@@ -178,7 +206,7 @@ export function registerSession(router: Router): void {
       sign: optional(field.text()),
       openid: optional(field.text()),
     },
-    handle({ fields, world, system, now, log }) {
+    async handle({ fields, world, system, now, log }) {
       const at = now();
       if (!isMobile(fields.mobile)) return { err_code: 203 };
       if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
@@ -189,10 +217,13 @@ export function registerSession(router: Router): void {
         return { err_code: 210 };
       }
       consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
+      const passwordHash = await hashPassword(fields.psd);
+      // The number may have signed up by SMS code while the hash was made.
+      if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
       const user = newUser({
         userId: world.nextId('user'),
         mobile: fields.mobile,
-        passwordHash: hashPassword(fields.psd),
+        passwordHash,
         openid: fields.openid ?? '',
         createdAt: at,
       });

@@ -162,6 +162,57 @@ describe('deposits and purchases', () => {
     expect(t.server.world.paymentOrders).toEqual([]);
   });
 
+  describe('a deposit is paid at the tariff, whatever amount the app sends', () => {
+    /** A deposit order of the new rider (no deposit yet; areas 11 at 99 and 12 at 199 yuan). */
+    async function depositOrder(provider: 'wxpay' | 'alipay', amount: unknown, bmaid?: number) {
+      const t = testServer();
+      const phone = phoneOf(t.server, NEW_RIDER.userId);
+      const answer =
+        provider === 'wxpay'
+          ? await phone.call('HANDOVER_DEPOSIT', {
+              deposit: amount,
+              bmaid: bmaid ?? '',
+              bike_num: '',
+              type: 2,
+            })
+          : await phone.layer.REQUEST_LIST.GET_ALIPAY_ORDER_INFO({ amount, type: 1 }, { useCode: true });
+      return { answer, orders: t.server.world.paymentOrders };
+    }
+
+    it.each([
+      ['0.01 yuan', 'wxpay', 0.01, 11],
+      ['0.01 yuan by Alipay', 'alipay', 0.01, undefined],
+      ['5000 yuan', 'wxpay', 5000, 11],
+      ["another area's deposit", 'wxpay', 199, 11],
+      ['an area of another system', 'wxpay', 99, 21],
+    ] as const)('refuses %s and creates no order', async (_, provider, amount, bmaid) => {
+      const { answer, orders } = await depositOrder(provider, amount, bmaid);
+      expect(answer).toMatchObject({ err_code: 999 });
+      expect(orders).toEqual([]);
+    });
+
+    it.each([
+      ["the area's deposit", 'wxpay', '99', 11, 9900],
+      ['the dearer area', 'wxpay', 199, 12, 19900],
+      ['no amount, from the screen opened without one: the smallest owed', 'wxpay', '', undefined, 9900],
+      ['by Alipay, one of the areas owed', 'alipay', 199, undefined, 19900],
+    ] as const)('takes %s', async (_, provider, amount, bmaid, fen) => {
+      const { orders } = await depositOrder(provider, amount, bmaid);
+      expect(orders.map((o) => [o.purpose, o.amountFen])).toEqual([['deposit', fen]]);
+    });
+
+    it('a rider who owes no deposit anywhere is refused', async () => {
+      const t = testServer();
+      const phone = phoneOf(t.server, NORTH);
+      t.server.world.findUser(NORTH)!.depositFen = 19900;
+      expect(await phone.call('HANDOVER_DEPOSIT', { deposit: '', bmaid: '', type: 2 })).toMatchObject({
+        err_code: 999,
+        msg: 'deposit: nothing is owed',
+      });
+      expect(t.server.world.paymentOrders).toEqual([]);
+    });
+  });
+
   it('coupons bought as a pack are usable on an order: the coupon reduces the riding part only', async () => {
     const t = testServer();
     const { world } = t.server;

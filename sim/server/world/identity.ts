@@ -19,6 +19,11 @@ export function isMobile(text: string): boolean {
   return /^1\d{10}$/.test(text);
 }
 
+/** The app's mask of a phone number: the first three characters, "****", then the eighth on. */
+export function maskMobile(text: string): string {
+  return text === '' ? '' : `${text.slice(0, 3)}****${text.slice(7)}`;
+}
+
 export interface IdCardFacts {
   birth: { year: number; month: number; day: number };
   /** The gender's message number: 406 male, 405 female. */

@@ -191,8 +191,11 @@ export interface DevicePair {
   since: number;
 }
 
-/** `replaced`: a newer token for the same user and system; `revoked`: logged out. */
-export type TokenState = 'valid' | 'replaced' | 'revoked';
+/**
+ * `replaced`: a newer token for the same user and system; `revoked`: logged out; `ended`: the
+ * rider's password or phone number changed since.
+ */
+export type TokenState = 'valid' | 'replaced' | 'revoked' | 'ended';
 
 export interface SessionToken {
   token: string;
@@ -214,6 +217,12 @@ export interface SmsCode {
   /** Wrong tries so far; the code dies after a few. */
   failures: number;
   used: boolean;
+}
+
+/** Password logins of one number or one client address not proved right yet. */
+export interface LoginFailures {
+  count: number;
+  lastAt: number;
 }
 
 /* -------------------------------------------------------------- riding */

@@ -349,3 +349,16 @@ export function refundDeposit(world: World, user: User, now: number) {
   user.depositFen = 0;
   user.depositChannel = null;
 }
+
+/**
+ * The tariff of a deposit payment: what the rider still owes in each area of the system that asks
+ * a deposit (the area's deposit less what they hold), or in the one area given. These are the
+ * figures the borrow refusals (303, 222) told the app.
+ */
+export function depositDues(world: World, user: User, sysId: number, bmaid?: number): number[] {
+  const dues = world.areas
+    .filter((a) => a.sysId === sysId && (bmaid === undefined || a.bmaid === bmaid))
+    .map((a) => a.depositFen - user.depositFen)
+    .filter((fen) => fen > 0);
+  return [...new Set(dues)].sort((a, b) => a - b);
+}

@@ -38,6 +38,9 @@ export function checkSession(
     answer: { err_code, user_id: user.userId, msg },
   });
   if (token.state === 'replaced') return lost(SESSION_CODE.REPLACED, 'the token was replaced by a newer one');
+  if (token.state === 'ended') {
+    return lost(SESSION_CODE.EXPIRED, 'the session ended with a change of password or phone number');
+  }
   if (now - token.issuedAt > TOKEN_LIFETIME_MS) return lost(SESSION_CODE.EXPIRED, 'the token has expired');
   if (token.sysId !== system.sysId) return lost(SESSION_CODE.OTHER, 'the token is for another system');
   const claimed = body.user_id;
@@ -45,6 +48,28 @@ export function checkSession(
     return lost(SESSION_CODE.OTHER, 'the token belongs to another rider');
   }
   return { ok: true, session: { user, token } };
+}
+
+/**
+ * Ends every session of the rider but `kept` (the one that made the change): their tokens answer
+ * 275 from now on, and their installations are forgotten, so only a new login brings them back.
+ */
+export function endOtherSessions(world: World, userId: number, kept?: SessionToken) {
+  for (const t of world.tokens) {
+    if (t.userId === userId && t !== kept && (t.state === 'valid' || t.state === 'replaced'))
+      t.state = 'ended';
+  }
+  world.devices = world.devices.filter((d) => d.userId !== userId || d.deviceId === kept?.deviceId);
+}
+
+/**
+ * The rider whose installation sent this token: any token of theirs the server issued and that no
+ * logout or account change ended, even one replaced or expired since.
+ */
+export function riderOfToken(world: World, token: unknown): User | undefined {
+  const found = typeof token === 'string' && token !== '' ? world.findToken(token) : undefined;
+  if (!found || found.state === 'revoked' || found.state === 'ended') return undefined;
+  return world.findUser(found.userId);
 }
 
 /** How long a code is good for, how often one may be asked for, how many wrong tries it takes. */

@@ -3,26 +3,26 @@ import { DEMO_USERS, demoSeed } from './seed';
 import { createWorld } from './store';
 
 describe('the world store', () => {
-  it('keeps salted password hashes, never the passwords', () => {
+  it('keeps salted password hashes, never the passwords', async () => {
     const seed = demoSeed();
     seed.users[1].password = seed.users[0].password;
     const world = createWorld(seed);
     const [north, south] = world.users;
     expect(north.passwordHash).not.toContain(DEMO_USERS.north.password);
     expect(north.passwordHash).not.toBe(south.passwordHash);
-    expect(world.checkPassword(north, DEMO_USERS.north.password)).toBe(true);
-    expect(world.checkPassword(south, DEMO_USERS.north.password)).toBe(true);
-    expect(world.checkPassword(north, DEMO_USERS.north.password + ' ')).toBe(false);
-    expect(world.checkPassword(north, '')).toBe(false);
+    expect(await world.checkPassword(north, DEMO_USERS.north.password)).toBe(true);
+    expect(await world.checkPassword(south, DEMO_USERS.north.password)).toBe(true);
+    expect(await world.checkPassword(north, DEMO_USERS.north.password + ' ')).toBe(false);
+    expect(await world.checkPassword(north, '')).toBe(false);
   });
 
   it.each([
     ['a clear password', 'plain-text'],
     ['a cost scrypt refuses', 'scrypt$3$00ff$00ff'],
     ['a key that is not hex', 'scrypt$4096$00ff$zz'],
-  ])('refuses a stored hash that is %s instead of failing', (_, passwordHash) => {
+  ])('refuses a stored hash that is %s instead of failing', async (_, passwordHash) => {
     const world = createWorld(demoSeed());
-    expect(world.checkPassword({ ...world.users[0], passwordHash }, 'plain-text')).toBe(false);
+    expect(await world.checkPassword({ ...world.users[0], passwordHash }, 'plain-text')).toBe(false);
   });
 
   it('remembers an installation once, and only for a known rider', () => {

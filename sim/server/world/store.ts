@@ -8,7 +8,7 @@
  * not); users, tokens, rides, orders, money and messages grow as the service is used.
  */
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from './password';
+import { hashPasswordNow, verifyPassword } from './password';
 import type {
   Advert,
   AdvertType,
@@ -22,6 +22,7 @@ import type {
   FaultType,
   LedgerRecord,
   Lock,
+  LoginFailures,
   Message,
   Notice,
   Order,
@@ -125,6 +126,8 @@ export interface World {
   devices: DevicePair[];
   tokens: SessionToken[];
   smsCodes: SmsCode[];
+  /** Password logins not proved right, by "mobile <number>" and "address <client>". */
+  loginFailures: Map<string, LoginFailures>;
   rides: Ride[];
   orders: Order[];
   records: LedgerRecord[];
@@ -154,7 +157,11 @@ export interface World {
 
   findUser(userId: number): User | undefined;
   findUserByMobile(mobile: string): User | undefined;
-  checkPassword(user: User, password: string): boolean;
+  /**
+   * Whether the password is the rider's, off the event loop. No rider, or a rider without a
+   * password, costs the same check and never matches.
+   */
+  checkPassword(user: User | undefined, password: string): Promise<boolean>;
   /** Adds a new account (its id must be new). */
   addUser(user: User): void;
 
@@ -201,7 +208,7 @@ function seededHash(userId: number, password: string): string {
   const key = `${userId}\n${password}`;
   let hash = seededHashes.get(key);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordNow(password);
     seededHashes.set(key, hash);
   }
   return hash;
@@ -323,6 +330,7 @@ export function createWorld(seedGiven: WorldSeed): World {
     devices: [],
     tokens: [],
     smsCodes: [],
+    loginFailures: new Map(),
     rides: [],
     orders: seed.orders ?? [],
     records: seed.records ?? [],
@@ -350,8 +358,7 @@ export function createWorld(seedGiven: WorldSeed): World {
 
     findUser: (userId) => index.users.get(userId),
     findUserByMobile: (mobile) => world.users.find((u) => u.mobile === mobile),
-    checkPassword: (user, password) =>
-      user.passwordHash !== '' && verifyPassword(user.passwordHash, password),
+    checkPassword: (user, password) => verifyPassword(user?.passwordHash, password),
     addUser(user) {
       if (index.users.has(user.userId)) throw new Error(`user ${user.userId} exists`);
       world.users.push(user);
@@ -433,5 +440,7 @@ export function createWorld(seedGiven: WorldSeed): World {
 
 /** The world's records as JSON text, for comparing a world before and after a call. */
 export function worldSnapshot(world: World): string {
-  return JSON.stringify(world, (_key, value: unknown) => (typeof value === 'function' ? undefined : value));
+  return JSON.stringify(world, (_key, value: unknown) =>
+    typeof value === 'function' ? undefined : value instanceof Map ? Object.fromEntries(value) : value,
+  );
 }
