@@ -38,6 +38,8 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   LoginPassword: () => import('./LoginPassword/LoginPassword').then((m) => m.LoginPasswordPage),
   WechatCode: () => import('./WechatCode/WechatCode').then((m) => m.WechatCodePage),
   Map: () => import('./Map/Map').then((m) => m.MapPage),
+  BorrowBickConfirm: () =>
+    import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */
