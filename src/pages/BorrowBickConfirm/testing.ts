@@ -60,7 +60,8 @@ export async function openConfirm(options: ConfirmTestOptions = {}): Promise<Con
     locks: (options.locks ?? []).map((lock) => ({ position: offsetPosition(PHONE_AT, 2), ...lock })),
     settings: options.radio,
   });
-  const t = createTestApp({ world, phone: { position: { ...PHONE_AT }, ...options.phone } });
+  const lang = options.keys?.lang === 'zh' ? 'zh' : 'en';
+  const t = createTestApp({ world, phone: { position: { ...PHONE_AT }, ...options.phone }, keys: { lang } });
   const rider = DEMO_USERS.north.userId;
   const { token } = t.server!.world.issueToken(1, rider, DEMO_DEVICE_ID, Date.now());
   const keys: Partial<PersistedKeys> = {
@@ -68,12 +69,10 @@ export async function openConfirm(options: ConfirmTestOptions = {}): Promise<Con
     userid: rider,
     sys_id: 1,
     device_id: DEMO_DEVICE_ID,
-    lang: 'en',
     ...options.keys,
   };
   for (const [key, value] of Object.entries(keys))
     t.platform.storage.set(key as keyof PersistedKeys, value as never);
-  t.ctx.i18n.setLang(keys.lang === 'zh' ? 'zh' : 'en');
   await t.ctx.nav.relaunch(`/${BELOW}`);
   await t.flush();
 
