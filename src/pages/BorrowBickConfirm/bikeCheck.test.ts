@@ -13,6 +13,8 @@ async function checkAnswering(answer: Record<string, unknown>) {
   return c;
 }
 
+type Shown = ReturnType<typeof shown>;
+
 /** What the page shows after the bike check: its open dialogs, the free dialog's title, the last toast. */
 function shown(c: Awaited<ReturnType<typeof openConfirm>>) {
   const { alertMsg } = c.page.data;
@@ -47,7 +49,7 @@ describe('the bike check', () => {
     expect(plain.page.showsBattery).toBe(false);
   });
 
-  it.each<[number, Partial<ReturnType<typeof shown>>]>([
+  it.each<[number, Partial<Shown>]>([
     [301, { refusals: ['yue'] }],
     [306, { refusals: ['yuebuzu'] }],
     [214, { refusals: ['dongjie'] }],
@@ -56,7 +58,7 @@ describe('the bike check', () => {
     [232, { refusals: ['notExist'] }],
     [223, { refusals: ['notExist'] }],
     [246, { refusals: ['baoxiu'] }],
-    ...UNAVAILABLE_CODES.map((code): [number, { refusals: string[] }] => [code, { refusals: ['suoding'] }]),
+    ...UNAVAILABLE_CODES.map((code): [number, Partial<Shown>] => [code, { refusals: ['suoding'] }]),
     [303, { refusals: ['xinyongrenzheng'] }],
     [220, { free: 'Wechat mini program is not supported' }],
     [240, { toast: 'You are currently borrowing a bike' }],
@@ -132,13 +134,19 @@ describe('the bike check', () => {
 describe('a bike of another system', () => {
   const OTHER = { err_code: 117, sys_url: '', sys_id: 1, sys_name: 'Velorn North' };
 
-  it('changes the system once, checks the bike again, and closes the dialog 500 ms after', async () => {
+  /** The page on a bike check that says "another system" `times` times; the sign-in there succeeds. */
+  async function onOtherSystem(times: number) {
     const c = await openConfirm({ deferOpen: true });
-    c.t.server!.scenarios.set('BIKE_DETAIL', { answer: OTHER, times: 1 });
+    c.t.server!.scenarios.set('BIKE_DETAIL', { answer: OTHER, times });
     c.t.answer('GET_TOKEN', {
       json: { err_code: 0, user_id: 1001, token: c.t.platform.storage.get('token') },
     });
     await c.openPage();
+    return c;
+  }
+
+  it('changes the system once, checks the bike again, and closes the dialog 500 ms after', async () => {
+    const c = await onOtherSystem(1);
     expect(c.t.sentTo('BIKE_DETAIL')).toHaveLength(2);
     expect(c.t.sentTo('GET_USER_STATE')).toHaveLength(1);
     expect(c.page.data).toMatchObject({ againBikeDetail: true, bike_code: '100001' });
@@ -150,12 +158,7 @@ describe('a bike of another system', () => {
   });
 
   it('a second 117 is not another change: it says "Request error" and the page stays', async () => {
-    const c = await openConfirm({ deferOpen: true });
-    c.t.server!.scenarios.set('BIKE_DETAIL', { answer: OTHER, times: 2 });
-    c.t.answer('GET_TOKEN', {
-      json: { err_code: 0, user_id: 1001, token: c.t.platform.storage.get('token') },
-    });
-    await c.openPage();
+    const c = await onOtherSystem(2);
     expect(c.t.sentTo('GET_TOKEN')).toHaveLength(1);
     expect(c.t.ui.lastToast?.title).toBe('Request error');
     await c.t.advance(5000);

@@ -157,7 +157,7 @@ describe('failures', () => {
     progressShown: c.page.data.ble.show,
   });
 
-  it.each<[string, Partial<LockFaults> | 'absent', ReturnType<typeof outcome>]>([
+  it.each<[string, Partial<LockFaults> | 'absent' | 'other', ReturnType<typeof outcome>]>([
     [
       'the lock is not found',
       'absent',

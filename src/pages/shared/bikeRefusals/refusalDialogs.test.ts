@@ -15,6 +15,16 @@ const DEPOSIT =
   '/pages/CreditCertification/CreditCertification?bmaid=11&deposit=99&returnBackNum=100001&toBorrow=true';
 const VERIFY: NavCall = ['push', '/pages/Verification/Verification?notJump=true&toBorrow=true'];
 
+/** The bike-unavailable and bike-out-of-order dialogs: one dialog for two refusals. */
+const UNAVAILABLE = [
+  "The bike can't be borrowed",
+  'This bike is out of order. Please change to another one',
+  'Confirm',
+  'Change bike',
+  MAP,
+  BACK,
+] as const;
+
 /** What a button did: where it led, the customer-service call it placed, or that it closed the dialog. */
 type Outcome = NavCall | 'close' | 'call';
 
@@ -69,24 +79,8 @@ describe('refusal dialogs of the unlock confirmation', () => {
       'call',
       'close',
     ],
-    [
-      'suoding',
-      "The bike can't be borrowed",
-      'This bike is out of order. Please change to another one',
-      'Confirm',
-      'Change bike',
-      MAP,
-      BACK,
-    ],
-    [
-      'baoxiu',
-      "The bike can't be borrowed",
-      'This bike is out of order. Please change to another one',
-      'Confirm',
-      'Change bike',
-      MAP,
-      BACK,
-    ],
+    ['suoding', ...UNAVAILABLE],
+    ['baoxiu', ...UNAVAILABLE],
     [
       'jiecheshibai',
       'Pay',

@@ -45,93 +45,39 @@ interface RefusalDialogDef {
   right: readonly [MessageKey, RefusalAction];
 }
 
-const UNAVAILABLE: RefusalDialogDef = {
-  title: 'z574',
-  text: 'z575',
-  image: picture('icons4'),
-  left: ['z554', 'relaunchMap'],
-  right: ['z576', 'changeBike'],
-};
+/** One dialog of the table: title, text (none for a dialog without one), picture, left and right button. */
+function dialog(
+  title: MessageKey,
+  text: RefusalDialogDef['text'],
+  image: string,
+  left: RefusalDialogDef['left'],
+  right: RefusalDialogDef['right'],
+): RefusalDialogDef {
+  return { title, text, image: picture(image), left, right };
+}
+
+/** The picture of a refusal about the bike or the rider's standing. */
+const FAILED = 'icon-jieche-fail';
+
+const balanceText: RefusalDialogDef['text'] = (data, text) =>
+  text('z538') + data.tipsAccount.total + text('z539');
+const UNAVAILABLE = dialog('z574', 'z575', 'icons4', ['z554', 'relaunchMap'], ['z576', 'changeBike']);
 
 export const REFUSAL_DIALOGS: Readonly<Record<RefusalFlag, RefusalDialogDef>> = {
-  yue: {
-    title: 'z533',
-    text: 'z636',
-    image: picture('icons1'),
-    left: ['z535', 'closeRefusals'],
-    right: ['z536', 'recharge'],
-  },
-  yuebuzu: {
-    title: 'z537',
-    text: (data, text) => text('z538') + data.tipsAccount.total + text('z539'),
-    image: picture('icon-kf-fail'),
-    left: ['z540', 'relaunchMap'],
-    right: ['z541', 'recharge'],
-  },
-  dongjie: {
-    title: 'z542',
-    text: 'z543',
-    image: picture('icons3'),
-    left: ['z544', 'kefu'],
-    right: ['z521', 'closeRefusals'],
-  },
+  yue: dialog('z533', 'z636', 'icons1', ['z535', 'closeRefusals'], ['z536', 'recharge']),
+  yuebuzu: dialog('z537', balanceText, 'icon-kf-fail', ['z540', 'relaunchMap'], ['z541', 'recharge']),
+  dongjie: dialog('z542', 'z543', 'icons3', ['z544', 'kefu'], ['z521', 'closeRefusals']),
   suoding: UNAVAILABLE,
   baoxiu: UNAVAILABLE,
-  jiecheshibai: {
-    title: 'z577',
-    text: 'z578',
-    image: picture('icons6'),
-    left: ['z540', 'relaunchMap'],
-    right: ['z577', 'depositShort'],
-  },
-  luosuo: {
-    title: 'z552',
-    text: 'z553',
-    image: picture('icons7'),
-    left: ['z544', 'kefu'],
-    right: ['z554', 'relaunchMap'],
-  },
-  chongxin: {
-    title: 'z549',
-    text: 'z555',
-    image: picture('icons6'),
-    left: ['z544', 'kefu'],
-    right: ['z554', 'relaunchMap'],
-  },
+  jiecheshibai: dialog('z577', 'z578', 'icons6', ['z540', 'relaunchMap'], ['z577', 'depositShort']),
+  luosuo: dialog('z552', 'z553', 'icons7', ['z544', 'kefu'], ['z554', 'relaunchMap']),
+  chongxin: dialog('z549', 'z555', 'icons6', ['z544', 'kefu'], ['z554', 'relaunchMap']),
   // Text and left button differ between the screens: see `RefusalOptions.deposit`.
-  xinyongrenzheng: {
-    title: 'z556',
-    image: picture('icon-jieche-fail'),
-    left: ['depositLeft', 'depositLeft'],
-    right: ['z558', 'deposit'],
-  },
-  verification: {
-    title: 'z583',
-    image: picture('icon-jieche-fail'),
-    left: ['z540', 'relaunchMap'],
-    right: ['z584', 'verification'],
-  },
-  lending: {
-    title: 'z587',
-    text: 'z588',
-    image: picture('icons4'),
-    left: ['z554', 'relaunchMap'],
-    right: ['z576', 'changeBike'],
-  },
-  sysError: {
-    title: 'z574',
-    text: 'z589',
-    image: picture('icon-jieche-fail'),
-    left: ['z544', 'kefu'],
-    right: ['z521', 'back'],
-  },
-  notExist: {
-    title: 'z590',
-    text: 'z591',
-    image: picture('icon-jieche-fail'),
-    left: ['z554', 'relaunchMap'],
-    right: ['z592', 'back'],
-  },
+  xinyongrenzheng: dialog('z556', undefined, FAILED, ['depositLeft', 'depositLeft'], ['z558', 'deposit']),
+  verification: dialog('z583', undefined, FAILED, ['z540', 'relaunchMap'], ['z584', 'verification']),
+  lending: dialog('z587', 'z588', 'icons4', ['z554', 'relaunchMap'], ['z576', 'changeBike']),
+  sysError: dialog('z574', 'z589', FAILED, ['z544', 'kefu'], ['z521', 'back']),
+  notExist: dialog('z590', 'z591', FAILED, ['z554', 'relaunchMap'], ['z592', 'back']),
 };
 
 /** An open refusal dialog as the view draws it. */
@@ -315,38 +261,17 @@ export class RefusalDialogs {
 
   /** A bike for internal users only (123). */
   showInternalOnly(): void {
-    const { host } = this;
-    this.showQuestion({
-      title: host.text('z883'),
-      subtitle: host.text('z884'),
-      imgUrl: picture('icons3'),
-      leftBtn: host.text('z544'),
-      rightBtn: host.text('z554'),
-    });
+    this.ask('z883', 'z884', 'icons3', 'z544', 'z554');
   }
 
   /** The frozen-account question (a user state of 101 or 214). */
   showFrozenQuestion(): void {
-    const { host } = this;
-    this.showQuestion({
-      title: host.text('z542'),
-      subtitle: host.text('z543'),
-      imgUrl: picture('icons3'),
-      leftBtn: host.text('z544'),
-      rightBtn: host.text('z554'),
-    });
+    this.ask('z542', 'z543', 'icons3', 'z544', 'z554');
   }
 
   /** The arrears question (a user state of 301): its right button opens the top-up page. */
   showArrearsQuestion(): void {
-    const { host } = this;
-    this.showQuestion({
-      title: host.text('z533'),
-      subtitle: host.text('z636'),
-      imgUrl: picture('icons1'),
-      leftBtn: host.text('z535'),
-      rightBtn: host.text('z637'),
-    });
+    this.ask('z533', 'z636', 'icons1', 'z535', 'z637');
   }
 
   toastText(key: MessageKey): void {
@@ -363,6 +288,24 @@ export class RefusalDialogs {
   }
 
   /* ------------------------------------------------------------- helpers */
+
+  /** A free question of catalogue texts; its buttons answer it by its title (`tapQuestionRight`). */
+  private ask(
+    title: MessageKey,
+    subtitle: MessageKey,
+    image: string,
+    left: MessageKey,
+    right: MessageKey,
+  ): void {
+    const text = (key: MessageKey) => this.host.text(key);
+    this.showQuestion({
+      title: text(title),
+      subtitle: text(subtitle),
+      imgUrl: picture(image),
+      leftBtn: text(left),
+      rightBtn: text(right),
+    });
+  }
 
   private showNotice(title: MessageKey, subtitle: string, imgUrl: string): void {
     this.showHint({ title: this.host.text(title), subtitle, imgUrl, btn: this.host.text('z554') });
