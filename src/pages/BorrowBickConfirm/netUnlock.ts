@@ -61,6 +61,7 @@ export class NetUnlock {
         ) ?? {};
     } catch (text) {
       if (host.unloaded) return;
+      ui.hideLoading();
       data.canLoad = true;
       outcome.handleCloseAlert();
       this.progress.reset();
