@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { pushScreen, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
 /** The smallest phone the layout is drawn for. */
@@ -18,6 +19,35 @@ async function inspect(page: Page, name: string, lang: Lang, paused = false): Pr
   const audit = seriousA11yViolations(page, paused ? ['.van-toast'] : []).finally(() => (settled = true));
   while (paused && !settled) await page.clock.runFor(2);
   expect(await audit, `${name} in ${lang}`).toEqual([]);
+}
+
+/**
+ * Writes the top screen's data by dotted paths, to draw one of its states: `values` as given, `texts`
+ * as the catalogue texts of the keys in the screen's language.
+ */
+function setTopData(
+  page: Page,
+  values: Record<string, unknown>,
+  texts: Record<string, string> = {},
+): Promise<void> {
+  return page.evaluate(
+    ([given, keys]) => {
+      const screen = (
+        window as unknown as {
+          __velorn: {
+            ctx: {
+              nav: {
+                current: { page: { setData(c: Record<string, unknown>): void; text(key: string): string } };
+              };
+            };
+          };
+        }
+      ).__velorn.ctx.nav.current.page;
+      const worded = Object.fromEntries(Object.entries(keys).map(([path, key]) => [path, screen.text(key)]));
+      screen.setData({ ...given, ...worded });
+    },
+    [values, texts] as const,
+  );
 }
 
 describe('every built screen on a 360 px phone', () => {
@@ -74,7 +104,50 @@ describe('every built screen on a 360 px phone', () => {
         await screen(page, name).waitFor();
         await inspect(page, name, lang);
       }
+
       await context.close();
+
+      // The unlock confirmation of a power-assisted bike (every row shown), then its dialogs over it, on
+      // the demo phone the north rider is known on: the start signs the rider in.
+      const riding = await phone();
+      await riding.addInitScript(
+        ({ deviceId, userId }) => {
+          localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
+          localStorage.setItem('velorn:userid', JSON.stringify(userId));
+        },
+        { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
+      );
+      const rider = await riding.newPage();
+      await rider.goto(demo.server.url);
+      await screen(rider, 'Map').waitFor({ timeout: 15_000 });
+      // The unlock confirmation of a power-assisted bike (every row shown), then its dialogs over it.
+      await pushScreen(rider, '/pages/BorrowBickConfirm/BorrowBickConfirm?bickNumber=100003&type=1');
+      await rider.locator('[data-field="bike_code"]', { hasText: '100003' }).waitFor();
+      // The bike check's loading indicator fades out first.
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'BorrowBickConfirm', lang);
+      for (const [name, state] of [
+        ['refusal', { 'tips.yuebuzu': true, 'tipsAccount.total': '5' }],
+        [
+          'progress',
+          {
+            'ble.show': true,
+            'ble.progress': 2,
+            'ble.transXBike': 96,
+            'ble.imgUrl': 'static/images/icons/icons2.png',
+          },
+        ],
+      ] as const) {
+        await setTopData(rider, state, { 'ble.title': 'z598', 'ble.subtitle': 'z599' });
+        const dialog = rider.locator(
+          name === 'refusal' ? '[data-refusal="yuebuzu"]' : '[data-dialog="ble-progress"]',
+        );
+        await dialog.waitFor();
+        await inspect(rider, `BorrowBickConfirm-${name}`, lang);
+        await setTopData(rider, { 'tips.yuebuzu': false, 'ble.show': false });
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await riding.close();
     },
   );
 });

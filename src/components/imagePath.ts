@@ -18,6 +18,8 @@ export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icons7',
   'static/images/icons/icons8',
   'static/images/icons/icons-key',
+  'static/images/icons/icon-jieche-fail',
+  'static/images/icons/icon-kf-fail',
 ];
 
 /** The bicycle riding on the progress dialog's bar. */

@@ -39,6 +39,8 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   WechatCode: () => import('./WechatCode/WechatCode').then((m) => m.WechatCodePage),
   Map: () => import('./Map/Map').then((m) => m.MapPage),
   BorrowBick: () => import('./BorrowBick/BorrowBick').then((m) => m.BorrowBickPage),
+  BorrowBickConfirm: () =>
+    import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -60,6 +60,38 @@ const CASES: Record<string, ViewCase> = {
       'banner without a link': { adShow: true, imgUrl: '/ad.png', link: '' },
     },
   },
+  BorrowBickConfirm: {
+    url: '/pages/BorrowBickConfirm/BorrowBickConfirm?bickNumber=100003&type=1',
+    states: {
+      bike: {
+        bike_code: '100003',
+        bike_model: 'Velorn E2',
+        key_code: '2',
+        battery: '80',
+        bike_site_name: 'Velorn Plaza',
+        bike_billing_rules: '1.5 yuan for 30 minutes',
+        desc: 'Power-assisted: riders from 16',
+        is_location: '0',
+        ageTip: 'Under 16 years,no cycling',
+      },
+      refusal: { 'tips.yuebuzu': true, 'tipsAccount.total': '5' },
+      question: {
+        'alertMsg.show': true,
+        'alertMsg.title': 'Sorry',
+        'alertMsg.subtitle': 'Internal',
+        'alertMsg.leftBtn': 'Contact us',
+        'alertMsg.rightBtn': 'Confirm',
+      },
+      notice: { 'alertMsg.hint': true, 'alertMsg.title': 'Sorry', 'alertMsg.hintBtnContent': 'Confirm' },
+      'Bluetooth hint': {
+        'alertMsg.bleHint': true,
+        'alertMsg.pointStr': ['a', 'b', 'c'],
+        'alertMsg.imgUrl': 'static/images/icons/icons5.png',
+      },
+      'system change': { 'tips.areaNotMatch': true, 'tips.transXBike': 160, 'sys.sys_name': 'Velorn South' },
+      progress: { 'ble.show': true, 'ble.progress': 2, 'ble.transXBike': 100, 'ble.title': 'Unlocking' },
+    },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

@@ -19,6 +19,7 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/WechatCode/WechatCode': () => import('./WechatCode/WechatCode.vue'),
   'pages/Map/Map': () => import('./Map/Map.vue'),
   'pages/BorrowBick/BorrowBick': () => import('./BorrowBick/BorrowBick.vue'),
+  'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

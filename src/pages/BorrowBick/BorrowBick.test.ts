@@ -58,12 +58,12 @@ describe('BorrowBick: the scanned code', () => {
   ])(
     'scanning %s opens the confirmation with bike %s, type "2", and keeps the attempt',
     async (code, number) => {
-      const { t, page } = await openBorrow();
+      const { t, page, pushes } = await openBorrow();
       t.platform.phone.state.nextScan = code;
       page.scanCode();
       await t.flush();
-      expect(t.topPath()).toBe(CONFIRM);
-      expect(t.ctx.nav.current?.query).toEqual({ bickNumber: number, type: '2' });
+      // The confirmation itself then goes on by its own rules (here: to the login, nobody is signed in).
+      expect(confirmPushes(pushes)).toEqual([`/${CONFIRM}?bickNumber=${number}&type=2`]);
       expect(t.ctx.storage.get('cache_borrow_type')).toBe('2');
       expect(t.ctx.storage.get('cache_borrow_bicknumber')).toBe(number);
     },
@@ -126,7 +126,6 @@ describe('BorrowBick: the lock held close', () => {
     heard(2);
     await t.flush();
     expect(confirmPushes(pushes)).toEqual([`/${CONFIRM}?bickNumber=${NEAR_IMEI}&type=3`]);
-    expect(t.topPath()).toBe(CONFIRM);
     expect(t.ctx.storage.get('cache_borrow_type')).toBe('3');
     expect(t.ctx.storage.get('cache_borrow_bicknumber')).toBe(NEAR_IMEI);
   });

@@ -12,8 +12,7 @@ import {
   TWO_BTN_DIALOG,
 } from '@/components/popups/payload';
 import type { PopupOptions, ScreenPopups } from '@/core/ui';
-import { asRecord, asText } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
+import { callCustomerService } from '../shared/bikeRefusals/customerService';
 import type { MapHost } from './host';
 
 /** Popups come and go without animation. */
@@ -108,24 +107,7 @@ export class MapDialogs {
   }
 
   /** Calls customer service for the ride's bike. */
-  async handleKefu(): Promise<void> {
-    const { host } = this;
-    const { ui, request, platform } = host.app;
-    ui.showLoading({ title: host.text('z510'), mask: true });
-    let answer: Record<string, unknown>;
-    try {
-      answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: host.data.bickNumber });
-    } catch (text) {
-      ui.hideLoading();
-      showErrToast(ui, text);
-      return;
-    }
-    ui.hideLoading();
-    const number = asText(asRecord(answer)?.srvtelphone);
-    if (number === '') {
-      host.log('customer service answer without a number');
-      return;
-    }
-    platform.dialler.call(number).catch((error: unknown) => host.log('call not placed', error));
+  handleKefu(): Promise<void> {
+    return callCustomerService(this.host, this.host.data.bickNumber);
   }
 }

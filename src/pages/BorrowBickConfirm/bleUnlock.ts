@@ -1,0 +1,367 @@
+/**
+ * The Bluetooth unlock: fetch the lock's status command, find the lock by its IMEI, connect, read
+ * its status, check its battery, fetch the full command set, write the unlock command, and on the
+ * lock's confirmation tell the server and upload the lock's state. Also the page's registration
+ * with the driver and what the driver reports.
+ */
+import type { Owned } from '@/core/lifetime';
+import { bleConstants } from '@/js/bluetooth/bleConstants';
+import type { BleStateCode } from '@/js/bluetooth/bleConstants';
+import { formatDeviceCommand, getCommandDataObject, getDevice } from '@/js/bluetooth/bleDataUtils';
+import type { LockCommandSet, LockStatusData } from '@/js/bluetooth/bleDataUtils';
+import type { BleListener } from '@/js/bluetooth/bletools';
+import { asRecord, asText, isSet, looseEq } from '@/js/loose';
+import { showErrToast } from '@/js/utils';
+import type { RefusalDialogs } from '../shared/bikeRefusals';
+import type { BleProgress } from './bleProgress';
+import type { ConfirmHost } from './host';
+import type { UnlockOutcome } from './outcome';
+
+const { COMMAND, CHARGE_STATE, LOCK_TYPE, BLE_STATE_COMMAND_TYPE } = bleConstants;
+
+/** The status read before the unlock. */
+const STATUS_BEFORE_UNLOCK = -1;
+
+/** Status-word bits 24-25: the charge state. */
+function chargeStateOf(status: LockStatusData): number {
+  return (status.status >>> 24) & 0x3;
+}
+
+export class BleUnlock implements BleListener {
+  /** Letting go of the driver and the lock when the page is unloaded. */
+  private release: Owned | undefined;
+
+  constructor(
+    private readonly host: ConfirmHost,
+    private readonly dialogs: RefusalDialogs,
+    private readonly outcome: UnlockOutcome,
+    private readonly progress: BleProgress,
+  ) {}
+
+  /* ------------------------------------------------------ registration */
+
+  /** Hands `listener` (the page) to the driver, which closes any link and opens the adapter again. */
+  register(listener: BleListener): void {
+    const { ble } = this.host.app;
+    ble.initBle(listener);
+    this.release ??= this.host.own(() => {
+      // Let go first, so the close's own reports do not reach a page that is gone.
+      ble.releaseBle(listener);
+      ble.stopBluetoothDevicesDiscovery();
+      ble.disconnect(() => {});
+    });
+  }
+
+  /* ------------------------------------------------------------- start */
+
+  /** Starts the unlock: the status command first. */
+  async start(): Promise<void> {
+    const { host } = this;
+    const data = host.data;
+    Object.assign(data, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    const reply = await this.fetchCommand('1');
+    if (!reply) return;
+    Object.assign(data, {
+      currentBleStatusType: STATUS_BEFORE_UNLOCK,
+      currentCommandType: COMMAND.STATUS_DATA,
+      currentDeviceCommand: asText(reply.data),
+    });
+    this.progress.start();
+    this.scanLock();
+  }
+
+  /** Looks for the bike's lock; the first report that names it connects to it. */
+  scanLock(): void {
+    const { ble } = this.host.app;
+    const data = this.host.data;
+    ble.startScanBle({
+      success: (devices) => {
+        if (data.currentDevice) return;
+        ble.addDevice(data.deviceList, devices);
+        const lock = getDevice(data.deviceList, data.imei, ble.settings);
+        if (!lock) return;
+        lock.command = data.currentDeviceCommand;
+        data.currentDevice = lock;
+        ble.connectBle(lock);
+        ble.stopBluetoothDevicesDiscovery();
+      },
+    });
+  }
+
+  /* ----------------------------------------------------- driver reports */
+
+  bleStateListener(code: BleStateCode): void {
+    const { host } = this;
+    const data = host.data;
+    switch (code) {
+      case bleConstants.STATE_NOTIFY_SUCCESS:
+        this.writeAwaited();
+        return;
+      case bleConstants.STATE_SCANNED:
+        if (data.currentDevice || data.currentCommandType === '') return;
+        data.currentCommandType = '';
+        host.app.ui.hideLoading();
+        this.outcome.handleCloseAlert();
+        this.showRetryTip();
+        return;
+      case bleConstants.STATE_DISCONNECTED:
+        data.currentDevice = null;
+        this.outcome.handleCloseAlert();
+        if (data.alreadyBlueBorrow || data.currentCommandType === '') return;
+        host.app.ui.hideLoading();
+        this.outcome.handleCloseAlert();
+        this.dialogs.toastText('z549');
+        data.currentCommandType = COMMAND.STATUS_DATA;
+        return;
+      case bleConstants.STATE_CONNECTING_ERROR:
+        data.currentDevice = null;
+        this.showRetryTip();
+        this.dialogs.toastText('z603');
+        return;
+      case bleConstants.STATE_NOTIFY_FAIL:
+        data.currentDevice = null;
+        this.showRetryTip();
+        return;
+      default:
+        host.log('lock link state', code);
+    }
+  }
+
+  notifyListener(bytes: string[]): void {
+    const data = this.host.data;
+    const answer = getCommandDataObject(bytes);
+    if (answer.commandType === COMMAND.STATUS_DATA) {
+      const status = answer.commandIsCorrect ? answer.statusData : undefined;
+      if (status && data.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
+      else if (!status) this.statusFailed();
+    } else if (answer.commandType === COMMAND.UNLOCK) {
+      if (answer.commandIsCorrect) this.unlockConfirmed();
+      else this.unlockFailed();
+    }
+  }
+
+  writeListener(ok: boolean, text: string): void {
+    this.host.log('lock write', ok, text);
+  }
+
+  /* ---------------------------------------------------- the lock's answers */
+
+  private writeAwaited(): void {
+    const { host } = this;
+    const data = host.data;
+    if (data.currentCommandType === COMMAND.STATUS_DATA && !data.isSendState) {
+      host.app.ble.write(this.statusCommand());
+      data.isSendState = true;
+    } else if (data.currentCommandType === COMMAND.UNLOCK && !data.isSendUnlock) {
+      const unLock = this.commandSet()?.unLock;
+      if (unLock === undefined) {
+        host.log('no unlock command for the lock');
+        return;
+      }
+      host.app.ble.write(unLock);
+      data.isSendUnlock = true;
+    }
+  }
+
+  private statusArrived(status: LockStatusData): void {
+    const data = this.host.data;
+    if (data.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
+      if (!data.isSubmitBleState) {
+        data.isSubmitBleState = true;
+        void this.uploadState(status);
+      }
+      return;
+    }
+    data.currentCommandType = COMMAND.UNLOCK;
+    if (this.batteryAllows(status)) {
+      void this.unlock();
+      return;
+    }
+    this.outcome.handleCloseAlert();
+    this.dialogs.show('suoding');
+    data.currentCommandType = '';
+  }
+
+  /** A power-assisted bike must be charging and above 30 %; any other lock above 15 %. */
+  private batteryAllows(status: LockStatusData): boolean {
+    if (looseEq(this.host.data.key_code, LOCK_TYPE.ZHUli_LOCK)) {
+      const charge = chargeStateOf(status);
+      const charging = charge === CHARGE_STATE.CHARGING || charge === CHARGE_STATE.CHARGING_MAN;
+      return charging && status.electricity > bleConstants.ZHULI_LOW_POWER;
+    }
+    return status.electricity > bleConstants.BLE_LOW_POWER;
+  }
+
+  private statusFailed(): void {
+    const data = this.host.data;
+    this.outcome.handleCloseAlert();
+    if (
+      data.currentCommandType === COMMAND.STATUS_DATA &&
+      data.currentBleStatusType === STATUS_BEFORE_UNLOCK
+    ) {
+      this.dialogs.toastText('z549');
+      data.currentCommandType = '';
+    }
+  }
+
+  private unlockConfirmed(): void {
+    const data = this.host.data;
+    if (data.alreadyBlueBorrow) return;
+    Object.assign(data, {
+      alreadyBlueBorrow: true,
+      currentBleStatusType: BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS,
+      currentCommandType: COMMAND.STATUS_DATA,
+    });
+    void this.readStatusForUpload();
+    void this.confirmWithServer();
+    this.progress.finish();
+  }
+
+  private unlockFailed(): void {
+    const data = this.host.data;
+    this.outcome.handleCloseAlert();
+    if (data.currentCommandType === COMMAND.UNLOCK) {
+      this.dialogs.toastText('z549');
+      data.currentCommandType = '';
+    }
+  }
+
+  /* -------------------------------------------------- the unlock itself */
+
+  /** The battery allows it: the full command set, then the unlock command. */
+  private async unlock(): Promise<void> {
+    const set = await this.fetchCommandSet();
+    if (!set) return;
+    this.writeOrRescan(set.unLock);
+  }
+
+  /** After the unlock: the lock's state, for the upload. */
+  private async readStatusForUpload(): Promise<void> {
+    const set = await this.fetchCommandSet();
+    if (!set) return;
+    this.host.data.isSendState = false;
+    this.writeOrRescan(set.getLockInfoState);
+  }
+
+  /** On the connection still open, or on a new one once the lock is found again. */
+  private writeOrRescan(command: string): void {
+    const { ble } = this.host.app;
+    if (ble.bleIsOpen()) ble.write(command);
+    else this.scanLock();
+  }
+
+  /** Tells the server the bike was borrowed; its answer ends on the map. */
+  private async confirmWithServer(): Promise<void> {
+    const { host } = this;
+    const { ui, request, storage } = host.app;
+    const data = host.data;
+    if (data.alreadyBorrowSuccess) return;
+    const device = data.currentDevice;
+    ui.showLoading({ title: host.text('z601'), mask: true });
+    let reply: Record<string, unknown>;
+    try {
+      reply =
+        asRecord(await request.REQUEST_LIST.BLE_BORROW_SUCCESS({ imei: device?.imei ?? data.imei })) ?? {};
+    } catch (text) {
+      if (host.unloaded) return;
+      showErrToast(ui, text);
+      ui.hideLoading();
+      return;
+    }
+    if (host.unloaded) return;
+    ui.hideLoading();
+    this.progress.reset();
+    data.alreadyBorrowSuccess = true;
+    // In place before the map starts: the map reconnects to this lock with these commands.
+    if (device) storage.set('currentDeviceInfo', JSON.stringify(device));
+    storage.set('unlock_type', bleConstants.UNLOCK_LOCK_TYPE.BLE_UNLOCK);
+    storage.set('ble_key_state', bleConstants.BLE_KEY_STATE.ON);
+    this.outcome.handleUnlockCode({ ...reply, err_code: 0 });
+  }
+
+  private async uploadState(status: LockStatusData): Promise<void> {
+    const { host } = this;
+    try {
+      await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
+        imei: host.data.currentDevice?.imei ?? host.data.imei,
+        state: status.status,
+        lat: status.latitude,
+        lng: status.longitude,
+        type: bleConstants.BLE_OPERATE_TYPE.UNLOCK,
+      });
+    } catch (error) {
+      host.log('lock state upload failed', error);
+    }
+  }
+
+  /* ------------------------------------------------------------ helpers */
+
+  /** The lock's command set, once fetched; stored on the lock too. */
+  private async fetchCommandSet(): Promise<LockCommandSet | undefined> {
+    const data = this.host.data;
+    const reply = await this.fetchCommand('0');
+    if (!reply) return undefined;
+    const set = formatDeviceCommand(asText(reply.data));
+    if (!set) {
+      this.host.log('device command not usable', reply.data);
+      this.outcome.handleCloseAlert();
+      this.dialogs.toastText('z549');
+      return undefined;
+    }
+    data.currentDeviceCommand = set;
+    if (data.currentDevice) data.currentDevice.command = set;
+    return set;
+  }
+
+  /**
+   * The lock's device command: the single status command (`is_total` "1") or the whole set ("0").
+   * A refusal is toasted and closes the overlays; a lost request was reported already.
+   */
+  private async fetchCommand(isTotal: '0' | '1'): Promise<Record<string, unknown> | undefined> {
+    const { host } = this;
+    const { ui, request, ble } = host.app;
+    ui.showLoading({ title: host.text('z601'), mask: true });
+    let reply: Record<string, unknown>;
+    try {
+      reply =
+        asRecord(
+          await request.REQUEST_LIST.GET_DEVICE_COMMAND({
+            type: '3',
+            bike_num: host.data.imei,
+            is_total: isTotal,
+          }),
+        ) ?? {};
+    } catch (text) {
+      if (host.unloaded) return undefined;
+      ui.hideLoading();
+      if (isSet(text)) {
+        showErrToast(ui, text);
+        this.outcome.handleCloseAlert();
+      }
+      return undefined;
+    }
+    if (host.unloaded) return undefined;
+    ui.hideLoading();
+    ble.settings.setBeaconFilter(reply.rule ?? []);
+    return reply;
+  }
+
+  /** The status command: the single one fetched first, or the set's once it is known. */
+  private statusCommand(): string {
+    const command = this.host.data.currentDeviceCommand;
+    return typeof command === 'string' ? command : command.getLockInfoState;
+  }
+
+  private commandSet(): LockCommandSet | undefined {
+    const command = this.host.data.currentDevice?.command;
+    return typeof command === 'object' ? command : undefined;
+  }
+
+  /** Asks to try again, and lets the progress dialog close at its next tick. */
+  private showRetryTip(): void {
+    this.dialogs.show('chongxin');
+    this.progress.hide();
+    this.dialogs.hideFreeAndInUse();
+    this.progress.finish();
+  }
+}

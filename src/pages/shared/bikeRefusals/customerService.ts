@@ -1,0 +1,31 @@
+/** Calling customer service about a bike: the server names the number for it, the phone dials it. */
+import { asRecord, asText } from '@/js/loose';
+import { showErrToast } from '@/js/utils';
+import type { AppContext } from '@/core/context';
+import type { MessageKey } from '@/locale/messageKeys';
+
+interface CallerHost {
+  readonly app: AppContext;
+  text(key: MessageKey): string;
+  log(...args: unknown[]): void;
+}
+
+export async function callCustomerService(host: CallerHost, bikeNum: string): Promise<void> {
+  const { ui, request, platform } = host.app;
+  ui.showLoading({ title: host.text('z510'), mask: true });
+  let answer: Record<string, unknown>;
+  try {
+    answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: bikeNum });
+  } catch (text) {
+    ui.hideLoading();
+    showErrToast(ui, text);
+    return;
+  }
+  ui.hideLoading();
+  const number = asText(asRecord(answer)?.srvtelphone);
+  if (number === '') {
+    host.log('customer service answer without a number');
+    return;
+  }
+  platform.dialler.call(number).catch((error: unknown) => host.log('call not placed', error));
+}
