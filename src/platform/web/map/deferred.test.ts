@@ -115,6 +115,44 @@ describe('deferredMapViewFactory', () => {
     expect(made[0].calls.at(-1)).toEqual(['setCenter', A, undefined]);
   });
 
+  it('makes the real map only once the screen is drawn, where the view was told to be by then', async () => {
+    const { factory, made } = fakeMaps();
+    let drawn = () => {};
+    const maps = deferredMapViewFactory(
+      async () => factory,
+      undefined,
+      (task) => (drawn = task),
+    );
+    const view = maps.create(host, { center: A, zoom: 14 });
+    await settle();
+    // The code is at hand, but the screen's first frame has not been drawn yet.
+    expect(made).toHaveLength(0);
+    view.setCenter(B);
+    view.setMarkers([marker]);
+
+    drawn();
+    await settle();
+    expect(made).toHaveLength(1);
+    // It starts at the centre given meanwhile: nothing moves on the rider's first look.
+    expect(made[0].options).toEqual({ center: B, zoom: 14 });
+    expect(made[0].calls).toEqual([['setMarkers', [marker]]]);
+  });
+
+  it('makes no map for a view destroyed before its screen was drawn', async () => {
+    const { factory, made } = fakeMaps();
+    let drawn = () => {};
+    const view = deferredMapViewFactory(
+      async () => factory,
+      undefined,
+      (task) => (drawn = task),
+    ).create(host, { center: A, zoom: 14 });
+    await settle();
+    view.destroy();
+    drawn();
+    await settle();
+    expect(made).toHaveLength(0);
+  });
+
   it('forgets a fit when a centre is set after it', async () => {
     const { factory, made } = fakeMaps();
     const view = deferredMapViewFactory(async () => factory).create(host, { center: A, zoom: 14 });
