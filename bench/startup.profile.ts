@@ -222,12 +222,15 @@ const top = (m: Map<string, number>, n: number, before = '') =>
 report('start → first contentful paint', navigation, fcp.ts);
 const pinned = mark('first-pin');
 if (pinned) report('map open → first pin', opened.ts, pinned);
-const sites = main.filter(
-  (e) => e.name === 'ResourceSendRequest' && String((e.args?.data as { url?: string })?.url).includes('svc'),
+// Every request of the page: when it left, when its answer was in.
+const finished = new Map(
+  events
+    .filter((e) => e.name === 'ResourceFinish')
+    .map((e) => [(e.args?.data as { requestId?: string }).requestId, e.ts] as const),
 );
-for (const s of sites)
-  console.log(
-    `request at ${ms(s.ts)}: ${String((s.args?.data as { url?: string }).url)
-      .split('/')
-      .pop()}`,
-  );
+console.log('\nrequests (left → in, ms):');
+for (const e of main.filter((x) => x.name === 'ResourceSendRequest' && x.ts >= navigation)) {
+  const data = e.args?.data as { url?: string; requestId?: string };
+  const end = finished.get(data.requestId);
+  console.log(`    ${ms(e.ts)} → ${end ? ms(end) : '?'}  ${String(data.url).split('/').pop()}`);
+}

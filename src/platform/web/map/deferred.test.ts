@@ -82,6 +82,19 @@ const offlineOnce = (factory: MapViewFactory) =>
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValue(factory);
 
+/** A view whose map code is at hand, on a screen whose first frame the test draws by hand. */
+async function drawnByHand() {
+  const { factory, made } = fakeMaps();
+  let drawn = () => {};
+  const view = deferredMapViewFactory(
+    async () => factory,
+    undefined,
+    (task) => (drawn = task),
+  ).create(host, { center: A, zoom: 14 });
+  await settle();
+  return { made, view, drawn: () => drawn() };
+}
+
 describe('deferredMapViewFactory', () => {
   it('works before the map code has loaded and hands its latest state to the real map', async () => {
     const { factory, made } = fakeMaps();
@@ -116,15 +129,7 @@ describe('deferredMapViewFactory', () => {
   });
 
   it('makes the real map only once the screen is drawn, where the view was told to be by then', async () => {
-    const { factory, made } = fakeMaps();
-    let drawn = () => {};
-    const maps = deferredMapViewFactory(
-      async () => factory,
-      undefined,
-      (task) => (drawn = task),
-    );
-    const view = maps.create(host, { center: A, zoom: 14 });
-    await settle();
+    const { made, view, drawn } = await drawnByHand();
     // The code is at hand, but the screen's first frame has not been drawn yet.
     expect(made).toHaveLength(0);
     view.setCenter(B);
@@ -139,14 +144,7 @@ describe('deferredMapViewFactory', () => {
   });
 
   it('makes no map for a view destroyed before its screen was drawn', async () => {
-    const { factory, made } = fakeMaps();
-    let drawn = () => {};
-    const view = deferredMapViewFactory(
-      async () => factory,
-      undefined,
-      (task) => (drawn = task),
-    ).create(host, { center: A, zoom: 14 });
-    await settle();
+    const { made, view, drawn } = await drawnByHand();
     view.destroy();
     drawn();
     await settle();
