@@ -65,6 +65,12 @@ describe('the start picture of a production build', () => {
       // Only the language's texts show, the other's are there but not drawn.
       const shown = (await page.locator('#start-picture').innerText()).split(/\s*\n\s*/).filter(Boolean);
       expect(shown).toEqual([texts.z510, 'Loading', texts.z899, texts.z900]);
+      // Its pictures come too, right after its first frame.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#start-picture img')).every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      );
       const picture = await still(page);
       mkdirSync(ARTIFACTS, { recursive: true });
       writeFileSync(`${ARTIFACTS}/start-picture-${locale}-${stored ?? 'none'}.png`, picture);
