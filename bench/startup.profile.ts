@@ -10,9 +10,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { launchChromium, phonePage } from '../e2e/browser';
-import { ROOT } from './builds';
+import { buildApp } from './builds';
 import { serveBuild } from './serveBuild';
 
 const MODE = process.argv[2] ?? 'web';
@@ -63,15 +62,7 @@ function markMoments(): void {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'velorn-profile-'));
-const previous = process.env.NODE_ENV;
-process.env.NODE_ENV = 'production';
-await build({
-  root: ROOT,
-  mode: MODE,
-  logLevel: 'silent',
-  build: { outDir, emptyOutDir: true, manifest: true, minify: false },
-});
-process.env.NODE_ENV = previous;
+await buildApp(MODE, outDir, { minify: false });
 
 const served = await serveBuild(outDir);
 const browser = await launchChromium();
