@@ -34,12 +34,22 @@ export type Manifest = Record<string, ManifestChunk>;
 const relative = (id: string) => (id.startsWith(ROOT) ? id.slice(ROOT.length) : id);
 
 /**
- * Builds like `vite build --mode <mode>` with the build's manifest. Vite builds for production only
- * when NODE_ENV says so (test runners set it to "test"), so it is set for the build's duration.
+ * Builds like `vite build --mode <mode>` with the build's manifest (`minify: false` keeps the names,
+ * for a profile to read). Vite builds for production only when NODE_ENV says so (test runners set it
+ * to "test"), so it is set for the build's duration.
  */
-export async function buildApp(mode: string, outDir: string): Promise<BuiltChunk[]> {
+export async function buildApp(
+  mode: string,
+  outDir: string,
+  options: { minify?: boolean } = {},
+): Promise<BuiltChunk[]> {
   return productionBuild(() =>
-    build({ root: ROOT, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } }),
+    build({
+      root: ROOT,
+      mode,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, manifest: true, minify: options.minify ?? true },
+    }),
   );
 }
 

@@ -187,9 +187,10 @@ describe('the map view in Chromium', () => {
     await page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__velorn?.ctx.platform.map);
     await makeMap(page, { center: CENTRE, zoom: 14 });
 
-    // Market Street runs north-south through the centre: white, not the land colour.
+    // Market Street runs north-south through the centre: white, not the land colour. With no pins to
+    // draw first, the streets come on their own after a while.
     await expect
-      .poll(() => pixel(page, 'base', HOST.width / 2, HOST.height / 2 + 150))
+      .poll(() => pixel(page, 'base', HOST.width / 2, HOST.height / 2 + 150), { timeout: 5000 })
       .toEqual([255, 255, 255, 255]);
     expect(await pixel(page, 'base', HOST.width / 2 + 60, HOST.height / 2 + 150)).toEqual([0, 0, 0, 0]);
 

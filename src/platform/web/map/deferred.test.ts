@@ -82,6 +82,19 @@ const offlineOnce = (factory: MapViewFactory) =>
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValue(factory);
 
+/** A view whose map code is at hand, on a screen whose first frame the test draws by hand. */
+async function drawnByHand() {
+  const { factory, made } = fakeMaps();
+  let drawn = () => {};
+  const view = deferredMapViewFactory(
+    async () => factory,
+    undefined,
+    (task) => (drawn = task),
+  ).create(host, { center: A, zoom: 14 });
+  await settle();
+  return { made, view, drawn: () => drawn() };
+}
+
 describe('deferredMapViewFactory', () => {
   it('works before the map code has loaded and hands its latest state to the real map', async () => {
     const { factory, made } = fakeMaps();
@@ -113,6 +126,29 @@ describe('deferredMapViewFactory', () => {
     // From now on the calls go straight through.
     view.setCenter(A);
     expect(made[0].calls.at(-1)).toEqual(['setCenter', A, undefined]);
+  });
+
+  it('makes the real map only once the screen is drawn, where the view was told to be by then', async () => {
+    const { made, view, drawn } = await drawnByHand();
+    // The code is at hand, but the screen's first frame has not been drawn yet.
+    expect(made).toHaveLength(0);
+    view.setCenter(B);
+    view.setMarkers([marker]);
+
+    drawn();
+    await settle();
+    expect(made).toHaveLength(1);
+    // It starts at the centre given meanwhile: nothing moves on the rider's first look.
+    expect(made[0].options).toEqual({ center: B, zoom: 14 });
+    expect(made[0].calls).toEqual([['setMarkers', [marker]]]);
+  });
+
+  it('makes no map for a view destroyed before its screen was drawn', async () => {
+    const { made, view, drawn } = await drawnByHand();
+    view.destroy();
+    drawn();
+    await settle();
+    expect(made).toHaveLength(0);
   });
 
   it('forgets a fit when a centre is set after it', async () => {

@@ -8,15 +8,28 @@ type Listeners = {
 };
 
 /**
+ * Runs `task` once the screen that holds a new map has been drawn (a task after the next frame), so
+ * that what the screen starts on opening (its position fix, its first request) goes before the
+ * real map's costly setup. Without frames (Node) it runs after the current microtasks.
+ */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else queueMicrotask(task);
+}
+
+/**
  * A map factory whose drawing code is loaded on first use, so the map library stays out of the
  * app's start. The view it returns works at once: until the real map exists it keeps the latest
  * centre, markers, line and fit, and the listeners; then it makes the real map and hands them on.
+ * The real map is made when the code is there and `whenDrawn` says so (after the screen's first
+ * frame): a centre set before then is where the map starts, with no move to watch.
  * If loading fails the host stays empty and the view keeps answering with what it was told.
  * `preload` loads the drawing code ahead, and has it fetch its base map and the pictures.
  */
 export function deferredMapViewFactory(
   load: () => Promise<MapViewFactory>,
   onError: (error: unknown) => void = (error) => console.error('[map] the map could not be loaded:', error),
+  whenDrawn: (task: () => void) => void = afterNextFrame,
 ): MapViewFactory {
   let loading: Promise<MapViewFactory> | undefined;
   const loaded = () => {
@@ -63,21 +76,23 @@ export function deferredMapViewFactory(
         return () => void set.delete(listener);
       };
 
-      loaded().then(
-        (factory) => {
-          if (destroyed) return;
-          real = factory.create(host, { center, zoom });
-          if (insets) real.setInsets(insets);
-          if (zoomOutLimit) real.setZoomOutLimit(zoomOutLimit.points, zoomOutLimit.padding);
-          if (markers) real.setMarkers(markers);
-          if (polyline) real.setPolyline(polyline);
-          if (fit) real.includePoints(fit.points, fit.padding);
-          markers = undefined;
-          real.onMoveEnd(emit(listeners.moveEnd));
-          real.onMarkerTap(emit(listeners.markerTap));
-          real.onCalloutTap(emit(listeners.calloutTap));
-          real.onTap(emit(listeners.tap));
-        },
+      const makeReal = (factory: MapViewFactory) => {
+        if (destroyed) return;
+        real = factory.create(host, { center, zoom });
+        if (insets) real.setInsets(insets);
+        if (zoomOutLimit) real.setZoomOutLimit(zoomOutLimit.points, zoomOutLimit.padding);
+        if (markers) real.setMarkers(markers);
+        if (polyline) real.setPolyline(polyline);
+        if (fit) real.includePoints(fit.points, fit.padding);
+        markers = undefined;
+        real.onMoveEnd(emit(listeners.moveEnd));
+        real.onMarkerTap(emit(listeners.markerTap));
+        real.onCalloutTap(emit(listeners.calloutTap));
+        real.onTap(emit(listeners.tap));
+      };
+      const drawn = new Promise<void>((resolve) => whenDrawn(resolve));
+      Promise.all([loaded(), drawn]).then(
+        ([factory]) => makeReal(factory),
         (error: unknown) => onError(error),
       );
 

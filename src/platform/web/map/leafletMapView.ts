@@ -67,9 +67,14 @@ function themeColour(host: HTMLElement, name: string, fallback: string): string 
 }
 
 /**
- * Drawing the street map keeps the page busy for a while: it waits until the page is idle, so the
- * pins of a map just opened are painted first (at the latest after half a second; after the next
- * frame where the browser has no idle callbacks).
+ * Drawing the street map keeps the page busy for a while: it waits for the first site pins (at most
+ * this long after the map was made, for a map where none come), then until the page is idle.
+ */
+const STREETS_WAIT_MS = 1000;
+
+/**
+ * Runs a task when the page is idle (at the latest after half a second; after the next frame where
+ * the browser has no idle callbacks).
  */
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
@@ -106,6 +111,9 @@ class LeafletMapView implements MapView {
   /** The GCJ-02 centre last asked for and where it was drawn, so it reads back exactly. */
   private asked: { point: GeoPoint; shown: L.LatLng } | null = null;
   private destroyed = false;
+  /** Settles when the first site pins have been painted, or when the street map waited long enough. */
+  private readonly firstPins: Promise<void>;
+  private pinsPainted: () => void = () => {};
   private readonly listeners = {
     moveEnd: new Set<(center: GeoPoint) => void>(),
     markerTap: new Set<(id: number) => void>(),
@@ -114,6 +122,13 @@ class LeafletMapView implements MapView {
   };
 
   constructor(host: HTMLElement, options: { center: GeoPoint; zoom: number }, settings: MapSettings) {
+    this.firstPins = new Promise((resolve) => {
+      const enough = setTimeout(resolve, STREETS_WAIT_MS);
+      this.pinsPainted = () => {
+        clearTimeout(enough);
+        resolve();
+      };
+    });
     // Without tiles the map is the offline street map, which is in GCJ-02 like everything else.
     this.crs = settings.tiles ? settings.tilesCrs : 'gcj02';
     this.animate = !reducedMotion();
@@ -164,7 +179,7 @@ class LeafletMapView implements MapView {
     } else {
       this.map.getContainer().style.background = BASE_COLOURS.land;
       loadStreets(settings.streetsUrl).then(
-        (data) => whenIdle(() => this.drawBase(data)),
+        (data) => void this.firstPins.then(() => whenIdle(() => this.drawBase(data))),
         (error: unknown) => console.warn('[map] no offline street map:', error),
       );
     }
@@ -495,6 +510,7 @@ class LeafletMapView implements MapView {
       apart += 1;
     }
     this.drawn = drawn;
+    if (drawn.length) this.pinsPainted();
     // How many markers the canvas shows, for what cannot read its pixels (the browser tests).
     ctx.canvas.dataset.markersDrawn = String(drawn.length + apart);
     for (const m of openCallouts(this.drawnSingly(), this.selected)) {
