@@ -1,29 +1,22 @@
 /**
- * The map in the world: how many bikes each site offers, the sites around a point, and a site as
- * the map and the area map read it.
+ * The map in the world: the sites around a point, and a site as the map and the area map read it
+ * (with the counts of bikeCounts.ts).
  */
 import { distanceM } from './geo';
 import type { LngLat } from './geo';
+import { sitesAround } from './siteIndex';
 import type { Site, World } from './store';
 
-/** Bikes standing at each site that can be borrowed now. */
-export function availableCounts(world: World): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const b of world.bikes) {
-    if (b.siteId === null || b.status !== 'ok') continue;
-    counts.set(b.siteId, (counts.get(b.siteId) ?? 0) + 1);
-  }
-  return counts;
-}
+export { availableCounts } from './bikeCounts';
 
-/** Enabled sites within `radiusM` of a point, nearest first. */
+/** Enabled sites within `radiusM` of a point, nearest first (equally near ones in the world's order). */
 export function sitesNear(
   world: World,
   at: LngLat,
   radiusM: number,
   filter: (s: Site) => boolean = () => true,
 ) {
-  return world.sites
+  return sitesAround(world, at, radiusM)
     .filter((s) => !s.disabled && filter(s))
     .map((s) => ({ site: s, gapM: distanceM(at, s) }))
     .filter((s) => s.gapM <= radiusM)
@@ -31,7 +24,7 @@ export function sitesNear(
 }
 
 /** A site record as the map and the area map read it. */
-export function siteRecord(site: Site, counts: Map<number, number>) {
+export function siteRecord(site: Site, counts: ReadonlyMap<number, number>) {
   return {
     homeid: site.homeid,
     lng: site.lng,
