@@ -288,7 +288,10 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(new URL(c.req.url).origin),
+                // Parsing the address costs more than most answers: only for those that give one.
+                get urls() {
+                  return urlsFor(new URL(c.req.url).origin);
+                },
                 now: deps.now,
                 log: deps.log,
                 fields: read.values,

@@ -1,8 +1,7 @@
 /**
  * The riders' side of the load benchmark, in a worker thread of its own: riders are phones, not part
  * of the server, so their work must not run on the server's event loop. Plain JavaScript (a worker
- * runs no TypeScript), Node's own HTTP client with one kept-alive connection per rider, opened before
- * the clock starts.
+ * runs no TypeScript), one kept-alive connection per rider, opened before the clock starts.
  *
  * `workerData.run` says what to do:
  * - `{ kind: 'rides', rounds, rate? }`: every rider rides `rounds` times, each ride 14 calls as the app
@@ -15,43 +14,34 @@
  * call's milliseconds, and the share of the time this thread was busy (near 1, the riders rather
  * than the server set the pace); a burst adds `logins`, the codes the logins were answered with.
  */
-import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { Client } from 'undici';
 
 const { port, riders, run } = workerData;
 const HOME = '/svc/index.php/home';
 const NORTH = '/svc/sys/north/index.php/home';
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: riders.length + 1 });
-
-function send(path, body) {
-  return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(data));
-          } catch {
-            reject(new Error(`${path} answered ${res.statusCode} ${data.slice(0, 200)}`));
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
+// One kept-alive connection per rider, through a client much lighter than Node's own: the riders'
+// thread must not be what sets the pace.
+const origin = `http://127.0.0.1:${port}`;
+const connections = [];
+function connection() {
+  const client = new Client(origin, { pipelining: 1 });
+  connections.push(client);
+  return async (path, body) => {
+    const res = await client.request({
+      path,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.body.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new Error(`${path} answered ${res.statusCode} ${text.slice(0, 200)}`);
+    }
+  };
 }
 
 /**
@@ -79,7 +69,7 @@ function ticketsAt(rate) {
 }
 
 /** One rider's calls: each timed, each refused answer an error (the route plan answers no err_code). */
-function caller(r, latencies, gate) {
+function caller(r, send, latencies, gate) {
   const session = { token: '', user_id: r.userId, openid: '', sys_id: 1, mobile: '' };
   return {
     session,
@@ -133,9 +123,9 @@ async function rides({ rounds, rate }) {
   const gate = rate ? ticketsAt(rate) : undefined;
   const started = performance.now();
   await Promise.all(
-    riders.map(async (r) => {
-      const rider = caller(r, latencies, gate);
-      for (let i = 0; i < rounds; i++) await ride(r, rider);
+    riders.map(async (r, i) => {
+      const rider = caller(r, ridersSend[i], latencies, gate);
+      for (let round = 0; round < rounds; round++) await ride(r, rider);
     }),
   );
   gate?.stop();
@@ -145,13 +135,18 @@ async function rides({ rounds, rate }) {
 async function burst({ wrongLogins }) {
   const [probe] = riders;
   const latencies = [];
-  const rider = caller(probe, latencies);
+  const rider = caller(probe, probeSend, latencies);
   const at = { mobile_lng: probe.site.lng, mobile_lat: probe.site.lat };
   const started = performance.now();
   let answered = false;
   const logins = Promise.all(
     wrongLogins.map((mobile, i) =>
-      send(NORTH + '/register/login', { mobile, psd: 'not-the-password', device_id: `bench-${i}`, ...at }),
+      ridersSend[i % riders.length](NORTH + '/register/login', {
+        mobile,
+        psd: 'not-the-password',
+        device_id: `bench-${i}`,
+        ...at,
+      }),
     ),
   ).finally(() => (answered = true));
   // The normal call: the map's site list, as a rider opening the app beside the burst asks for it.
@@ -167,12 +162,18 @@ async function burst({ wrongLogins }) {
   return { seconds: (performance.now() - started) / 1000, latencies, logins: codes };
 }
 
+const ridersSend = riders.map(() => connection());
+/** The burst's normal caller has a connection of its own beside the riders'. */
+const probeSend = connection();
+
 (async () => {
   // Every connection first, outside the measurement.
-  await Promise.all([...riders, riders[0]].map(() => send(HOME + '/register/getversion', { ver: '3.0.6' })));
+  await Promise.all(
+    [...ridersSend, probeSend].map((send) => send(HOME + '/register/getversion', { ver: '3.0.6' })),
+  );
   parentPort.postMessage({ started: true });
   const before = performance.eventLoopUtilization();
   const result = run.kind === 'burst' ? await burst(run) : await rides(run);
   parentPort.postMessage({ ...result, ridersBusy: performance.eventLoopUtilization(before).utilization });
-  agent.destroy();
+  await Promise.all(connections.map((c) => c.close()));
 })().catch((e) => parentPort.postMessage({ error: String((e && e.stack) || e) }));

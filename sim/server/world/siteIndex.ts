@@ -49,7 +49,8 @@ function boxAround(at: LngLat, radiusM: number): [number, number, number, number
   const minLat = at.lat - angle * DEG - MARGIN_DEG;
   const maxLat = at.lat + angle * DEG + MARGIN_DEG;
   const reach = Math.sin(angle) / Math.cos(at.lat / DEG);
-  if (angle >= Math.PI / 2 || minLat <= -90 || maxLat >= 90 || reach >= 1) return [-Infinity, -90, Infinity, 90];
+  if (angle >= Math.PI / 2 || minLat <= -90 || maxLat >= 90 || reach >= 1)
+    return [-Infinity, -90, Infinity, 90];
   const spanLng = Math.asin(reach) * DEG + MARGIN_DEG;
   if (at.lng - spanLng < -180 || at.lng + spanLng > 180) return [-Infinity, minLat, Infinity, maxLat];
   return [at.lng - spanLng, minLat, at.lng + spanLng, maxLat];
@@ -65,8 +66,11 @@ export function sitesAround(world: World, at: LngLat, radiusM: number): Site[] {
   if (!tree) return [];
   // Not a latitude: no box holds what the distance formula makes of it, so the caller measures all.
   if (Math.abs(at.lat) > 90) return [...sites];
-  const ids = tree.range(...boxAround(at, radiusM));
-  return ids.sort((a, b) => a - b).map((id) => sites[id]);
+  // A typed array sorts numbers natively, several times faster than a compare function.
+  const ids = Uint32Array.from(tree.range(...boxAround(at, radiusM))).sort();
+  const found: Site[] = [];
+  for (const id of ids) found.push(sites[id]);
+  return found;
 }
 
 /** The widest radius of any site of the world. */

@@ -7,7 +7,7 @@
  * Bikes, locks, sites and areas are fixed once the world is made (their flags change, the set does
  * not); users, tokens, rides, orders, money and messages grow as the service is used.
  */
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import { hashPassword, verifyPassword } from './password';
 import type {
   Advert,
@@ -185,6 +185,22 @@ export interface World {
   order(orderNo: string): Order | undefined;
   /** The next number of a kind of record (orders, trades, messages, ...). */
   nextId(kind: string): number;
+}
+
+const TOKEN_BYTES = 24;
+// Each call into the system's random source costs more than the token it makes: draw for many at once.
+const tokenPool = Buffer.alloc(TOKEN_BYTES * 256);
+let tokenPoolUsed = tokenPool.length;
+
+/** A fresh session token: 24 random bytes as base64url text. */
+function newTokenText(): string {
+  if (tokenPoolUsed === tokenPool.length) {
+    randomFillSync(tokenPool);
+    tokenPoolUsed = 0;
+  }
+  const text = tokenPool.toString('base64url', tokenPoolUsed, tokenPoolUsed + TOKEN_BYTES);
+  tokenPoolUsed += TOKEN_BYTES;
+  return text;
 }
 
 function systemBasePath(code: string): string {
@@ -376,7 +392,7 @@ export function createWorld(seedGiven: WorldSeed): World {
         if (t.sysId === sysId && t.userId === userId && t.state === 'valid') t.state = 'replaced';
       }
       const issued: SessionToken = {
-        token: randomBytes(24).toString('base64url'),
+        token: newTokenText(),
         sysId,
         userId,
         deviceId,
