@@ -111,6 +111,7 @@ function spread<T>(rounds: T[], pick: (r: T) => number, format: (v: number) => s
 
 const perSecond = (v: number) => `${Math.round(v)}/s`;
 const ratio = (v: number) => v.toFixed(2);
+const busy = (v: number) => `${v.toFixed(3)} ms`;
 
 afterAll(() => {
   const report = [`Load summary: median (lowest–highest) of ${ROUNDS} rounds`];
@@ -121,6 +122,8 @@ afterAll(() => {
       `  bare Hono, the same riders: ${spread(closed, (c) => c.bare.perSecond, perSecond)}, ` +
         `p99 ${spread(closed, (c) => c.bare.p99, ms)}`,
       `  ratio stand-in / bare Hono: ${spread(closed, (c) => c.standIn.perSecond / c.bare.perSecond, ratio)}`,
+      `  server busy a call: stand-in ${spread(closed, (c) => c.standIn.serverMsPerCall, busy)}, ` +
+        `bare Hono ${spread(closed, (c) => c.bare.serverMsPerCall, busy)}`,
     );
   }
   if (open.length) report.push(`  open loop at ${OPEN_RATE}/s: p99 ${spread(open, (o) => o.p99, ms)}`);
