@@ -83,6 +83,18 @@ export const rawJson = (value: unknown): RawReply => ({
 
 const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply && 'contentType' in reply;
 
+const madeText = new WeakMap<Answer, string>();
+
+/**
+ * An answer record with its JSON text, for a handler that writes the text faster than
+ * `JSON.stringify` can (from parts made ahead). The text must be exactly `JSON.stringify(answer)`;
+ * a scenario that merges fields into the answer makes a new record, which is written afresh.
+ */
+export function answerWithText<A extends Answer>(answer: A, text: string): A {
+  madeText.set(answer, text);
+  return answer;
+}
+
 /**
  * Whether an endpoint acts for a signed-in rider:
  * - `required`: the session token must be valid for the called system, else the session-loss
@@ -308,7 +320,11 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
           if (rule?.merge) answer = { ...answer, ...rule.merge };
-          const res = c.json(answer, status(rule?.status ?? 200));
+          const made = madeText.get(answer);
+          const res =
+            made === undefined
+              ? c.json(answer, status(rule?.status ?? 200))
+              : c.body(made, status(rule?.status ?? 200), { 'Content-Type': 'application/json' });
           logLine(name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
           return res;
         });

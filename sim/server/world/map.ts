@@ -33,3 +33,22 @@ export function siteRecord(site: Site, counts: ReadonlyMap<number, number>) {
     name: site.name,
   };
 }
+
+const COUNT_AT = '"bikenum":0';
+const textAround = new WeakMap<Site, [before: string, after: string]>();
+
+/**
+ * `JSON.stringify(siteRecord(site, counts))`, from the text before and after the count, made once
+ * per site: writing its coordinates as text is most of the cost of the site list. A site's number,
+ * position and name are fixed once the world is made.
+ */
+export function siteRecordText(site: Site, counts: ReadonlyMap<number, number>): string {
+  let parts = textAround.get(site);
+  if (!parts) {
+    const [before, after, ...more] = JSON.stringify(siteRecord(site, new Map())).split(COUNT_AT);
+    if (after === undefined || more.length > 0) throw new Error(`site ${site.homeid}: no single count`);
+    parts = [before + COUNT_AT.slice(0, -1), after];
+    textAround.set(site, parts);
+  }
+  return parts[0] + String(counts.get(site.homeid) ?? 0) + parts[1];
+}
