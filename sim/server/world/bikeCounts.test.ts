@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { availableCounts } from './bikeCounts';
+import { availableCounts, countedBike } from './bikeCounts';
 import { demoSeed } from './seed';
 import { createWorld, worldSnapshot } from './store';
 import type { Bike, World } from './store';
@@ -59,7 +59,7 @@ describe('the bikes available at each site', () => {
     );
   });
 
-  it('leaves the bikes as they read, copy and print', () => {
+  it('leaves the bikes as they read, copy and print, field by field in their order', () => {
     const world = createWorld(demoSeed());
     const before = worldSnapshot(world);
     const plain = structuredClone(world.bikes);
@@ -68,6 +68,11 @@ describe('the bikes available at each site', () => {
     expect(world.bikes).toEqual(plain);
     expect(structuredClone(world.bikes)).toEqual(plain);
     expect(Object.keys(world.bikes[0])).toEqual(Object.keys(plain[0]));
+    for (const fields of plain) {
+      const bike = countedBike(fields);
+      expect(JSON.stringify(bike)).toBe(JSON.stringify(fields));
+      expect({ ...bike }).toEqual(fields);
+    }
   });
 
   it('keeps two worlds apart', () => {

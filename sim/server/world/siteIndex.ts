@@ -1,8 +1,8 @@
 /**
  * The world's sites in a spatial index, so that "the sites near a point" looks at the few sites
- * around it rather than measuring the distance to every site. Site positions are fixed once the
- * world is made; the index is built on first use and again only if the list of sites is replaced
- * or grows.
+ * around it rather than measuring the distance to every site. Site positions and radii are fixed
+ * once the world is made; the index is built on first use and again only if the list of sites is
+ * replaced or changes length.
  */
 import KDBush from 'kdbush';
 import { EARTH_RADIUS_M } from './geo';
@@ -30,7 +30,12 @@ function indexOf(world: World): SiteIndex {
     for (const s of sites) tree.add(s.lng, s.lat);
     tree.finish();
   }
-  const index = { sites, length: sites.length, tree, widestM: Math.max(0, ...sites.map((s) => s.radiusM)) };
+  const index = {
+    sites,
+    length: sites.length,
+    tree,
+    widestM: sites.reduce((m, s) => Math.max(m, s.radiusM), 0),
+  };
   indexes.set(world, index);
   return index;
 }

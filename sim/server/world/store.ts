@@ -8,6 +8,7 @@
  * not); users, tokens, rides, orders, money and messages grow as the service is used.
  */
 import { randomFillSync } from 'node:crypto';
+import { countedBike } from './bikeCounts';
 import { hashPassword, verifyPassword } from './password';
 import type {
   Advert,
@@ -305,7 +306,7 @@ export function createWorld(seedGiven: WorldSeed): World {
       ...fields,
       position: b.position ?? (site ? { lng: site.lng, lat: site.lat } : { lng: 0, lat: 0 }),
     };
-    bikes.push(bike);
+    bikes.push(countedBike(bike));
     if (bike.imei !== '') locks.push(newLock(bike.imei, lock));
   }
 
