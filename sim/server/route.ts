@@ -83,7 +83,8 @@ export const rawJson = (value: unknown): RawReply => ({
 
 const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply && 'contentType' in reply;
 
-const madeText = new WeakMap<Answer, string>();
+/** Where an answer keeps its own JSON text: not enumerable, so a copy or merge of it goes without. */
+const MADE_TEXT = Symbol('JSON text');
 
 /**
  * An answer record with its JSON text, for a handler that writes the text faster than
@@ -91,9 +92,10 @@ const madeText = new WeakMap<Answer, string>();
  * a scenario that merges fields into the answer makes a new record, which is written afresh.
  */
 export function answerWithText<A extends Answer>(answer: A, text: string): A {
-  madeText.set(answer, text);
-  return answer;
+  return Object.defineProperty(answer, MADE_TEXT, { value: text });
 }
+
+const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: string })[MADE_TEXT];
 
 /**
  * Whether an endpoint acts for a signed-in rider:
@@ -300,10 +302,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                // Parsing the address costs more than most answers: only for those that give one.
-                get urls() {
-                  return urlsFor(new URL(c.req.url).origin);
-                },
+                urls: urlsFor(new URL(c.req.url).origin),
                 now: deps.now,
                 log: deps.log,
                 fields: read.values,
@@ -320,7 +319,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
           if (rule?.merge) answer = { ...answer, ...rule.merge };
-          const made = madeText.get(answer);
+          const made = madeText(answer);
           const res =
             made === undefined
               ? c.json(answer, status(rule?.status ?? 200))
