@@ -55,9 +55,8 @@ export function registerMap(router: Router): void {
         centre,
         MAP_RADIUS_M,
         (s) => fields.bmaid === undefined || s.bmaid === fields.bmaid,
-      )
-        .slice(0, MAP_MAX_SITES)
-        .map(({ site }) => site);
+        MAP_MAX_SITES,
+      ).map(({ site }) => site);
       return answerWithText(
         { err_code: 0, list: sites.map((s) => siteRecord(s, counts)) },
         `{"err_code":0,"list":[${sites.map((s) => siteRecordText(s, counts)).join(',')}]}`,

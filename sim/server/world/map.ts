@@ -9,18 +9,31 @@ import type { Site, World } from './store';
 
 export { availableCounts } from './bikeCounts';
 
-/** Enabled sites within `radiusM` of a point, nearest first (equally near ones in the world's order). */
+/**
+ * Enabled sites within `radiusM` of a point, nearest first (equally near ones in the world's order);
+ * only the nearest `limit` of them when a limit is given.
+ */
 export function sitesNear(
   world: World,
   at: LngLat,
   radiusM: number,
   filter: (s: Site) => boolean = () => true,
+  limit = Infinity,
 ) {
-  return sitesAround(world, at, radiusM)
-    .filter((s) => !s.disabled && filter(s))
-    .map((s) => ({ site: s, gapM: distanceM(at, s) }))
-    .filter((s) => s.gapM <= radiusM)
-    .sort((a, b) => a.gapM - b.gapM);
+  let near: { site: Site; gapM: number }[] = [];
+  for (const site of sitesAround(world, at, radiusM)) {
+    if (site.disabled || !filter(site)) continue;
+    const gapM = distanceM(at, site);
+    if (gapM <= radiusM) near.push({ site, gapM });
+  }
+  if (near.length > limit) {
+    // How far the nearest reach, from the distances alone (a native sort); only those get the full sort.
+    const gaps = new Float64Array(near.length);
+    near.forEach((s, i) => (gaps[i] = s.gapM));
+    const reach = gaps.sort()[limit - 1];
+    near = near.filter((s) => s.gapM <= reach);
+  }
+  return near.sort((a, b) => a.gapM - b.gapM).slice(0, limit);
 }
 
 /** A site record as the map and the area map read it. */

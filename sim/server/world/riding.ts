@@ -151,7 +151,7 @@ export function judgeReturn(world: World, ride: Ride, system: System, evidence: 
   }
   const position = lockAt ?? phone;
   const nearest = position
-    ? sitesNear(world, position, system.dispatchMaxGapM, (s) => s.bmaid === ride.bmaid)[0]
+    ? sitesNear(world, position, system.dispatchMaxGapM, (s) => s.bmaid === ride.bmaid, 1)[0]
     : undefined;
   return { at: 'outside', position, nearest };
 }

@@ -17,6 +17,8 @@ function measuredAll(world: World, at: LngLat, radiusM: number) {
 }
 
 const city = createDemoCityWorld();
+/** As many as every site, as the map asks for, or the nearest alone. */
+const LIMIT = fc.constantFrom(Infinity, 60, 5, 1);
 const lng = fc.double({ min: -180, max: 180, noNaN: true });
 const lat = fc.double({ min: -90, max: 90, noNaN: true });
 
@@ -50,8 +52,11 @@ describe('the sites near a point', () => {
       lat: fc.noBias(fc.double({ min: 22.45, max: 22.64, noNaN: true })),
     });
     fc.assert(
-      fc.property(around, fc.constantFrom(0, 30, 500, 2000, 3000, 50_000), (at, radiusM) => {
+      fc.property(around, fc.constantFrom(0, 30, 500, 2000, 3000, 50_000), LIMIT, (at, radiusM, limit) => {
         expect(sitesNear(city, at, radiusM)).toEqual(measuredAll(city, at, radiusM));
+        expect(sitesNear(city, at, radiusM, undefined, limit)).toEqual(
+          measuredAll(city, at, radiusM).slice(0, limit),
+        );
       }),
     );
   });
@@ -66,8 +71,12 @@ describe('the sites near a point', () => {
       fc.property(
         worldOfSites.chain((w) => fc.tuple(fc.constant(w), near(w))),
         fc.double({ min: 0, max: 3e7, noNaN: true }),
-        ([world, at], radiusM) => {
+        LIMIT,
+        ([world, at], radiusM, limit) => {
           expect(sitesNear(world, at, radiusM)).toEqual(measuredAll(world, at, radiusM));
+          expect(sitesNear(world, at, radiusM, undefined, limit)).toEqual(
+            measuredAll(world, at, radiusM).slice(0, limit),
+          );
         },
       ),
     );
@@ -127,6 +136,12 @@ describe('the sites near a point', () => {
     }));
     const world = { sites: sites as Site[] } as World;
     expect(sitesNear(world, spots[0], 3000)).toEqual(measuredAll(world, spots[0], 3000));
+    // The nearest 60 end among the sites of one spot: which of them is the world's order.
+    for (const limit of [1, 60, 70]) {
+      expect(sitesNear(world, spots[0], 3000, undefined, limit)).toEqual(
+        measuredAll(world, spots[0], 3000).slice(0, limit),
+      );
+    }
   });
 
   it('is nothing in a world without sites, or from a point that is no position', () => {
