@@ -67,6 +67,22 @@ function urlsFor(origin: string): Urls {
   };
 }
 
+let lastAddresses: { authority: string; urls: Urls } | undefined;
+
+/**
+ * The addresses for a request's URL. Parsing a URL costs more than most answers and nearly every
+ * request names the same host, so the addresses of the last scheme and host seen are kept (one,
+ * so that no caller can make the server keep more).
+ */
+function urlsOfRequest(url: string): Urls {
+  const pathAt = url.indexOf('/', url.indexOf('//') + 2);
+  const authority = pathAt < 0 ? url : url.slice(0, pathAt);
+  if (lastAddresses?.authority !== authority) {
+    lastAddresses = { authority, urls: urlsFor(new URL(url).origin) };
+  }
+  return lastAddresses.urls;
+}
+
 export type Answer = { err_code: number } & Record<string, unknown>;
 
 /** An answer that is not an answer record: the Alipay order text, the route plan. */
@@ -302,7 +318,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(new URL(c.req.url).origin),
+                urls: urlsOfRequest(c.req.url),
                 now: deps.now,
                 log: deps.log,
                 fields: read.values,
@@ -348,7 +364,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(new URL(c.req.url).origin),
+                urls: urlsOfRequest(c.req.url),
                 now: deps.now,
                 log: deps.log,
                 params: c.req.param() as Record<string, string>,
