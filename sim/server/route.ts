@@ -72,6 +72,22 @@ function urlsFor(origin: string): Urls {
   };
 }
 
+/**
+ * The addresses for a request's URL, by the server's host rule. Parsing a URL costs more than most
+ * answers and nearly every request names the same host, so the addresses of the last scheme and host
+ * seen are kept (one, so that no caller can make the server keep more); what the rule makes of a
+ * URL depends only on that part of it.
+ */
+function addressesByRule(hosts: HostRule): (url: string) => Urls {
+  let last: { authority: string; urls: Urls } | undefined;
+  return (url) => {
+    const pathAt = url.indexOf('/', url.indexOf('//') + 2);
+    const authority = pathAt < 0 ? url : url.slice(0, pathAt);
+    if (last?.authority !== authority) last = { authority, urls: urlsFor(hosts.originOf(url)) };
+    return last.urls;
+  };
+}
+
 export type Answer = { err_code: number } & Record<string, unknown>;
 
 /** An answer that is not an answer record: the Alipay order text, the route plan. */
@@ -87,6 +103,20 @@ export const rawJson = (value: unknown): RawReply => ({
 });
 
 const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply && 'contentType' in reply;
+
+/** Where an answer keeps its own JSON text: not enumerable, so a copy or merge of it goes without. */
+const MADE_TEXT = Symbol('JSON text');
+
+/**
+ * An answer record with its JSON text, for a handler that writes the text faster than
+ * `JSON.stringify` can (from parts made ahead). The text must be exactly `JSON.stringify(answer)`;
+ * a scenario that merges fields into the answer makes a new record, which is written afresh.
+ */
+export function answerWithText<A extends Answer>(answer: A, text: string): A {
+  return Object.defineProperty(answer, MADE_TEXT, { value: text });
+}
+
+const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: string })[MADE_TEXT];
 
 /**
  * Whether an endpoint acts for a signed-in rider:
@@ -206,6 +236,7 @@ export function notFoundAnswer(c: Context): Response {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
+  const urlsOf = addressesByRule(deps.hosts);
   const keys = new Set<string>();
   const infos: EndpointInfo[] = [];
 
@@ -296,7 +327,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(deps.hosts.originOf(c.req.url)),
+                urls: urlsOf(c.req.url),
                 caller: callerAddress(c.env),
                 now: deps.now,
                 log: deps.log,
@@ -314,7 +345,11 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
           if (rule?.merge) answer = { ...answer, ...rule.merge };
-          const res = c.json(answer, status(rule?.status ?? 200));
+          const made = madeText(answer);
+          const res =
+            made === undefined
+              ? c.json(answer, status(rule?.status ?? 200))
+              : c.body(made, status(rule?.status ?? 200), { 'Content-Type': 'application/json' });
           logLine(name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
           return res;
         });
@@ -339,7 +374,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
                 world: deps.world,
                 smsCode: deps.smsCode,
                 system,
-                urls: urlsFor(deps.hosts.originOf(c.req.url)),
+                urls: urlsOf(c.req.url),
                 caller: callerAddress(c.env),
                 now: deps.now,
                 log: deps.log,

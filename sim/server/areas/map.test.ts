@@ -82,3 +82,26 @@ describe('the route between two points', () => {
     expect((await route(0, 22.6, 114.1)).json.infocode).toBe('20803');
   });
 });
+
+describe('the site list as it is sent', () => {
+  const CENTRE = { map_lng: 114.0601, map_lat: 22.5452, token: '' };
+
+  it('is the text JSON.stringify makes of it, as JSON', async () => {
+    const t = testServer();
+    for (const bmaid of [undefined, 11, 12]) {
+      const reply = await t.post(`${HOME}/login/index`, { ...CENTRE, bmaid });
+      expect(reply.contentType).toBe('application/json');
+      expect((reply.json!.list as unknown[]).length).toBeGreaterThan(0);
+      expect(reply.text).toBe(JSON.stringify(reply.json));
+    }
+  });
+
+  it('takes the fields a scenario merges into it', async () => {
+    const t = testServer();
+    t.server.scenarios.set('MAP_CENTER_LIST', { merge: { err_code: 0, note: 'merged' }, times: 1 });
+    const merged = await t.post(`${HOME}/login/index`, CENTRE);
+    expect(merged.json).toMatchObject({ err_code: 0, note: 'merged' });
+    expect(merged.text).toBe(JSON.stringify(merged.json));
+    expect((await t.post(`${HOME}/login/index`, CENTRE)).json).not.toHaveProperty('note');
+  });
+});

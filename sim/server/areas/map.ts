@@ -7,10 +7,10 @@
  */
 import { field, optional } from '../fields';
 import type { Router } from '../route';
-import { rawJson } from '../route';
+import { answerWithText, rawJson } from '../route';
 import { gridRoute, streetsGeoJson } from '../world/cityPlan';
 import { distanceM, isFix } from '../world/geo';
-import { availableCounts, siteRecord, sitesNear } from '../world/map';
+import { availableCounts, siteRecord, siteRecordText, sitesNear } from '../world/map';
 import type { World } from '../world/store';
 
 /** Sites the map lists around its centre, and at most how many. */
@@ -50,15 +50,17 @@ export function registerMap(router: Router): void {
     handle({ fields, world }) {
       const counts = availableCounts(world);
       const centre = { lng: fields.map_lng, lat: fields.map_lat };
-      const list = sitesNear(
+      const sites = sitesNear(
         world,
         centre,
         MAP_RADIUS_M,
         (s) => fields.bmaid === undefined || s.bmaid === fields.bmaid,
-      )
-        .slice(0, MAP_MAX_SITES)
-        .map(({ site }) => siteRecord(site, counts));
-      return { err_code: 0, list };
+        MAP_MAX_SITES,
+      ).map(({ site }) => site);
+      return answerWithText(
+        { err_code: 0, list: sites.map((s) => siteRecord(s, counts)) },
+        `{"err_code":0,"list":[${sites.map((s) => siteRecordText(s, counts)).join(',')}]}`,
+      );
     },
   });
 

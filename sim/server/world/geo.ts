@@ -5,7 +5,7 @@ export interface LngLat {
   lat: number;
 }
 
-const EARTH_RADIUS_M = 6371000;
+export const EARTH_RADIUS_M = 6371000;
 const RAD = Math.PI / 180;
 
 /** Great-circle distance in metres. */

@@ -20,25 +20,41 @@ function fromEnvironment(): string | undefined {
 
 export const LOCK_MASTER_KEY: string = fromEnvironment() ?? DEFAULT_LOCK_MASTER_KEY;
 
-const secrets = new Map<string, Uint8Array>();
+/** A lock's key and, once asked for, its commands. */
+interface KnownLock {
+  key: LockKey;
+  device?: string;
+  status?: string;
+}
+
+const known = new Map<string, KnownLock>();
+
+function knownLock(imei: string, masterKey: string): KnownLock {
+  const id = `${masterKey}\n${imei}`;
+  let lock = known.get(id);
+  if (!lock) {
+    lock = { key: { imei, secret: deriveLockSecret(masterKey, imei) } };
+    known.set(id, lock);
+  }
+  return lock;
+}
 
 /** The lock's identity and secret, as the command maker and the lock itself need them. */
 export function lockKeyFor(imei: string, masterKey: string = LOCK_MASTER_KEY): LockKey {
-  const id = `${masterKey}\n${imei}`;
-  let secret = secrets.get(id);
-  if (!secret) {
-    secret = deriveLockSecret(masterKey, imei);
-    secrets.set(id, secret);
-  }
-  return { imei, secret };
+  return knownLock(imei, masterKey).key;
 }
 
+// A command carries no counter, so a lock's commands are the same every time they are asked for:
+// each is signed once, not on every unlock.
+
 /** The six commands of the lock as one 192-digit text. */
-export function deviceCommandFor(imei: string, masterKey?: string): string {
-  return makeDeviceCommandText(lockKeyFor(imei, masterKey));
+export function deviceCommandFor(imei: string, masterKey: string = LOCK_MASTER_KEY): string {
+  const lock = knownLock(imei, masterKey);
+  return (lock.device ??= makeDeviceCommandText(lock.key));
 }
 
 /** The single status command of the lock, 32 digits. */
-export function statusCommandFor(imei: string, masterKey?: string): string {
-  return makeStatusCommand(lockKeyFor(imei, masterKey));
+export function statusCommandFor(imei: string, masterKey: string = LOCK_MASTER_KEY): string {
+  const lock = knownLock(imei, masterKey);
+  return (lock.status ??= makeStatusCommand(lock.key));
 }

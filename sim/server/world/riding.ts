@@ -5,6 +5,7 @@
 import { centroid, distanceM, isFix } from './geo';
 import type { LngLat } from './geo';
 import { sitesNear } from './map';
+import { sitesAround, widestSiteRadiusM } from './siteIndex';
 import { cardCovering, usableCoupons } from './money';
 import { compactTime, formatTime, localMinutes, parseClock } from './time';
 import type { Refusal } from './account';
@@ -113,7 +114,7 @@ function siteOfBeacon(world: World, key: string): Site | undefined {
 
 function siteContaining(world: World, at: LngLat, tolerance: number): Site | undefined {
   let best: { site: Site; gap: number } | undefined;
-  for (const s of world.sites) {
+  for (const s of sitesAround(world, at, widestSiteRadiusM(world) + tolerance)) {
     const gap = distanceM(at, s);
     if (gap <= s.radiusM + tolerance && (!best || gap < best.gap)) best = { site: s, gap };
   }
@@ -150,7 +151,7 @@ export function judgeReturn(world: World, ride: Ride, system: System, evidence: 
   }
   const position = lockAt ?? phone;
   const nearest = position
-    ? sitesNear(world, position, system.dispatchMaxGapM, (s) => s.bmaid === ride.bmaid)[0]
+    ? sitesNear(world, position, system.dispatchMaxGapM, (s) => s.bmaid === ride.bmaid, 1)[0]
     : undefined;
   return { at: 'outside', position, nearest };
 }

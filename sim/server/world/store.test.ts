@@ -80,4 +80,14 @@ describe('the world store', () => {
     expect(b.adverts[0].url).not.toBe('changed');
     expect(b.releases.latest).toBe('3.0.6');
   });
+
+  it('issues tokens of 24 random bytes, never the same twice, across many draws', () => {
+    const world = createWorld(demoSeed());
+    const tokens = Array.from({ length: 600 }, (_, i) => world.issueToken(1, 1001, 'device', i).token);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const t of tokens) expect(Buffer.from(t, 'base64url')).toHaveLength(24);
+    expect(tokens.every((t) => /^[A-Za-z0-9_-]{32}$/.test(t))).toBe(true);
+    expect(world.findToken(tokens[0])?.state).toBe('replaced');
+    expect(world.findToken(tokens.at(-1)!)?.state).toBe('valid');
+  });
 });

@@ -7,7 +7,8 @@
  * Bikes, locks, sites and areas are fixed once the world is made (their flags change, the set does
  * not); users, tokens, rides, orders, money and messages grow as the service is used.
  */
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
+import { countedBike } from './bikeCounts';
 import { hashPasswordNow, verifyPassword } from './password';
 import type {
   Advert,
@@ -194,6 +195,22 @@ export interface World {
   nextId(kind: string): number;
 }
 
+const TOKEN_BYTES = 24;
+// Each call into the system's random source costs more than the token it makes: draw for many at once.
+const tokenPool = Buffer.alloc(TOKEN_BYTES * 256);
+let tokenPoolUsed = tokenPool.length;
+
+/** A fresh session token: 24 random bytes as base64url text. */
+function newTokenText(): string {
+  if (tokenPoolUsed === tokenPool.length) {
+    randomFillSync(tokenPool);
+    tokenPoolUsed = 0;
+  }
+  const text = tokenPool.toString('base64url', tokenPoolUsed, tokenPoolUsed + TOKEN_BYTES);
+  tokenPoolUsed += TOKEN_BYTES;
+  return text;
+}
+
 function systemBasePath(code: string): string {
   return `/svc/sys/${code}/index.php/home`;
 }
@@ -296,7 +313,7 @@ export function createWorld(seedGiven: WorldSeed): World {
       ...fields,
       position: b.position ?? (site ? { lng: site.lng, lat: site.lat } : { lng: 0, lat: 0 }),
     };
-    bikes.push(bike);
+    bikes.push(countedBike(bike));
     if (bike.imei !== '') locks.push(newLock(bike.imei, lock));
   }
 
@@ -383,7 +400,7 @@ export function createWorld(seedGiven: WorldSeed): World {
         if (t.sysId === sysId && t.userId === userId && t.state === 'valid') t.state = 'replaced';
       }
       const issued: SessionToken = {
-        token: randomBytes(24).toString('base64url'),
+        token: newTokenText(),
         sysId,
         userId,
         deviceId,
