@@ -156,7 +156,7 @@ describe('borrowing by a scanned code picked in the device panel', () => {
 
     // The drawer opens by itself for the picker while the app scans.
     const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
-    await picker.waitFor();
+    await picker.scrollIntoViewIfNeeded();
     await screenshot(page, 'journey-scan-picker-zh');
     await picker.locator('[data-bike="100002"]').click();
     await picker.waitFor({ state: 'detached' });
