@@ -9,6 +9,8 @@ import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
 import type { PlatformMode } from '@/platform/assemble';
+import { messages } from '@/locale';
+import type { Lang } from '@/locale';
 import { DEMO_ORIGIN } from '../sim/server';
 
 export const ARTIFACTS = 'test-results';
@@ -141,10 +143,11 @@ export async function switchWorld(server: DevServer, patch: unknown): Promise<vo
 export async function logInByPassword(
   page: Page,
   rider: { mobile: string; password: string },
+  lang: Lang = 'en',
 ): Promise<void> {
   await page.locator('[data-control="my-center"]').click();
   await screen(page, 'Login').waitFor();
-  await page.getByRole('button', { name: 'Login with account password' }).click();
+  await page.getByRole('button', { name: messages[lang].index.z669 }).click();
   const form = screen(page, 'LoginPassword');
   await form.waitFor();
   await form.locator('input[name="mobile"]').fill(rider.mobile);

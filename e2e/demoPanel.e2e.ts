@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
-import { DEMO_CITY_RIDERS } from '../sim/server';
+import { DEMO_CITY_RIDERS, DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { maskMobile } from '../sim/server/world/identity';
 import { logInByPassword, phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
@@ -142,6 +142,15 @@ describe('the demo around the app in Chromium', () => {
   });
   it('while the app scans, the panel lists the stand-in’s bike codes; one tap opens the confirmation', async () => {
     const page = await demo.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    // On the demo phone the north rider is known on, so the start signs in: the confirmation then
+    // stays, instead of giving way to the login at once.
+    await page.addInitScript(
+      ({ deviceId, userId }) => {
+        localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
+        localStorage.setItem('velorn:userid', JSON.stringify(userId));
+      },
+      { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
+    );
     await openMap(page, demo.server.url);
     // Signed in, so that the confirmation stays on the bike it was given.
     await logInByPassword(page, DEMO_CITY_RIDERS.certified);
@@ -149,7 +158,9 @@ describe('the demo around the app in Chromium', () => {
     await screen(page, 'BorrowBick').getByRole('button', { name: 'Scan QR code' }).click();
     const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
     await picker.locator('[data-bike="100002"]').click();
-    await screen(page, 'BorrowBickConfirm').waitFor();
+    await screen(page, 'BorrowBickConfirm')
+      .locator('[data-field="bike_code"]', { hasText: '100002' })
+      .waitFor();
     await picker.waitFor({ state: 'detached' });
     const query = await page.evaluate(
       () =>

@@ -147,6 +147,14 @@ describe('every built screen on a 360 px phone', () => {
         await setTopData(rider, { 'tips.yuebuzu': false, 'ble.show': false });
         await dialog.waitFor({ state: 'detached' });
       }
+
+      // The number entry page of a scanned number, then its own deposit dialog over it.
+      await pushScreen(rider, '/pages/InputBickNumber/InputBickNumber?bickNumber=100001&type=2');
+      await screen(rider, 'InputBickNumber').waitFor();
+      await inspect(rider, 'InputBickNumber', lang);
+      await setTopData(rider, { 'tips.xinyongrenzheng': true });
+      await rider.locator('[data-refusal="xinyongrenzheng"]').waitFor();
+      await inspect(rider, 'InputBickNumber-deposit', lang);
       await riding.close();
     },
   );

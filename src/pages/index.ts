@@ -41,6 +41,7 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   BorrowBick: () => import('./BorrowBick/BorrowBick').then((m) => m.BorrowBickPage),
   BorrowBickConfirm: () =>
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
+  InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -92,6 +92,16 @@ const CASES: Record<string, ViewCase> = {
       progress: { 'ble.show': true, 'ble.progress': 2, 'ble.transXBike': 100, 'ble.title': 'Unlocking' },
     },
   },
+  InputBickNumber: {
+    url: '/pages/InputBickNumber/InputBickNumber?type=1',
+    states: {
+      empty: {},
+      banner: { adShow: true, imgUrl: '/ad.png', link: '/promo' },
+      'scanned number': { bickNumber: '100001', type: '2' },
+      refusal: { bickNumber: '100001', 'tips.xinyongrenzheng': true },
+      'system change': { 'tips.areaNotMatch': true, 'tips.transXBike': 240, 'sys.sys_name': 'Velorn South' },
+    },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

@@ -20,6 +20,7 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/Map/Map': () => import('./Map/Map.vue'),
   'pages/BorrowBick/BorrowBick': () => import('./BorrowBick/BorrowBick.vue'),
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
+  'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

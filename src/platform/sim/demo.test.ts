@@ -147,7 +147,22 @@ describe('the device panel', () => {
       system: 'iOS 17.2',
       position: null,
     });
-    expect(panel.find('button').exists()).toBe(false);
+    // The shipped version is the one installed: nothing to go back to.
+    expect(panel.findAll('button').filter((b) => b.text().startsWith('Back to'))).toEqual([]);
+    panel.unmount();
+  });
+
+  it('holds the phone to a lock, close enough for a proximity borrow', async () => {
+    const phone = createSimPhone();
+    const world = createDemoLockWorld();
+    const panel = mount(DevicePanel, { props: { phone, world, desk: desk() } });
+    const [, second] = world.state.locks;
+    await panel.get(`fieldset[data-imei="${second.imei}"] [data-action="hold-phone"]`).trigger('click');
+    const heard = world.advertisementsAt(phone.state.position);
+    const rssiOf = (imei: string) => heard.find((ad) => ad.deviceId === world.lock(imei)!.deviceId)?.RSSI;
+    // Stronger than the demo world's high threshold (-55 dBm) for that lock, far weaker for the other.
+    expect(rssiOf(second.imei)).toBeGreaterThan(-55);
+    expect(rssiOf(world.state.locks[0].imei)).toBeLessThan(-70);
     panel.unmount();
   });
 

@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Lang } from '@/locale/i18n';
+import { ENDPOINTS } from '@/js/fetch/endpoints';
+import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
+import { offsetPosition } from '../sim/devices/world';
+import { logInByPassword, phonePage, screen, screenshot, useDemo } from './browser';
+
+/**
+ * Borrowing a bike in Chromium on the demo, from the home map to the ride: by a typed number, by a
+ * code picked in the device panel's scan picker, by proximity to a simulated lock, and through the
+ * server for a bike without Bluetooth. Each journey has a demo world of its own: the one rider who
+ * may borrow in it ends up riding.
+ */
+
+/** The demo's two simulated locks: bike 100001 two metres from the plaza, bike 100002 fourteen. */
+const LOCK_IMEIS = { '100001': '862012345678901', '100002': '862012345678902' } as const;
+/** A key lock with no Bluetooth, opened by the server. */
+const KEY_LOCK_BIKE = '100004';
+/** A Bluetooth unlock may take its progress dialog's whole 25 s. */
+const UNLOCK_MS = 40_000;
+
+const PLAZA = { latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng };
+/**
+ * Eight metres south of the plaza: both locks are still heard (for an unlock by IMEI), but too
+ * faintly for the borrowing page to choose one by proximity.
+ */
+const APART = offsetPosition(PLAZA, -8);
+
+const LOCALES: Record<Lang, string> = { en: 'en-GB', zh: 'zh-CN' };
+
+interface AppWindow {
+  __velorn: {
+    ctx: {
+      nav: { current: { path: string; query: Record<string, string> } };
+      ble: { settings: { HIGH_RSSI: number; STANDARD_RSSI: number } };
+    };
+    world: { state: { locks: { imei: string; open: boolean }[] } };
+  };
+}
+
+const panelToggle = (page: Page) => page.getByRole('button', { name: 'Simulated phone' });
+
+/** Opens the device panel's drawer, runs `change` in it, and closes the drawer again. */
+async function inPanel(page: Page, change: (panel: ReturnType<Page['locator']>) => Promise<void>) {
+  const toggle = panelToggle(page);
+  await toggle.click();
+  const panel = page.getByTestId('device-panel');
+  await panel.waitFor();
+  await change(panel);
+  await toggle.click();
+  await panel.waitFor({ state: 'detached' });
+}
+
+/** Moves the simulated phone to a position through the panel's fields, as the person at the desk would. */
+function movePhone(page: Page, to: { latitude: number; longitude: number }) {
+  return inPanel(page, async (panel) => {
+    for (const field of ['latitude', 'longitude'] as const) {
+      const input = panel.locator(`input[name="${field}"]`);
+      await input.fill(String(to[field]));
+      await input.dispatchEvent('change');
+    }
+  });
+}
+
+/** The north rider logged in on a fresh phone in the language given, at the home map. */
+async function loggedIn(demo: ReturnType<typeof useDemo>, lang: Lang): Promise<Page> {
+  const page = await phonePage(demo.browser, {
+    viewport: { width: 360, height: 740 },
+    locale: LOCALES[lang],
+  });
+  await page.goto(demo.server.url);
+  await screen(page, 'Map').waitFor({ timeout: 15_000 });
+  await logInByPassword(page, DEMO_CITY_RIDERS.certified, lang);
+  return page;
+}
+
+/** "Start" on the map: the borrowing page, once the rider's state allows it. */
+async function openBorrowing(page: Page): Promise<void> {
+  await screen(page, 'Map').locator('[data-action="start"]').click();
+  await screen(page, 'BorrowBick').waitFor();
+}
+
+/** The confirmation of a bike, shown; "Confirm" tapped. */
+async function confirmBike(page: Page, bike: string, shot: string): Promise<void> {
+  const confirm = screen(page, 'BorrowBickConfirm');
+  await confirm.locator('[data-field="bike_code"]', { hasText: bike }).waitFor();
+  // The bike check's loading indicator fades out first.
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await screenshot(page, shot);
+  await confirm.locator('[data-action="confirm"] button').click();
+}
+
+/** The map again, in the ride of the state given. */
+async function inRide(page: Page, state: string): Promise<void> {
+  await page
+    .locator(`[data-path="pages/Map/Map"] .map-screen[data-state="${state}"]`)
+    .waitFor({ timeout: UNLOCK_MS });
+}
+
+const lockOpen = (page: Page, imei: string) =>
+  page.evaluate(
+    (wanted) =>
+      (window as unknown as AppWindow).__velorn.world.state.locks.find((l) => l.imei === wanted)!.open,
+    imei,
+  );
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`velorn:${name}`), key);
+
+const currentQuery = (page: Page) =>
+  page.evaluate(() => (window as unknown as AppWindow).__velorn.ctx.nav.current.query);
+
+describe('borrowing by the bike’s number, unlocked over Bluetooth', () => {
+  const demo = useDemo();
+
+  it('types the number, starts, confirms, and rides', async () => {
+    const page = await loggedIn(demo, 'en');
+    await movePhone(page, APART);
+    await openBorrowing(page);
+    await screen(page, 'BorrowBick').locator('[data-action="input-number"] button').click();
+
+    const entry = screen(page, 'InputBickNumber');
+    await entry.waitFor();
+    await entry.locator('input[name="bickNumber"]').fill('100001');
+    await screenshot(page, 'journey-number-typed-en');
+    await entry.locator('[data-action="start"] button').click();
+
+    // The number entry page checked the bike; the confirmation opens over it.
+    await screen(page, 'BorrowBickConfirm').waitFor();
+    expect(await currentQuery(page)).toEqual({ bickNumber: '100001', type: '1' });
+    expect([await stored(page, 'cache_borrow_type'), await stored(page, 'cache_borrow_bicknumber')]).toEqual([
+      '"1"',
+      '"100001"',
+    ]);
+    await confirmBike(page, '100001', 'journey-number-confirm-en');
+    await page.locator('[data-dialog="ble-progress"]').waitFor();
+    await screenshot(page, 'journey-number-unlocking-en');
+
+    await inRide(page, 'ridingBleLock');
+    expect(await lockOpen(page, LOCK_IMEIS['100001'])).toBe(true);
+    expect(await stored(page, 'unlock_type')).toBe('0');
+    await screenshot(page, 'journey-number-riding-en');
+    await page.context().close();
+  });
+});
+
+describe('borrowing by a scanned code picked in the device panel', () => {
+  const demo = useDemo();
+
+  it('scans, confirms, and rides (in Chinese)', async () => {
+    const page = await loggedIn(demo, 'zh');
+    await movePhone(page, APART);
+    await openBorrowing(page);
+    await screen(page, 'BorrowBick').locator('[data-action="scan"] button').click();
+
+    // The drawer opens by itself for the picker while the app scans.
+    const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
+    await picker.scrollIntoViewIfNeeded();
+    await screenshot(page, 'journey-scan-picker-zh');
+    await picker.locator('[data-bike="100002"]').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await screen(page, 'BorrowBickConfirm').waitFor();
+    expect(await currentQuery(page)).toEqual({ bickNumber: '100002', type: '2' });
+    await confirmBike(page, '100002', 'journey-scan-confirm-zh');
+    await inRide(page, 'ridingBleLock');
+    expect(await lockOpen(page, LOCK_IMEIS['100002'])).toBe(true);
+    await screenshot(page, 'journey-scan-riding-zh');
+    await page.context().close();
+  });
+});
+
+describe('borrowing a bike without Bluetooth', () => {
+  const demo = useDemo();
+
+  it('unlocks it through the server', async () => {
+    const page = await loggedIn(demo, 'en');
+    await movePhone(page, APART);
+    await openBorrowing(page);
+    await screen(page, 'BorrowBick').locator('[data-action="input-number"] button').click();
+    const entry = screen(page, 'InputBickNumber');
+    await entry.locator('input[name="bickNumber"]').fill(KEY_LOCK_BIKE);
+    await entry.locator('[data-action="start"] button').click();
+
+    const before = demo.server.requests.length;
+    await confirmBike(page, KEY_LOCK_BIKE, 'journey-network-confirm-en');
+    await inRide(page, 'ridingKeyLock');
+    const unlocks = demo.server.requests.slice(before).filter((r) => r.endsWith(ENDPOINTS.BORROW_BICK.path));
+    expect(unlocks).toHaveLength(1);
+    expect(await stored(page, 'unlock_type')).toBe('1');
+    // Neither simulated lock was touched.
+    for (const imei of Object.values(LOCK_IMEIS)) expect(await lockOpen(page, imei)).toBe(false);
+    await screenshot(page, 'journey-network-riding-en');
+    await page.context().close();
+  });
+});
+
+describe('borrowing by proximity', () => {
+  const demo = useDemo();
+
+  it('holds the phone to a lock, opens the borrowing page, and rides that bike (in Chinese)', async () => {
+    const page = await loggedIn(demo, 'zh');
+    // The ride state gave the lock-choice thresholds; without them no lock would ever be chosen.
+    const thresholds = await page.evaluate(() => {
+      const { HIGH_RSSI, STANDARD_RSSI } = (window as unknown as AppWindow).__velorn.ctx.ble.settings;
+      return { HIGH_RSSI, STANDARD_RSSI };
+    });
+    expect(thresholds).toEqual({ HIGH_RSSI: -55, STANDARD_RSSI: -70 });
+
+    await inPanel(page, (panel) =>
+      panel.locator(`fieldset[data-imei="${LOCK_IMEIS['100002']}"] [data-action="hold-phone"]`).click(),
+    );
+    await openBorrowing(page);
+    await screenshot(page, 'journey-proximity-borrow-zh');
+
+    // The scan's end chooses the lock held to the phone: the confirmation asks for it by its IMEI.
+    await screen(page, 'BorrowBickConfirm').waitFor({ timeout: 15_000 });
+    expect(await currentQuery(page)).toEqual({ bickNumber: LOCK_IMEIS['100002'], type: '3' });
+    expect(await stored(page, 'cache_borrow_type')).toBe('"3"');
+    await confirmBike(page, '100002', 'journey-proximity-confirm-zh');
+    await inRide(page, 'ridingBleLock');
+    expect(await lockOpen(page, LOCK_IMEIS['100002'])).toBe(true);
+    expect(await lockOpen(page, LOCK_IMEIS['100001'])).toBe(false);
+    await page.context().close();
+  });
+});
