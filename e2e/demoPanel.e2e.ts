@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
 import { DEMO_CITY_RIDERS, DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { maskMobile } from '../sim/server/world/identity';
-import { logInByPassword, phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
+import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> =>
@@ -152,8 +152,6 @@ describe('the demo around the app in Chromium', () => {
       { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
     );
     await openMap(page, demo.server.url);
-    // Signed in, so that the confirmation stays on the bike it was given.
-    await logInByPassword(page, DEMO_CITY_RIDERS.certified);
     await pushScreen(page, '/pages/BorrowBick/BorrowBick');
     await screen(page, 'BorrowBick').getByRole('button', { name: 'Scan QR code' }).click();
     const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
