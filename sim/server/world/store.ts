@@ -9,6 +9,7 @@
  */
 import { randomFillSync } from 'node:crypto';
 import { countedBike } from './bikeCounts';
+import { orderNumbered } from './ordersByUser';
 import { hashPasswordNow, verifyPassword } from './password';
 import type {
   Advert,
@@ -434,7 +435,7 @@ export function createWorld(seedGiven: WorldSeed): World {
     lock: (imei) => index.locks.get(imei),
     openRideOf: (userId) => world.rides.find((r) => r.userId === userId),
     rideOnBike: (bikeNum) => world.rides.find((r) => r.bikeNum === bikeNum),
-    order: (orderNo) => world.orders.find((o) => o.orderNo === orderNo),
+    order: (orderNo) => orderNumbered(world, orderNo),
     nextId(kind) {
       world.counters[kind] = (world.counters[kind] ?? 0) + 1;
       return world.counters[kind];
