@@ -19,7 +19,11 @@ export interface StandInBindings {
   /** Set by an in-process caller that is known to be local. */
   isLoopback?: boolean;
   /** The Node request, when served by @hono/node-server. */
-  incoming?: { socket?: { remoteAddress?: string } };
+  incoming?: {
+    socket?: { remoteAddress?: string };
+    /** Node's own reading of the request's headers. */
+    headers?: Record<string, string | string[] | undefined>;
+  };
 }
 
 export type StandInEnv = { Bindings: StandInBindings };
@@ -361,9 +365,11 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
               answer = checked.answer;
             } else {
               const session = checked?.ok ? checked.session : undefined;
-              answer = await def.handle(
+              const handled = def.handle(
                 new EndpointCall(c, urlsOf, deps, name, system, read.values, body, session),
               );
+              // Most handlers answer at once: no wait for them.
+              answer = handled instanceof Promise ? await handled : handled;
             }
           }
           if (isRaw(answer)) {

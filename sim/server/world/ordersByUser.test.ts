@@ -7,13 +7,17 @@ const USERS = [1, 2, 3];
 const order = (userId: number, orderNo: string) => ({ userId, orderNo }) as Order;
 
 /** What can happen to a world's order list: orders added, the list replaced, an order taken out. */
-const change = fc.oneof(
+type Change =
+  | { kind: 'add'; userId: number; no: number }
+  | { kind: 'replace'; keep: number }
+  | { kind: 'remove'; at: number };
+const change: fc.Arbitrary<Change> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), userId: fc.constantFrom(...USERS), no: fc.nat(5) }),
   fc.record({ kind: fc.constant('replace' as const), keep: fc.nat(6) }),
   fc.record({ kind: fc.constant('remove' as const), at: fc.nat(6) }),
 );
 
-function apply(world: World, c: fc.Infer<typeof change>) {
+function apply(world: World, c: Change) {
   if (c.kind === 'add') world.orders.push(order(c.userId, `N${c.no}`));
   else if (c.kind === 'replace') world.orders = world.orders.slice(0, c.keep);
   else world.orders.splice(c.at, 1);
