@@ -111,16 +111,21 @@ const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply &&
 /** Where an answer keeps its own JSON text: not enumerable, so a copy or merge of it goes without. */
 const MADE_TEXT = Symbol('JSON text');
 
-/**
- * An answer record with its JSON text, for a handler that writes the text faster than
- * `JSON.stringify` can (from parts made ahead). The text must be exactly `JSON.stringify(answer)`;
- * a scenario that merges fields into the answer makes a new record, which is written afresh.
- */
-export function answerWithText<A extends Answer>(answer: A, text: string): A {
-  return Object.defineProperty(answer, MADE_TEXT, { value: text });
+interface MadeText {
+  text: string;
+  record(): Answer;
 }
 
-const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: string })[MADE_TEXT];
+/**
+ * An answer by its JSON text, for a handler that writes the text faster than `JSON.stringify` can
+ * (from parts made ahead). The text must be exactly `JSON.stringify(record())`; the record itself is
+ * made only for a scenario that merges fields into the answer, and that new record is written afresh.
+ */
+export function answerWithText(err_code: number, text: string, record: () => Answer): Answer {
+  return Object.defineProperty({ err_code }, MADE_TEXT, { value: { text, record } satisfies MadeText });
+}
+
+const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: MadeText })[MADE_TEXT];
 
 /**
  * Whether an endpoint acts for a signed-in rider:
@@ -379,8 +384,8 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             logLine(name, c, res, ` raw${ruled(rule)}`);
             return res;
           }
-          if (rule?.merge) answer = { ...answer, ...rule.merge };
-          const json = madeText(answer) ?? JSON.stringify(answer);
+          if (rule?.merge) answer = { ...(madeText(answer)?.record() ?? answer), ...rule.merge };
+          const json = madeText(answer)?.text ?? JSON.stringify(answer);
           const res = c.body(json, status(rule?.status ?? 200), JSON_HEADERS);
           logLine(name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
           return res;
