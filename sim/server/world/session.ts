@@ -58,9 +58,8 @@ const lost = (user: User, err_code: number, msg: string): SessionCheck => ({
  * 275 from now on, and their installations are forgotten, so only a new login brings them back.
  */
 export function endOtherSessions(world: World, userId: number, kept?: SessionToken) {
-  for (const t of world.tokens) {
-    if (t.userId === userId && t !== kept && (t.state === 'valid' || t.state === 'replaced'))
-      t.state = 'ended';
+  for (const t of world.tokensOf(userId)) {
+    if (t !== kept && (t.state === 'valid' || t.state === 'replaced')) t.state = 'ended';
   }
   world.devices = world.devices.filter((d) => d.userId !== userId || d.deviceId === kept?.deviceId);
 }
