@@ -212,25 +212,31 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+export type FieldsRead<S extends FieldSchema> =
+  { ok: true; values: FieldValues<S> } | { ok: false; reason: string };
+
 /**
- * Reads every field of the schema from the body. The first field that is missing or malformed
- * makes the whole read fail, so a handler never sees half a request.
+ * The reader of a schema's fields from a body: the first field that is missing or malformed makes
+ * the whole read fail, so a handler never sees half a request. The schema is listed once, not on
+ * every request.
  */
-export function readFields<S extends FieldSchema>(
+export function fieldReader<S extends FieldSchema>(
   schema: S,
-  body: Record<string, unknown>,
-): { ok: true; values: FieldValues<S> } | { ok: false; reason: string } {
-  const values: Record<string, unknown> = {};
-  for (const [name, f] of Object.entries(schema)) {
-    const raw = Object.hasOwn(body, name) ? body[name] : undefined;
-    if (isAbsent(raw)) {
-      if (!f.optional) return { ok: false, reason: `${name}: missing` };
-      values[name] = undefined;
-      continue;
+): (body: Record<string, unknown>) => FieldsRead<S> {
+  const fields = Object.entries(schema);
+  return (body) => {
+    const values: Record<string, unknown> = {};
+    for (const [name, f] of fields) {
+      const raw = Object.hasOwn(body, name) ? body[name] : undefined;
+      if (isAbsent(raw)) {
+        if (!f.optional) return { ok: false, reason: `${name}: missing` };
+        values[name] = undefined;
+        continue;
+      }
+      const read = f.read(raw);
+      if (!read.ok) return { ok: false, reason: `${name}: ${read.reason}` };
+      values[name] = read.value;
     }
-    const read = f.read(raw);
-    if (!read.ok) return { ok: false, reason: `${name}: ${read.reason}` };
-    values[name] = read.value;
-  }
-  return { ok: true, values: values as FieldValues<S> };
+    return { ok: true, values: values as FieldValues<S> };
+  };
 }

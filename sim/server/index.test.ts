@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
 import { describe, expect, it } from 'vitest';
 import { DEMO_DEVICE_ID, MAX_BODY_BYTES } from './index';
 import { HOME, ORIGIN, systemBase, testServer } from './testkit';
@@ -99,6 +101,26 @@ describe('what the server holds and logs', () => {
     expect(await over.json()).toEqual({ err_code: 413, msg: expect.stringContaining('over') });
     const at = await call(bodyOf(MAX_BODY_BYTES));
     expect([at.status, ((await at.json()) as { err_code: number }).err_code]).toEqual([200, 0]);
+  });
+
+  it.each([
+    ['that tells its length', (body: string) => ({ body })],
+    ['streamed without a length', (body: string) => ({ body: new Blob([body]).stream(), duplex: 'half' })],
+  ])('refuses a body over 64 KB %s on a Node socket, and takes one of 64 KB', async (_, send) => {
+    const { server } = testServer();
+    const node = await new Promise<ReturnType<typeof serve>>((resolve) => {
+      const s = serve({ fetch: server.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+    });
+    try {
+      const url = `http://127.0.0.1:${(node.address() as AddressInfo).port}${GET_VERSION}`;
+      const call = (body: string) => fetch(url, { method: 'POST', ...send(body) } as RequestInit);
+      const over = await call(bodyOf(MAX_BODY_BYTES + 1));
+      expect([over.status, ((await over.json()) as { err_code: number }).err_code]).toEqual([413, 413]);
+      const at = await call(bodyOf(MAX_BODY_BYTES));
+      expect([at.status, ((await at.json()) as { err_code: number }).err_code]).toEqual([200, 0]);
+    } finally {
+      await new Promise((resolve) => node.close(resolve));
+    }
   });
 
   it('stops reading an endless body soon after the limit', async () => {

@@ -101,7 +101,7 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   // The router is made just below; scenario keys are checked against it only when set.
   const scenarios = createScenarios((key) => router.knows(key));
   const smsCode = options.smsCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'));
-  const router = createRouter(app, { world, scenarios, hosts, now, log, smsCode });
+  const router = createRouter(app, { world, scenarios, hosts, now, log, silent: !options.log, smsCode });
   for (const register of AREAS) register(router);
   const providers = createProviders(world, now);
   const patch = (patches: unknown) => patchWorld(world, patches, now());

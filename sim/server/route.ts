@@ -7,7 +7,7 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { callerAddress } from './callers';
 import type { HostRule } from './callers';
-import { readFields } from './fields';
+import { fieldReader } from './fields';
 import type { FieldSchema, FieldValues } from './fields';
 import type { ScenarioRule, Scenarios } from './scenarios';
 import { checkSession } from './world/session';
@@ -19,7 +19,11 @@ export interface StandInBindings {
   /** Set by an in-process caller that is known to be local. */
   isLoopback?: boolean;
   /** The Node request, when served by @hono/node-server. */
-  incoming?: { socket?: { remoteAddress?: string } };
+  incoming?: {
+    socket?: { remoteAddress?: string };
+    /** Node's own reading of the request's headers. */
+    headers?: Record<string, string | string[] | undefined>;
+  };
 }
 
 export type StandInEnv = { Bindings: StandInBindings };
@@ -107,16 +111,21 @@ const isRaw = (reply: Answer | RawReply): reply is RawReply => 'raw' in reply &&
 /** Where an answer keeps its own JSON text: not enumerable, so a copy or merge of it goes without. */
 const MADE_TEXT = Symbol('JSON text');
 
-/**
- * An answer record with its JSON text, for a handler that writes the text faster than
- * `JSON.stringify` can (from parts made ahead). The text must be exactly `JSON.stringify(answer)`;
- * a scenario that merges fields into the answer makes a new record, which is written afresh.
- */
-export function answerWithText<A extends Answer>(answer: A, text: string): A {
-  return Object.defineProperty(answer, MADE_TEXT, { value: text });
+interface MadeText {
+  text: string;
+  record(): Answer;
 }
 
-const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: string })[MADE_TEXT];
+/**
+ * An answer by its JSON text, for a handler that writes the text faster than `JSON.stringify` can
+ * (from parts made ahead). The text must be exactly `JSON.stringify(record())`; the record itself is
+ * made only for a scenario that merges fields into the answer, and that new record is written afresh.
+ */
+export function answerWithText(err_code: number, text: string, record: () => Answer): Answer {
+  return Object.defineProperty({ err_code }, MADE_TEXT, { value: { text, record } satisfies MadeText });
+}
+
+const madeText = (answer: Answer) => (answer as { [MADE_TEXT]?: MadeText })[MADE_TEXT];
 
 /**
  * Whether an endpoint acts for a signed-in rider:
@@ -201,6 +210,8 @@ export interface RouterDeps {
   hosts: HostRule;
   now(): number;
   log(line: string): void;
+  /** Nobody reads the log: its lines are not even made. */
+  silent?: boolean;
   smsCode(): string;
 }
 
@@ -235,6 +246,41 @@ export function notFoundAnswer(c: Context): Response {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// One header record for every JSON answer: neither Hono nor the Node transport writes into it.
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/**
+ * An endpoint call. The addresses and the caller's address are worked out only for a handler that
+ * reads them: most do not, and the request's URL costs a string to build.
+ */
+class EndpointCall<V> implements Call<V> {
+  constructor(
+    private readonly c: Context<StandInEnv>,
+    private readonly urlsOf: (url: string) => Urls,
+    deps: RouterDeps,
+    readonly name: string,
+    readonly system: System,
+    readonly fields: V,
+    readonly body: Record<string, unknown>,
+    readonly session: Session | undefined,
+  ) {
+    this.world = deps.world;
+    this.smsCode = deps.smsCode;
+    this.now = deps.now;
+    this.log = deps.log;
+  }
+  readonly world: World;
+  readonly smsCode: () => string;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  get urls(): Urls {
+    return this.urlsOf(this.c.req.url);
+  }
+  get caller(): string {
+    return callerAddress(this.c.env);
+  }
+}
+
 export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
   const urlsOf = addressesByRule(deps.hosts);
   const keys = new Set<string>();
@@ -246,8 +292,10 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
     return code === undefined ? deps.world.defaultSystem() : deps.world.systemByCode(code);
   };
 
-  const logLine = (name: string, c: Context, res: Response, extra: string) =>
-    deps.log(`${name} ${c.req.method} ${c.req.path} -> ${res.status}${extra}`);
+  const logLine = deps.silent
+    ? () => {}
+    : (name: string, c: Context, res: Response, extra: string) =>
+        deps.log(`${name} ${c.req.method} ${c.req.path} -> ${res.status}${extra}`);
 
   const ruled = (rule: ScenarioRule | undefined) => (rule ? ' (scenario)' : '');
 
@@ -274,6 +322,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
         required: fields.filter(([, f]) => !f.optional).map(([k]) => k),
         optional: fields.filter(([, f]) => f.optional).map(([k]) => k),
       });
+      const readFields = fieldReader(def.fields);
       for (const prefix of PREFIXES[def.on]) {
         app.post(prefix + def.path, async (c) => {
           const system = systemOf(c);
@@ -311,30 +360,21 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
 
-          const read = readFields(def.fields, body);
+          const read = readFields(body);
           let answer: Answer | RawReply;
           if (!read.ok) {
             answer = { err_code: 999, msg: read.reason };
           } else {
-            const checked = def.session
-              ? checkSession(deps.world, system, body, deps.now())
-              : { ok: false as const, answer: undefined };
-            if (def.session === 'required' && !checked.ok) {
-              answer = checked.answer!;
+            const checked = def.session ? checkSession(deps.world, system, body, deps.now()) : undefined;
+            if (checked && !checked.ok && def.session === 'required') {
+              answer = checked.answer;
             } else {
-              answer = await def.handle({
-                name,
-                world: deps.world,
-                smsCode: deps.smsCode,
-                system,
-                urls: urlsOf(c.req.url),
-                caller: callerAddress(c.env),
-                now: deps.now,
-                log: deps.log,
-                fields: read.values,
-                body,
-                session: checked.ok ? checked.session : undefined,
-              });
+              const session = checked?.ok ? checked.session : undefined;
+              const handled = def.handle(
+                new EndpointCall(c, urlsOf, deps, name, system, read.values, body, session),
+              );
+              // Most handlers answer at once: no wait for them.
+              answer = handled instanceof Promise ? await handled : handled;
             }
           }
           if (isRaw(answer)) {
@@ -344,12 +384,9 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             logLine(name, c, res, ` raw${ruled(rule)}`);
             return res;
           }
-          if (rule?.merge) answer = { ...answer, ...rule.merge };
-          const made = madeText(answer);
-          const res =
-            made === undefined
-              ? c.json(answer, status(rule?.status ?? 200))
-              : c.body(made, status(rule?.status ?? 200), { 'Content-Type': 'application/json' });
+          if (rule?.merge) answer = { ...(madeText(answer)?.record() ?? answer), ...rule.merge };
+          const json = madeText(answer)?.text ?? JSON.stringify(answer);
+          const res = c.body(json, status(rule?.status ?? 200), JSON_HEADERS);
           logLine(name, c, res, ` err_code ${String(answer.err_code)}${ruled(rule)}`);
           return res;
         });

@@ -192,6 +192,7 @@ export function createScenarios(isKnown: (key: string) => boolean): Scenarios {
     },
     list: () => [...queues].map(([key, rules]) => ({ key, rules: structuredClone(rules) })),
     take(target) {
+      if (queues.size === 0) return undefined;
       // The path is the more specific key, so it wins over the name.
       for (const key of [target.path, target.name]) {
         const queue = queues.get(key);

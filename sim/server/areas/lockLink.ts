@@ -17,6 +17,7 @@ import {
   recordLockReport,
   STATUS_AFTER_RETURN_MS,
 } from '../world/lockLink';
+import { ordersOf } from '../world/ordersByUser';
 import { finishRide, judgeReturn, orderRecord, startRide } from '../world/riding';
 import type { LngLat } from '../world/geo';
 import type { Ride, User, World } from '../world/store';
@@ -126,9 +127,8 @@ export function registerLockLink(router: Router): void {
       const ride = world.openRideOf(user.userId);
       const mine = ride && ride.imei === fields.imei ? ride : undefined;
       const bike = world.bikeByImei(fields.imei)!;
-      const justReturned = world.orders.some(
-        (o) =>
-          o.userId === user.userId && o.bikeNum === bike.bikeNum && now - o.endedAt <= STATUS_AFTER_RETURN_MS,
+      const justReturned = ordersOf(world, user.userId).some(
+        (o) => o.bikeNum === bike.bikeNum && now - o.endedAt <= STATUS_AFTER_RETURN_MS,
       );
       if (!mine && !justReturned) return { err_code: 999, msg: 'no ride of yours on this lock' };
       const fix =
@@ -234,7 +234,7 @@ export function registerLockLink(router: Router): void {
       const found = rideOnLock(world, user, fields.imei);
       if (!isRide(found)) {
         const bike = world.bikeByImei(fields.imei);
-        const done = bike && world.orders.some((o) => o.userId === user.userId && o.bikeNum === bike.bikeNum);
+        const done = bike && ordersOf(world, user.userId).some((o) => o.bikeNum === bike.bikeNum);
         return done ? { err_code: 266 } : found;
       }
       const ride = found;

@@ -102,6 +102,9 @@ describe('the site list as it is sent', () => {
     const merged = await t.post(`${HOME}/login/index`, CENTRE);
     expect(merged.json).toMatchObject({ err_code: 0, note: 'merged' });
     expect(merged.text).toBe(JSON.stringify(merged.json));
-    expect((await t.post(`${HOME}/login/index`, CENTRE)).json).not.toHaveProperty('note');
+    const plain = (await t.post(`${HOME}/login/index`, CENTRE)).json;
+    expect(plain).not.toHaveProperty('note');
+    // The merge keeps the list the handler made.
+    expect(merged.json!.list).toEqual(plain!.list);
   });
 });

@@ -58,8 +58,9 @@ export function registerMap(router: Router): void {
         MAP_MAX_SITES,
       ).map(({ site }) => site);
       return answerWithText(
-        { err_code: 0, list: sites.map((s) => siteRecord(s, counts)) },
+        0,
         `{"err_code":0,"list":[${sites.map((s) => siteRecordText(s, counts)).join(',')}]}`,
+        () => ({ err_code: 0, list: sites.map((s) => siteRecord(s, counts)) }),
       );
     },
   });

@@ -15,6 +15,7 @@ import { riderRefusal } from '../world/account';
 import type { Refusal } from '../world/account';
 import type { LngLat } from '../world/geo';
 import { deviceCommandFor } from '../world/lockKeys';
+import { ordersOf } from '../world/ordersByUser';
 import {
   billingText,
   bikeRefusal,
@@ -322,9 +323,7 @@ export function registerRiding(router: Router): void {
       const { user } = signedIn(call);
       const now = call.now();
       const ride = call.world.openRideOf(user.userId);
-      const orders = call.world.orders
-        .filter((o) => o.userId === user.userId)
-        .sort((a, b) => b.endedAt - a.endedAt);
+      const orders = [...ordersOf(call.world, user.userId)].sort((a, b) => b.endedAt - a.endedAt);
       const rows = [...(ride ? [tripRow(ride, now)] : []), ...orders.map((o) => tripRow(o, now))];
       const start = (call.fields.page - 1) * TRIP_PAGE;
       return { err_code: 0, list: rows.slice(start, start + TRIP_PAGE) };

@@ -4,8 +4,9 @@
  */
 import { ageOn, idCardFacts, isIdCardForm } from './identity';
 import { availableFen, settleCoveredOrders, unpaidFen } from './money';
+import { ordersOf } from './ordersByUser';
 import { localDate } from './time';
-import type { Area, System, User, World } from './store';
+import type { Area, Order, System, User, World } from './store';
 
 /** A refusal and the fields the client reads with it. */
 export interface Refusal {
@@ -22,12 +23,10 @@ const MAX_AGE = 70;
  * locked the bike, and it has not been locked since (217, "lock the bike first").
  */
 function lockLeftOpen(world: World, userId: number): boolean {
-  const last = world.orders
-    .filter((o) => o.userId === userId)
-    .reduce<(typeof world.orders)[number] | undefined>(
-      (m, o) => (!m || o.endedAt > m.endedAt ? o : m),
-      undefined,
-    );
+  const last = ordersOf(world, userId).reduce<Order | undefined>(
+    (m, o) => (!m || o.endedAt > m.endedAt ? o : m),
+    undefined,
+  );
   if (!last || last.state !== 'closed') return false;
   const bike = world.bike(last.bikeNum);
   const lock = bike && bike.imei !== '' ? world.lock(bike.imei) : undefined;

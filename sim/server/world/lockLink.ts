@@ -7,6 +7,7 @@ import type { Refusal } from './account';
 import { isFix } from './geo';
 import type { LngLat } from './geo';
 import { deviceCommandFor, statusCommandFor } from './lockKeys';
+import { ordersOf } from './ordersByUser';
 import { bikeRefusal } from './riding';
 import type { Bike, Lock, System, User, World } from './store';
 
@@ -35,9 +36,8 @@ export function commandRefusal(
   const ride = world.rideOnBike(bike.bikeNum);
   if (ride) return ride.userId === user.userId ? null : { code: 255 };
   if (single) {
-    const justReturned = world.orders.some(
-      (o) =>
-        o.userId === user.userId && o.bikeNum === bike.bikeNum && now - o.endedAt <= STATUS_AFTER_RETURN_MS,
+    const justReturned = ordersOf(world, user.userId).some(
+      (o) => o.bikeNum === bike.bikeNum && now - o.endedAt <= STATUS_AFTER_RETURN_MS,
     );
     if (justReturned) return null;
   }

@@ -2,9 +2,9 @@
  * The map in the world: the sites around a point, and a site as the map and the area map read it
  * (with the counts of bikeCounts.ts).
  */
-import { distanceM } from './geo';
 import type { LngLat } from './geo';
-import { sitesAround } from './siteIndex';
+import { sitesInReach } from './nearbySites';
+import type { NearSite } from './nearbySites';
 import type { Site, World } from './store';
 
 export { availableCounts } from './bikeCounts';
@@ -19,21 +19,15 @@ export function sitesNear(
   radiusM: number,
   filter: (s: Site) => boolean = () => true,
   limit = Infinity,
-) {
-  let near: { site: Site; gapM: number }[] = [];
-  for (const site of sitesAround(world, at, radiusM)) {
-    if (site.disabled || !filter(site)) continue;
-    const gapM = distanceM(at, site);
-    if (gapM <= radiusM) near.push({ site, gapM });
+): NearSite[] {
+  const near: NearSite[] = [];
+  if (limit <= 0) return near;
+  for (const found of sitesInReach(world, at, radiusM)) {
+    if (found.site.disabled || !filter(found.site)) continue;
+    near.push(found);
+    if (near.length >= limit) break;
   }
-  if (near.length > limit) {
-    // How far the nearest reach, from the distances alone (a native sort); only those get the full sort.
-    const gaps = new Float64Array(near.length);
-    near.forEach((s, i) => (gaps[i] = s.gapM));
-    const reach = gaps.sort()[limit - 1];
-    near = near.filter((s) => s.gapM <= reach);
-  }
-  return near.sort((a, b) => a.gapM - b.gapM).slice(0, limit);
+  return near;
 }
 
 /** A site record as the map and the area map read it. */

@@ -6,6 +6,7 @@
  * negative in arrears, as the top-up screen expects; money comes in only through a provider's
  * notice of a paid order, never on the client's word.
  */
+import { ordersOf } from './ordersByUser';
 import { DAY_MS, localWeekday } from './time';
 import type {
   CardDays,
@@ -28,8 +29,8 @@ export const yuan = (fen: number) => Math.round(fen) / 100;
 export const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 function unpaidOrders(world: World, userId: number): Order[] {
-  return world.orders
-    .filter((o) => o.userId === userId && o.state === 'unpaid')
+  return ordersOf(world, userId)
+    .filter((o) => o.state === 'unpaid')
     .sort((a, b) => a.endedAt - b.endedAt);
 }
 

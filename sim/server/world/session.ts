@@ -33,31 +33,33 @@ export function checkSession(
   if (!token || !user || token.state === 'revoked') {
     return { ok: false, answer: { err_code: SESSION_CODE.LOGIN, msg: 'sign in first' } };
   }
-  const lost = (err_code: number, msg: string): SessionCheck => ({
-    ok: false,
-    answer: { err_code, user_id: user.userId, msg },
-  });
-  if (token.state === 'replaced') return lost(SESSION_CODE.REPLACED, 'the token was replaced by a newer one');
+  if (token.state === 'replaced')
+    return lost(user, SESSION_CODE.REPLACED, 'the token was replaced by a newer one');
   if (token.state === 'ended') {
-    return lost(SESSION_CODE.EXPIRED, 'the session ended with a change of password or phone number');
+    return lost(user, SESSION_CODE.EXPIRED, 'the session ended with a change of password or phone number');
   }
-  if (now - token.issuedAt > TOKEN_LIFETIME_MS) return lost(SESSION_CODE.EXPIRED, 'the token has expired');
-  if (token.sysId !== system.sysId) return lost(SESSION_CODE.OTHER, 'the token is for another system');
+  if (now - token.issuedAt > TOKEN_LIFETIME_MS)
+    return lost(user, SESSION_CODE.EXPIRED, 'the token has expired');
+  if (token.sysId !== system.sysId) return lost(user, SESSION_CODE.OTHER, 'the token is for another system');
   const claimed = body.user_id;
   if (claimed !== undefined && claimed !== '' && String(claimed) !== String(user.userId)) {
-    return lost(SESSION_CODE.OTHER, 'the token belongs to another rider');
+    return lost(user, SESSION_CODE.OTHER, 'the token belongs to another rider');
   }
   return { ok: true, session: { user, token } };
 }
+
+const lost = (user: User, err_code: number, msg: string): SessionCheck => ({
+  ok: false,
+  answer: { err_code, user_id: user.userId, msg },
+});
 
 /**
  * Ends every session of the rider but `kept` (the one that made the change): their tokens answer
  * 275 from now on, and their installations are forgotten, so only a new login brings them back.
  */
 export function endOtherSessions(world: World, userId: number, kept?: SessionToken) {
-  for (const t of world.tokens) {
-    if (t.userId === userId && t !== kept && (t.state === 'valid' || t.state === 'replaced'))
-      t.state = 'ended';
+  for (const t of world.tokensOf(userId)) {
+    if (t !== kept && (t.state === 'valid' || t.state === 'replaced')) t.state = 'ended';
   }
   world.devices = world.devices.filter((d) => d.userId !== userId || d.deviceId === kept?.deviceId);
 }

@@ -90,4 +90,19 @@ describe('the world store', () => {
     expect(world.findToken(tokens[0])?.state).toBe('replaced');
     expect(world.findToken(tokens.at(-1)!)?.state).toBe('valid');
   });
+
+  it('finds tokens issued or added to the list by hand, and keeps each rider to their own', () => {
+    const world = createWorld(demoSeed());
+    const first = world.issueToken(1, 1001, 'device', 0);
+    const added = { ...first, token: 'added-by-hand', userId: 1002, state: 'valid' as const };
+    world.tokens.push(added);
+    const second = world.issueToken(1, 1001, 'device', 1);
+    expect([world.findToken(first.token), world.findToken('added-by-hand'), world.findToken('none')]).toEqual(
+      [first, added, undefined],
+    );
+    expect(world.tokensOf(1001)).toEqual([first, second]);
+    expect(world.tokensOf(1002)).toEqual([added]);
+    // A new token replaces the rider's own earlier one only.
+    expect([first.state, added.state, second.state]).toEqual(['replaced', 'valid', 'valid']);
+  });
 });

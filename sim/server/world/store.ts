@@ -9,6 +9,8 @@
  */
 import { randomFillSync } from 'node:crypto';
 import { countedBike } from './bikeCounts';
+import { groupedBy } from './listIndex';
+import { orderNumbered } from './ordersByUser';
 import { hashPasswordNow, verifyPassword } from './password';
 import type {
   Advert,
@@ -177,6 +179,8 @@ export interface World {
    */
   issueToken(sysId: number, userId: number, deviceId: string, at: number): SessionToken;
   findToken(token: string): SessionToken | undefined;
+  /** The user's tokens, in the order they were issued. */
+  tokensOf(userId: number): readonly SessionToken[];
 
   /** One advert per placement: the area's own where it has one, else the system's general one. */
   advertsFor(sysId: number, bmaid: string): Advert[];
@@ -194,6 +198,10 @@ export interface World {
   /** The next number of a kind of record (orders, trades, messages, ...). */
   nextId(kind: string): number;
 }
+
+// Tokens are only ever added at the end of the list, and a token's text and rider never change.
+const tokensByText = groupedBy((t: SessionToken) => t.token);
+const tokensByUser = groupedBy((t: SessionToken) => t.userId);
 
 const TOKEN_BYTES = 24;
 // Each call into the system's random source costs more than the token it makes: draw for many at once.
@@ -331,7 +339,6 @@ export function createWorld(seedGiven: WorldSeed): World {
     locks: new Map(locks.map((l) => [l.imei, l])),
     areas: new Map(areas.map((a) => [a.bmaid, a])),
     users: new Map(users.map((u) => [u.userId, u])),
-    tokens: new Map<string, SessionToken>(),
   };
   if (index.bikes.size !== bikes.length) throw new Error('two bikes share a number');
   if (index.locks.size !== locks.length) throw new Error('two bikes share a lock IMEI');
@@ -396,8 +403,8 @@ export function createWorld(seedGiven: WorldSeed): World {
     issueToken(sysId, userId, deviceId, at) {
       const user = world.findUser(userId);
       if (!user || !world.systemById(sysId)) throw new Error(`no user ${userId} or system ${sysId}`);
-      for (const t of world.tokens) {
-        if (t.sysId === sysId && t.userId === userId && t.state === 'valid') t.state = 'replaced';
+      for (const t of world.tokensOf(userId)) {
+        if (t.sysId === sysId && t.state === 'valid') t.state = 'replaced';
       }
       const issued: SessionToken = {
         token: newTokenText(),
@@ -408,12 +415,12 @@ export function createWorld(seedGiven: WorldSeed): World {
         state: 'valid',
       };
       world.tokens.push(issued);
-      index.tokens.set(issued.token, issued);
       user.currentSysId = sysId;
       if (!user.usedSysIds.includes(sysId)) user.usedSysIds.push(sysId);
       return issued;
     },
-    findToken: (token) => index.tokens.get(token) ?? world.tokens.find((t) => t.token === token),
+    findToken: (token) => tokensByText(world.tokens).get(token)?.[0],
+    tokensOf: (userId) => tokensByUser(world.tokens).get(userId) ?? [],
 
     advertsFor(sysId, bmaid) {
       const own = world.adverts.filter((a) => a.sysId === sysId);
@@ -434,7 +441,7 @@ export function createWorld(seedGiven: WorldSeed): World {
     lock: (imei) => index.locks.get(imei),
     openRideOf: (userId) => world.rides.find((r) => r.userId === userId),
     rideOnBike: (bikeNum) => world.rides.find((r) => r.bikeNum === bikeNum),
-    order: (orderNo) => world.orders.find((o) => o.orderNo === orderNo),
+    order: (orderNo) => orderNumbered(world, orderNo),
     nextId(kind) {
       world.counters[kind] = (world.counters[kind] ?? 0) + 1;
       return world.counters[kind];
