@@ -52,7 +52,8 @@ export class RideDialogs {
     const { host, dialogs } = this;
     dialogs.handleCloseAlert();
     host.app.ui.hideLoading();
-    host.data.currentCommandType = '';
+    // This is the park's result: a disconnection that follows says nothing more.
+    Object.assign(host.data, { currentCommandType: '', bleTempParkResultShowed: true });
     dialogs.showOneBtnDialog({
       title: host.text('z925'),
       subtitle: host.text('z939'),
