@@ -581,26 +581,29 @@ export class MapLockLink implements BleListener {
       canUploadGPS: true,
       currentDevice: null,
     });
-    switch (d.currentCommandType) {
+    this.awaitedFailed();
+    d.currentCommandType = '';
+    this.registerAgain();
+  }
+
+  /** The awaited operation never reached its lock: its failure dialog. */
+  private awaitedFailed(): void {
+    switch (this.host.data.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
-        host.app.ui.hideLoading();
+        this.host.app.ui.hideLoading();
         this.dialogs.handleCloseAlert();
         this.rideDialogs.bleUnlockFailed();
-        break;
+        return;
       case COMMAND.TEMPORARY_LOCK:
-        host.app.ui.hideLoading();
-        this.dialogs.handleCloseAlert();
-        this.rideDialogs.bleTempCloseLockFailed();
-        break;
+        this.bleTempParkScanFail();
+        return;
       case COMMAND.GPS_DATA:
       case COMMAND.LOCK:
       case COMMAND.STATUS_DATA:
         this.statusReadFailed();
-        break;
+        return;
       default:
     }
-    d.currentCommandType = '';
-    this.registerAgain();
   }
 
   /**
@@ -623,18 +626,7 @@ export class MapLockLink implements BleListener {
     const d = host.data;
     if (d.currentDevice || d.currentCommandType === '') return;
     host.app.ble.stopSearchBeacon();
-    switch (d.currentCommandType) {
-      case COMMAND.TEMPORARY_UNLOCK:
-        host.app.ui.hideLoading();
-        this.dialogs.handleCloseAlert();
-        this.rideDialogs.bleUnlockFailed();
-        break;
-      case COMMAND.TEMPORARY_LOCK:
-        this.bleTempParkScanFail();
-        break;
-      default:
-        this.statusReadFailed();
-    }
+    this.awaitedFailed();
     d.currentCommandType = '';
   }
 
