@@ -6,11 +6,12 @@
  * The page is composed of concern objects, each a plain class in its own file given the page's host
  * (`host.ts`: data record, app context, lifetimes) and the concerns it calls: dialogs, session (the
  * sign-in, the user's data and the controls that need a session), ride state and clock, sites and
- * route, ride operations, lock link. The page builds them, runs the lifecycle, and keeps every method
- * name of the system as a one-line delegation, so the view, the popups and the tests call those names.
- * A new concern is one more file and one more field here. The page has no unload handler: the ride
- * clock, the move throttle, the map view's listeners and the lock link's registration are held by the
- * page's lifetime, which the navigator ends.
+ * route, ride operations with their outcome dialogs, lock link, position upload, and the hooks where
+ * the lock link hands the Bluetooth return its answers. The page builds them, runs the lifecycle, and
+ * keeps every method name of the system as a one-line delegation, so the view, the popups and the
+ * tests call those names. A new concern is one more file and one more field here. The page has no
+ * unload handler: the ride clock, the upload timer, the move throttle, the map view's listeners and
+ * the lock link's registration are held by the page's lifetime, which the navigator ends.
  */
 import type { EventBus } from '@/core/events';
 import type { AppContext } from '@/core/context';
