@@ -45,11 +45,6 @@ export class PositionUpload {
     this.timer6 = undefined;
   }
 
-  /** Whether an upload timer runs. */
-  get running(): boolean {
-    return this.timer6 !== undefined;
-  }
-
   private tick(): void {
     const d = this.host.data;
     const idle = d.canReopenLock && d.canTempPark && d.canEndUsingBick && d.canUploadGPS;
