@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Lang } from '@/locale/i18n';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
-import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
+import { DEMO_ORIGIN } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
-import { logInByPassword, phonePage, screen, screenshot, useDemo } from './browser';
+import { screen, screenshot, useDemo } from './browser';
+import { confirmBike, inPanel, inRide, lockOpen, loggedIn, movePhone, openBorrowing, stored } from './riding';
 
 /**
  * Borrowing a bike in Chromium on the demo, from the home map to the ride: by a typed number, by a
@@ -17,8 +17,6 @@ import { logInByPassword, phonePage, screen, screenshot, useDemo } from './brows
 const LOCK_IMEIS = { '100001': '862012345678901', '100002': '862012345678902' } as const;
 /** A key lock with no Bluetooth, opened by the server. */
 const KEY_LOCK_BIKE = '100004';
-/** A Bluetooth unlock may take its progress dialog's whole 25 s. */
-const UNLOCK_MS = 40_000;
 
 const PLAZA = { latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng };
 /**
@@ -27,86 +25,14 @@ const PLAZA = { latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng };
  */
 const APART = offsetPosition(PLAZA, -8);
 
-const LOCALES: Record<Lang, string> = { en: 'en-GB', zh: 'zh-CN' };
-
 interface AppWindow {
   __velorn: {
     ctx: {
       nav: { current: { path: string; query: Record<string, string> } };
       ble: { settings: { HIGH_RSSI: number; STANDARD_RSSI: number } };
     };
-    world: { state: { locks: { imei: string; open: boolean }[] } };
   };
 }
-
-const panelToggle = (page: Page) => page.getByRole('button', { name: 'Simulated phone' });
-
-/** Opens the device panel's drawer, runs `change` in it, and closes the drawer again. */
-async function inPanel(page: Page, change: (panel: ReturnType<Page['locator']>) => Promise<void>) {
-  const toggle = panelToggle(page);
-  await toggle.click();
-  const panel = page.getByTestId('device-panel');
-  await panel.waitFor();
-  await change(panel);
-  await toggle.click();
-  await panel.waitFor({ state: 'detached' });
-}
-
-/** Moves the simulated phone to a position through the panel's fields, as the person at the desk would. */
-function movePhone(page: Page, to: { latitude: number; longitude: number }) {
-  return inPanel(page, async (panel) => {
-    for (const field of ['latitude', 'longitude'] as const) {
-      const input = panel.locator(`input[name="${field}"]`);
-      await input.fill(String(to[field]));
-      await input.dispatchEvent('change');
-    }
-  });
-}
-
-/** The north rider logged in on a fresh phone in the language given, at the home map. */
-async function loggedIn(demo: ReturnType<typeof useDemo>, lang: Lang): Promise<Page> {
-  const page = await phonePage(demo.browser, {
-    viewport: { width: 360, height: 740 },
-    locale: LOCALES[lang],
-  });
-  await page.goto(demo.server.url);
-  await screen(page, 'Map').waitFor({ timeout: 15_000 });
-  await logInByPassword(page, DEMO_CITY_RIDERS.certified, lang);
-  return page;
-}
-
-/** "Start" on the map: the borrowing page, once the rider's state allows it. */
-async function openBorrowing(page: Page): Promise<void> {
-  await screen(page, 'Map').locator('[data-action="start"]').click();
-  await screen(page, 'BorrowBick').waitFor();
-}
-
-/** The confirmation of a bike, shown; "Confirm" tapped. */
-async function confirmBike(page: Page, bike: string, shot: string): Promise<void> {
-  const confirm = screen(page, 'BorrowBickConfirm');
-  await confirm.locator('[data-field="bike_code"]', { hasText: bike }).waitFor();
-  // The bike check's loading indicator fades out first.
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-  await screenshot(page, shot);
-  await confirm.locator('[data-action="confirm"] button').click();
-}
-
-/** The map again, in the ride of the state given. */
-async function inRide(page: Page, state: string): Promise<void> {
-  await page
-    .locator(`[data-path="pages/Map/Map"] .map-screen[data-state="${state}"]`)
-    .waitFor({ timeout: UNLOCK_MS });
-}
-
-const lockOpen = (page: Page, imei: string) =>
-  page.evaluate(
-    (wanted) =>
-      (window as unknown as AppWindow).__velorn.world.state.locks.find((l) => l.imei === wanted)!.open,
-    imei,
-  );
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`velorn:${name}`), key);
 
 const currentQuery = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__velorn.ctx.nav.current.query);

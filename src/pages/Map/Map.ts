@@ -6,11 +6,12 @@
  * The page is composed of concern objects, each a plain class in its own file given the page's host
  * (`host.ts`: data record, app context, lifetimes) and the concerns it calls: dialogs, session (the
  * sign-in, the user's data and the controls that need a session), ride state and clock, sites and
- * route, ride operations, lock link. The page builds them, runs the lifecycle, and keeps every method
- * name of the system as a one-line delegation, so the view, the popups and the tests call those names.
- * A new concern is one more file and one more field here. The page has no unload handler: the ride
- * clock, the move throttle, the map view's listeners and the lock link's registration are held by the
- * page's lifetime, which the navigator ends.
+ * route, ride operations with their outcome dialogs, lock link, position upload, and the hooks where
+ * the lock link hands the Bluetooth return its answers. The page builds them, runs the lifecycle, and
+ * keeps every method name of the system as a one-line delegation, so the view, the popups and the
+ * tests call those names. A new concern is one more file and one more field here. The page has no
+ * unload handler: the ride clock, the upload timer, the move throttle, the map view's listeners and
+ * the lock link's registration are held by the page's lifetime, which the navigator ends.
  */
 import type { EventBus } from '@/core/events';
 import type { AppContext } from '@/core/context';
@@ -19,11 +20,16 @@ import type { Query } from '@/core/page';
 import type { ScreenPopups } from '@/core/ui';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { BleListener } from '@/js/bluetooth/bletools';
+import type { LockDevice, LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
 import { looseEq } from '@/js/loose';
 import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { MapLockLink } from './lockLink';
+import type { PositionSink } from './lockLink';
+import { PositionUpload } from './positionUpload';
+import { BleReturnHooks } from './returnHooks';
+import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
 import type { MapData } from './mapData';
 import { RideOps } from './rideOps';
@@ -46,14 +52,23 @@ export type MapScreenState =
   | 'ridingAssistParked'
   | 'busy';
 
-export class MapPage extends Page<MapData> implements BleListener {
+export class MapPage extends Page<MapData> implements BleListener, PositionSink {
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
-  private readonly ride = new RideState(this.host);
+  private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
+  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs);
+  private readonly lockLink = new MapLockLink(
+    this.host,
+    this.dialogs,
+    this.rideDialogs,
+    this.bleReturn,
+    this,
+  );
+  private readonly positionUpload = new PositionUpload(this.host, this.lockLink);
+  private readonly ride = new RideState(this.host, this.positionUpload);
   private readonly sites = new MapSites(this.host, this.dialogs);
   private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
-  private readonly rideOps = new RideOps(this.host);
-  private readonly lockLink = new MapLockLink(this.host);
+  private readonly rideOps = new RideOps(this.host, this.dialogs, this.rideDialogs, this.lockLink);
 
   constructor(app: AppContext) {
     super(app, initialMapData());
@@ -251,14 +266,107 @@ export class MapPage extends Page<MapData> implements BleListener {
 
   /* ----------------------------------------------------- ride operations */
 
-  reopenLock(): void {
-    this.rideOps.reopenLock();
+  reopenLock(): Promise<void> {
+    return this.rideOps.reopenLock();
   }
-  tempPark(): void {
-    this.rideOps.tempPark();
+  tempPark(): Promise<void> {
+    return this.rideOps.tempPark();
+  }
+  netReopenLock(): Promise<void> {
+    return this.rideOps.netReopenLock();
+  }
+  netTempCloseLock(): Promise<void> {
+    return this.rideOps.netTempCloseLock();
+  }
+  netReUnLockErrorHandle(): void {
+    this.rideOps.netReUnLockErrorHandle();
+  }
+  netTempCloseLockErrorHandle(): void {
+    this.rideOps.netTempCloseLockErrorHandle();
   }
   endUsingBick(dispatch?: number): void {
     this.rideOps.endUsingBick(dispatch);
+  }
+  bleUnlockFailed(): void {
+    this.rideDialogs.bleUnlockFailed();
+  }
+  bleTempCloseLockFailed(): void {
+    this.rideDialogs.bleTempCloseLockFailed();
+  }
+  yundongzhongTipTempPark(): void {
+    this.rideDialogs.yundongzhongTipTempPark();
+  }
+
+  /* ------------------------------------------------------ position upload */
+
+  uploadGPSTimer(res: Record<string, unknown>): void {
+    this.positionUpload.uploadGPSTimer(res);
+  }
+  uploadBleGpsInfo(latitude: string, longitude: string): Promise<void> {
+    return this.positionUpload.uploadBleGpsInfo(latitude, longitude);
+  }
+
+  /* ---------------------------------------------------------- lock link */
+
+  getDeviceCommand(imei: string, ready: (reply: Record<string, unknown>) => void, withIndicator?: boolean) {
+    return this.lockLink.getDeviceCommand(imei, ready, withIndicator);
+  }
+  getDeviceCommandNoKey(imei: string, ready: (reply: Record<string, unknown>) => void) {
+    return this.lockLink.getDeviceCommandNoKey(imei, ready);
+  }
+  getCurrentDeviceCache(): LockDevice | null {
+    return this.lockLink.getCurrentDeviceCache();
+  }
+  startScanBle(reason?: number): void {
+    this.lockLink.startScanBle(reason);
+  }
+  connectBle(reason?: number): void {
+    this.lockLink.connectBle(reason);
+  }
+  resetKey(command: string): void {
+    this.lockLink.resetKey(command);
+  }
+  bleCollectionError(): void {
+    this.lockLink.bleCollectionError();
+  }
+  bleReopenLock(): Promise<void> {
+    return this.lockLink.bleReopenLock();
+  }
+  bleTempCloseLock(): Promise<void> {
+    return this.lockLink.bleTempCloseLock();
+  }
+  bleTempParkScanFail(): void {
+    this.lockLink.bleTempParkScanFail();
+  }
+  getBleState(type: number): Promise<void> {
+    return this.lockLink.getBleState(type);
+  }
+  getBleStateNoKey(type: number): Promise<void> {
+    return this.lockLink.getBleStateNoKey(type);
+  }
+  submitBleState(state: number, latitude: string, longitude: string): Promise<void> {
+    return this.lockLink.submitBleState(state, latitude, longitude);
+  }
+  bleUnLockHint(title: string, subtitle: string): void {
+    this.lockLink.bleUnLockHint(title, subtitle);
+  }
+
+  /* ----------------------------------------- the return's Bluetooth hooks */
+
+  handleBleBikeReturn(status: LockStatusData): void {
+    this.bleReturn.handleBleBikeReturn(status);
+  }
+  collectReturnGps(gps: LockGpsData): void {
+    this.bleReturn.collectReturnGps(gps);
+  }
+  bleLock(): void {
+    this.bleReturn.bleLock();
+  }
+  bleUsingBikeFailed(): void {
+    this.bleReturn.bleUsingBikeFailed();
+  }
+  returnBikeErrorHint(): void {
+    this.bleReturn.returnBikeErrorHint();
   }
 
   /* ------------------------------------------- the lock link's listeners */

@@ -133,12 +133,13 @@ describe('Map view: signed out and idle', () => {
 });
 
 describe('Map view: riding', () => {
-  it.each<[string, Record<string, unknown>, Partial<PersistedKeys>, string | null]>([
-    ['ridingKeyLock', { key_code: 0 }, {}, null],
-    ['ridingBleLock', { key_code: 1 }, {}, 'reopen'],
-    ['ridingAssistOpen', { key_code: 2, key_state: '0' }, { unlock_type: 1 }, 'temp-park'],
-    ['ridingAssistParked', { key_code: 2, key_state: '2' }, { unlock_type: 1 }, 'reopen'],
-  ])('%s: the ride panel, its button and "End"', async (screenState, fields, keys, button) => {
+  // The button's operation goes through the server, which answers 0; "End" is not built yet.
+  it.each<[string, Record<string, unknown>, Partial<PersistedKeys>, string | null, string[]]>([
+    ['ridingKeyLock', { key_code: 0 }, {}, null, []],
+    ['ridingBleLock', { key_code: 1 }, {}, 'reopen', [en.z707]],
+    ['ridingAssistOpen', { key_code: 2, key_state: '0' }, { unlock_type: 1 }, 'temp-park', [en.z926]],
+    ['ridingAssistParked', { key_code: 2, key_state: '2' }, { unlock_type: 1 }, 'reopen', [en.z707]],
+  ])('%s: the ride panel, its button and "End"', async (screenState, fields, keys, button, said) => {
     const screen = await mountScreen({ keys: { ...SIGNED_IN, ...keys }, rideState: ride(fields) });
     const { map, wrapper } = screen;
     expect(state(screen)).toBe(screenState);
@@ -151,8 +152,9 @@ describe('Map view: riding', () => {
     expect(buttons).toEqual(button ? [button] : []);
     const toasts = () => map.t.ui.record.toasts.map((toast) => toast.title);
     if (button) await screen.click(`[data-action="${button}"]`);
+    await map.t.flush();
     await screen.click('[data-action="end"]');
-    expect(toasts()).toEqual(Array(button ? 2 : 1).fill('Not available yet'));
+    expect(toasts()).toEqual([...said, 'Not available yet']);
     expect(screen.faults).toEqual([]);
   });
 });

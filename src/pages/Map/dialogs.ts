@@ -27,6 +27,15 @@ export interface TwoBtnQuestion {
   rightBtn: string;
 }
 
+/** The texts and picture of a one-button notice; `pointStr` is the coloured line's three pieces. */
+export interface OneBtnNotice {
+  title: string;
+  subtitle: string;
+  pointStr: string[];
+  imgUrl: string;
+  btn: string;
+}
+
 export class MapDialogs {
   /** This map's own popup windows: a window up here is never up on another map, and goes with this one. */
   readonly popups: ScreenPopups;
@@ -72,6 +81,17 @@ export class MapDialogs {
       rightClick: () => {
         this.hidePopup(TWO_BTN_DIALOG);
         this.handleTapRight(subtitle);
+      },
+    });
+  }
+
+  /** A one-button notice: the button hides it and closes the map's alerts. */
+  showOneBtnDialog(notice: OneBtnNotice): void {
+    this.showPopup(ONE_BTN_DIALOG, {
+      ...notice,
+      btnClick: () => {
+        this.hidePopup(ONE_BTN_DIALOG);
+        this.handleCloseAlert();
       },
     });
   }

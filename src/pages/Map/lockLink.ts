@@ -1,20 +1,63 @@
 /**
- * The map's lock link: the page's registration with the Bluetooth driver, taken at every show and let
- * go at unload, and what the driver reports while a ride's lock is linked.
+ * The map's lock link during a ride: the lock's commands from the server (one cached entry), finding
+ * and connecting the ride's lock, writing exactly one command when the lock is ready, routing each
+ * lock answer to the operation that awaits it, the status report after an operation, and every
+ * driver failure turned into its operation's dialog. Also the Bluetooth reopen and park themselves.
+ *
+ * The link's state is the awaited answer (`currentCommandType`) with the reason of a status read
+ * (`currentBleStatusType`): every failure clears the awaited answer, so a late answer of an
+ * abandoned operation finds nothing waiting for it.
  */
 import type { Owned } from '@/core/lifetime';
+import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
+import { formatDeviceCommand, getCommandDataObject, getDevice } from '@/js/bluetooth/bleDataUtils';
+import type { LockCommandSet, LockDevice, LockNotification } from '@/js/bluetooth/bleDataUtils';
 import type { BleListener } from '@/js/bluetooth/bletools';
+import { asRecord, asText, looseEq } from '@/js/loose';
+import { showMyToast } from '@/js/utils';
+import type { MessageKey } from '@/locale/messageKeys';
+import { ANIM_DIALOG } from '@/components/popups/payload';
+import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { BleReturnHooks } from './returnHooks';
+import type { RideDialogs } from './rideDialogs';
+
+const { COMMAND, BLE_STATE_COMMAND_TYPE: REASON, BLE_OPERATE_TYPE, BLE_KEY_STATE, LOCK_TYPE } = bleConstants;
+
+type Answer = Record<string, unknown>;
+
+/** Status-word bit 23: the bike is moving. */
+const isMoving = (status: number) => ((status >>> 23) & 1) === bleConstants.IS_YUNDONGZHONG.YUNDONG;
+
+/** Where a status answer read for the position upload goes. */
+export interface PositionSink {
+  uploadBleGpsInfo(latitude: string, longitude: string): void;
+}
+
+/** The indicator's title and the (unshown) subtitle of a Bluetooth operation's progress hint. */
+const REOPEN_HINT: [MessageKey, MessageKey] = ['z598', 'z599'];
+const PARK_HINT: [MessageKey, MessageKey] = ['z928', 'z929'];
 
 export class MapLockLink implements BleListener {
   /** Letting go of the driver and closing the link (connection and adapter) when the page is unloaded. */
   private release: Owned | undefined;
+  /** The page as the driver's listener, registered again after a lost or failed connection. */
+  private listener: BleListener | undefined;
 
-  constructor(private readonly host: MapHost) {}
+  constructor(
+    private readonly host: MapHost,
+    private readonly dialogs: MapDialogs,
+    private readonly rideDialogs: RideDialogs,
+    private readonly bleReturn: BleReturnHooks,
+    private readonly positions: PositionSink,
+  ) {}
+
+  /* ------------------------------------------------------- registration */
 
   /** Hands `listener` to the driver, which closes any link and opens the adapter again. */
   register(listener: BleListener): void {
+    this.listener = listener;
     this.host.app.ble.initBle(listener);
     this.release ??= this.host.own(() => {
       // Let go first, so the close's own reports do not reach a page that is gone.
@@ -23,15 +66,606 @@ export class MapLockLink implements BleListener {
     });
   }
 
-  bleStateListener(code: BleStateCode): void {
-    this.host.log('lock link state', code);
+  private registerAgain(): void {
+    if (this.listener && !this.host.unloaded) this.host.app.ble.initBle(this.listener);
   }
 
-  notifyListener(bytes: string[]): void {
-    this.host.log('lock notification', bytes.join(' '));
+  /* ----------------------------------------------------- the commands */
+
+  /** The lock's commands: the cached reply for this IMEI, else the server's (which is then cached). */
+  async getDeviceCommand(imei: string, ready: (reply: Answer) => void, withIndicator = false): Promise<void> {
+    const { host } = this;
+    const { ui, globalData, request } = host.app;
+    if (withIndicator) ui.showLoading({ title: host.text('z601'), mask: true });
+    const cached = globalData.deviceCommand;
+    const cachedReply = cached && cached.imei === imei ? asRecord(cached.command) : null;
+    if (cachedReply) {
+      if (withIndicator) ui.hideLoading();
+      ready(cachedReply);
+      return;
+    }
+    let reply: Answer;
+    try {
+      reply = asRecord(await request.REQUEST_LIST.GET_DEVICE_COMMAND({ type: '3', bike_num: imei })) ?? {};
+    } catch (error) {
+      if (host.unloaded) return;
+      host.data.canEndUsingBick = true;
+      if (withIndicator) ui.hideLoading();
+      host.log('device command not fetched', error);
+      return;
+    }
+    if (host.unloaded) return;
+    if (withIndicator) ui.hideLoading();
+    globalData.deviceCommand = { imei, command: reply };
+    ready(reply);
+  }
+
+  /** The single status command, never cached; a failure closes the connection. */
+  async getDeviceCommandNoKey(imei: string, ready: (reply: Answer) => void): Promise<void> {
+    const { host } = this;
+    let reply: Answer;
+    try {
+      reply =
+        asRecord(
+          await host.app.request.REQUEST_LIST.GET_DEVICE_COMMAND({
+            type: '3',
+            bike_num: imei,
+            is_total: '1',
+          }),
+        ) ?? {};
+    } catch (error) {
+      if (host.unloaded) return;
+      host.log('status command not fetched', error);
+      host.app.ble.disconnect();
+      return;
+    }
+    if (!host.unloaded) ready(reply);
+  }
+
+  /**
+   * The ride's command set, cut from the reply. A reply that cannot be cut counts as a failed fetch:
+   * it leaves the cache, so the next operation asks the server again.
+   */
+  private withCommandSet(withIndicator: boolean, ready: (set: LockCommandSet) => void): Promise<void> {
+    const { host } = this;
+    const imei = host.data.imei;
+    return this.getDeviceCommand(
+      imei,
+      (reply) => {
+        const set = formatDeviceCommand(asText(reply.data));
+        if (set) {
+          ready(set);
+          return;
+        }
+        host.log('device command not usable', reply.data);
+        host.app.globalData.deviceCommand = { imei: null, command: null };
+        host.data.canEndUsingBick = true;
+      },
+      withIndicator,
+    );
+  }
+
+  /* ------------------------------------------------- finding the lock */
+
+  /** The lock stored when a scan found it, when it is this ride's lock. */
+  getCurrentDeviceCache(): LockDevice | null {
+    const text = this.host.app.storage.get('currentDeviceInfo');
+    if (typeof text !== 'string' || text === '') return null;
+    try {
+      const device = asRecord(JSON.parse(text)) as LockDevice | null;
+      // A lock left from an earlier ride is not this ride's lock.
+      return device && device.imei === this.host.data.imei && device.deviceId ? device : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Connects to the stored lock, or scans for the ride's lock; a status read always scans. */
+  startScanBle(_reason?: number): void {
+    const { host } = this;
+    const { ble, storage } = host.app;
+    const d = host.data;
+    if (d.currentCommandType !== COMMAND.STATUS_DATA && this.getCurrentDeviceCache()) {
+      this.connectBle();
+      return;
+    }
+    ble.startScanBle({
+      success: (devices, nearImeis) => {
+        for (const imei of nearImeis) if (!d.nearImeis.includes(imei)) d.nearImeis.push(imei);
+        if (d.currentDevice) return;
+        ble.addDevice(d.deviceList, devices);
+        const lock = getDevice(d.deviceList, d.imei, ble.settings);
+        if (!lock) return;
+        lock.command = d.currentDeviceCommand ?? undefined;
+        d.currentDevice = lock;
+        storage.set('currentDeviceInfo', JSON.stringify(lock));
+        this.connectBle();
+      },
+    });
+  }
+
+  /** Connects to the stored lock, but only when there is a command to write to it. */
+  connectBle(_reason?: number): void {
+    const { host } = this;
+    const { ble } = host.app;
+    const d = host.data;
+    ble.stopBluetoothDevicesDiscovery();
+    const stored = this.getCurrentDeviceCache();
+    if (!stored) {
+      host.log('no stored lock to connect to');
+      return;
+    }
+    stored.command = d.currentDeviceCommand ?? undefined;
+    d.currentDevice = stored;
+    if (this.hasCommandToWrite()) ble.connectBle(stored);
+  }
+
+  private hasCommandToWrite(): boolean {
+    const d = this.host.data;
+    switch (d.currentCommandType) {
+      case COMMAND.TEMPORARY_UNLOCK:
+        return !d.isSendTempUnlock;
+      case COMMAND.TEMPORARY_LOCK:
+        return !d.isSendTempPark;
+      case COMMAND.GPS_DATA:
+      case COMMAND.LOCK:
+        return true;
+      case COMMAND.STATUS_DATA:
+        return !d.isSendState;
+      default:
+        return false;
+    }
+  }
+
+  /** Writes one command to the lock. */
+  resetKey(command: string): void {
+    this.host.app.ble.write(command);
+  }
+
+  /* ---------------------------------------------------- driver reports */
+
+  bleStateListener(code: BleStateCode): void {
+    const { ble } = this.host.app;
+    switch (code) {
+      case bleConstants.STATE_DISCONNECTED:
+        this.disconnected();
+        return;
+      case bleConstants.STATE_SCANNED:
+        this.scanEnded();
+        return;
+      case bleConstants.STATE_CONNECTING_ERROR:
+        ble.stopSearchBeacon();
+        this.bleCollectionError();
+        return;
+      case bleConstants.STATE_NOTIFY_SUCCESS:
+        this.writeAwaited();
+        return;
+      case bleConstants.STATE_NOTIFY_FAIL:
+        this.toast('z729');
+        this.bleCollectionError();
+        return;
+      default:
+        this.host.log('lock link state', code);
+    }
   }
 
   writeListener(ok: boolean, text: string): void {
-    this.host.log('lock write', ok, text);
+    Object.assign(this.host.data, { canReopenLock: true, canTempPark: true });
+    if (!ok) this.host.log('lock write failed', text);
   }
+
+  /** Routes one lock answer; every rule looks at the same answer. */
+  notifyListener(bytes: string[]): void {
+    const answer = getCommandDataObject(bytes);
+    const awaited = this.host.data.currentCommandType;
+    switch (answer.commandType) {
+      case COMMAND.TEMPORARY_UNLOCK:
+        if (awaited === COMMAND.TEMPORARY_UNLOCK) this.reopenAnswered(answer.commandIsCorrect);
+        return;
+      case COMMAND.TEMPORARY_LOCK:
+        if (awaited === COMMAND.TEMPORARY_LOCK) this.parkAnswered(answer.commandIsCorrect);
+        return;
+      case COMMAND.LOCK:
+        this.returnLockAnswered(answer.commandIsCorrect);
+        return;
+      case COMMAND.GPS_DATA:
+        if (answer.commandIsCorrect && answer.gpsData) this.bleReturn.collectReturnGps(answer.gpsData);
+        else this.bleReturn.bleUsingBikeFailed();
+        return;
+      case COMMAND.STATUS_DATA:
+        if (awaited === COMMAND.STATUS_DATA) this.statusAnswered(answer);
+        return;
+      default:
+        this.host.log('lock answer not awaited', bytes.join(' '));
+    }
+  }
+
+  /* ------------------------------------------------ routing an answer */
+
+  /** The lock is ready: write the command for the awaited answer, once. */
+  private writeAwaited(): void {
+    const d = this.host.data;
+    const set = commandSetOf(d.currentDevice?.command);
+    switch (d.currentCommandType) {
+      case COMMAND.TEMPORARY_UNLOCK:
+        if (d.isSendTempUnlock || !set) return;
+        d.isSendTempUnlock = true;
+        this.resetKey(set.temporaryUnLock);
+        return;
+      case COMMAND.TEMPORARY_LOCK:
+        if (d.isSendTempPark || !set) return;
+        d.isSendTempPark = true;
+        this.resetKey(set.temporaryLock);
+        return;
+      case COMMAND.GPS_DATA:
+        if (set) this.resetKey(set.getLockGpsInfo);
+        return;
+      case COMMAND.LOCK:
+        if (set) this.resetKey(set.lock);
+        return;
+      case COMMAND.STATUS_DATA: {
+        if (d.isSendState) return;
+        const command = this.statusCommand();
+        if (command === undefined) return;
+        d.isSendState = true;
+        this.resetKey(command);
+        return;
+      }
+      default:
+    }
+  }
+
+  /** The single command while reporting after the return's lock, else the set's status command. */
+  private statusCommand(): string | undefined {
+    const d = this.host.data;
+    if (d.currentBleStatusType === REASON.BLE_UPLOAD_STATUS_NO_KEY) {
+      return typeof d.currentDeviceCommand === 'string' ? d.currentDeviceCommand : undefined;
+    }
+    return commandSetOf(d.currentDevice?.command)?.getLockInfoState;
+  }
+
+  private reopenAnswered(correct: boolean): void {
+    const { host } = this;
+    const d = host.data;
+    Object.assign(d, { bleReUnlockResultShowed: true, currentCommandType: '' });
+    host.app.ui.hideLoading();
+    if (!correct) {
+      this.rideDialogs.bleUnlockFailed();
+      return;
+    }
+    this.finishHint(REOPEN_HINT, 'z707');
+    if (looseEq(d.key_code, LOCK_TYPE.ZHUli_LOCK)) {
+      d.showTempPark = true;
+      host.app.storage.set('ble_key_state', BLE_KEY_STATE.ON);
+    }
+    this.reportOnce(() => this.getBleState(BLE_OPERATE_TYPE.UNLOCK));
+  }
+
+  private parkAnswered(correct: boolean): void {
+    const { host } = this;
+    const d = host.data;
+    Object.assign(d, { bleTempParkResultShowed: true, currentCommandType: '' });
+    host.app.ui.hideLoading();
+    if (!correct) {
+      this.rideDialogs.bleTempCloseLockFailed();
+      return;
+    }
+    this.finishHint(PARK_HINT, 'z926');
+    d.showTempPark = false;
+    host.app.storage.set('ble_key_state', BLE_KEY_STATE.OFF);
+    this.reportOnce(() => this.getBleState(BLE_OPERATE_TYPE.LOCK));
+  }
+
+  private returnLockAnswered(correct: boolean): void {
+    if (!correct) {
+      this.bleReturn.bleUsingBikeFailed();
+      return;
+    }
+    this.reportOnce(() => this.getBleStateNoKey(BLE_OPERATE_TYPE.LOCK));
+    this.bleReturn.bleLock();
+  }
+
+  private statusAnswered(answer: LockNotification): void {
+    const { host } = this;
+    const d = host.data;
+    const status = answer.commandIsCorrect ? answer.statusData : undefined;
+    if (!status) {
+      d.currentGPSInfoList = [];
+      this.bleReturn.bleUsingBikeFailed();
+      return;
+    }
+    d.currentLockState = status.status;
+    switch (d.currentBleStatusType) {
+      case REASON.BLE_END_USING:
+        this.bleReturn.handleBleBikeReturn(status);
+        return;
+      case REASON.BLE_UPLOAD_STATUS:
+      case REASON.BLE_UPLOAD_STATUS_NO_KEY:
+        if (d.isSubmitBleState) return;
+        d.isSubmitBleState = true;
+        void this.submitBleState(status.status, status.latitude, status.longitude);
+        return;
+      case REASON.BLE_TEMP_PARK: {
+        if (isMoving(status.status)) {
+          this.rideDialogs.yundongzhongTipTempPark();
+          host.app.ble.disconnect();
+          return;
+        }
+        d.currentCommandType = COMMAND.TEMPORARY_LOCK;
+        const set = commandSetOf(d.currentDeviceCommand);
+        if (set) this.resetKey(set.temporaryLock);
+        return;
+      }
+      case REASON.BLE_UPLOAD_GPS:
+        this.positions.uploadBleGpsInfo(status.latitude, status.longitude);
+        return;
+      default:
+    }
+  }
+
+  /** The success of a reopen or park: the hint's last step, the upload may run again, the toast. */
+  private finishHint([title, subtitle]: [MessageKey, MessageKey], toast: MessageKey): void {
+    const d = this.host.data;
+    d.ble.progress = 6;
+    this.bleUnLockHint(this.host.text(title), this.host.text(subtitle));
+    d.canUploadGPS = true;
+    this.toast(toast);
+  }
+
+  /** At most one status report per operation. */
+  private reportOnce(report: () => void): void {
+    const d = this.host.data;
+    if (d.isSendBleOperateState) return;
+    d.isSendBleOperateState = true;
+    report();
+  }
+
+  /* ------------------------------------------- the report after an operation */
+
+  /** Reads the lock's status on the open connection, for the report of `type`; no scan. */
+  getBleState(type: number): Promise<void> {
+    const d = this.host.data;
+    d.uploadBleStateType = type;
+    return this.withCommandSet(false, (set) => {
+      Object.assign(d, {
+        isSendState: false,
+        currentBleStatusType: REASON.BLE_UPLOAD_STATUS,
+        currentDeviceCommand: set,
+        currentCommandType: COMMAND.STATUS_DATA,
+      });
+      if (d.currentDevice) d.currentDevice.command = set;
+      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+    });
+  }
+
+  /** Reads the lock's status with the single status command, for the report of `type`. */
+  getBleStateNoKey(type: number): Promise<void> {
+    const d = this.host.data;
+    d.uploadBleStateType = type;
+    return this.getDeviceCommandNoKey(d.imei, (reply) => {
+      const command = asText(reply.data);
+      Object.assign(d, {
+        currentCommandType: COMMAND.STATUS_DATA,
+        currentDeviceCommand: command,
+        isSendState: false,
+        currentBleStatusType: REASON.BLE_UPLOAD_STATUS_NO_KEY,
+      });
+      if (this.host.app.ble.bleIsConnect()) this.resetKey(command);
+    });
+  }
+
+  /** Reports the lock's status to the server; once it is taken, the connection is closed. */
+  async submitBleState(state: number, latitude: string, longitude: string): Promise<void> {
+    const { host } = this;
+    const d = host.data;
+    try {
+      await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
+        // A link lost in between leaves no chosen lock; the ride's lock is the one reported on.
+        imei: d.currentDevice?.imei ?? d.imei,
+        state,
+        lat: latitude,
+        lng: longitude,
+        type: d.uploadBleStateType,
+      });
+    } catch (error) {
+      host.log('lock status report failed', error);
+      return;
+    }
+    if (!host.unloaded) host.app.ble.disconnect();
+  }
+
+  /* -------------------------------------------- the operations over Bluetooth */
+
+  /** Reopens the lock over Bluetooth; the stored lock is connected without a scan. */
+  bleReopenLock(): Promise<void> {
+    const d = this.host.data;
+    Object.assign(d, {
+      canReopenLock: false,
+      isSendTempUnlock: false,
+      isSendBleOperateState: false,
+      isSubmitBleState: false,
+      currentDevice: null,
+    });
+    return this.withCommandSet(true, (set) => {
+      this.startHint(REOPEN_HINT);
+      Object.assign(d, {
+        currentCommandType: COMMAND.TEMPORARY_UNLOCK,
+        currentDeviceCommand: set,
+        bleReUnlockResultShowed: false,
+      });
+      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.temporaryUnLock);
+      else this.startScanBle();
+    });
+  }
+
+  /** Parks over Bluetooth: the lock's status first, so that a moving bike is refused. */
+  bleTempCloseLock(): Promise<void> {
+    const d = this.host.data;
+    Object.assign(d, { canTempPark: false, currentDevice: null });
+    return this.withCommandSet(true, (set) => {
+      this.startHint(PARK_HINT);
+      Object.assign(d, {
+        isSendState: false,
+        isSendTempPark: false,
+        isSendBleOperateState: false,
+        isSubmitBleState: false,
+        currentBleStatusType: REASON.BLE_TEMP_PARK,
+        currentCommandType: COMMAND.STATUS_DATA,
+        currentDeviceCommand: set,
+        bleTempParkResultShowed: false,
+      });
+      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+      else this.startScanBle(REASON.BLE_TEMP_PARK);
+    });
+  }
+
+  /**
+   * Reads the lock's status for the position upload: on the open connection at once, else after a
+   * scan. The answer goes to the position upload.
+   */
+  readStatusForUpload(): Promise<void> {
+    const d = this.host.data;
+    d.currentBleStatusType = REASON.BLE_UPLOAD_GPS;
+    return this.withCommandSet(false, (set) => {
+      Object.assign(d, {
+        currentCommandType: COMMAND.STATUS_DATA,
+        currentDeviceCommand: set,
+        isSendState: false,
+      });
+      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+      else this.startScanBle(REASON.BLE_UPLOAD_GPS);
+    });
+  }
+
+  private startHint([title, subtitle]: [MessageKey, MessageKey]): void {
+    this.host.app.ui.hideLoading();
+    this.host.data.ble.progress = 0;
+    this.bleUnLockHint(this.host.text(title), this.host.text(subtitle));
+  }
+
+  /**
+   * One step of the Bluetooth progress hint: the masked indicator with `title`. A call with the
+   * counter already at 6 ends the hint and gives every control back.
+   */
+  bleUnLockHint(title: string, subtitle: string): void {
+    const { host } = this;
+    const d = host.data;
+    host.app.ui.showLoading({ title, mask: true });
+    // Kept for the record; only the indicator's title is shown.
+    d.ble.subtitle = subtitle;
+    if (d.ble.progress <= 5) d.ble.progress += 1;
+    if (d.ble.progress < 6) return;
+    host.app.ui.hideLoading();
+    d.ble.progress = 0;
+    this.dialogs.handleCloseAlert();
+  }
+
+  /* ----------------------------------------------------------- failures */
+
+  /** The ride's lock was not found for a park. */
+  bleTempParkScanFail(): void {
+    this.host.app.ui.hideLoading();
+    this.dialogs.handleCloseAlert();
+    this.rideDialogs.bleTempCloseLockFailed();
+  }
+
+  /** A connection failed: forget the stored lock, give every control back, say what failed. */
+  bleCollectionError(): void {
+    const { host } = this;
+    const d = host.data;
+    host.app.storage.remove('currentDeviceInfo');
+    Object.assign(d, {
+      canReopenLock: true,
+      canTempPark: true,
+      canEndUsingBick: true,
+      canUploadGPS: true,
+      currentDevice: null,
+    });
+    this.awaitedFailed();
+    d.currentCommandType = '';
+    this.registerAgain();
+  }
+
+  /** The awaited operation never reached its lock: its failure dialog. */
+  private awaitedFailed(): void {
+    switch (this.host.data.currentCommandType) {
+      case COMMAND.TEMPORARY_UNLOCK:
+        this.host.app.ui.hideLoading();
+        this.dialogs.handleCloseAlert();
+        this.rideDialogs.bleUnlockFailed();
+        return;
+      case COMMAND.TEMPORARY_LOCK:
+        this.bleTempParkScanFail();
+        return;
+      case COMMAND.GPS_DATA:
+      case COMMAND.LOCK:
+      case COMMAND.STATUS_DATA:
+        this.statusReadFailed();
+        return;
+      default:
+    }
+  }
+
+  /**
+   * A read of the lock that never got its answer: the return fails; a park's status read fails the
+   * park (its mask would otherwise stay up); the upload and the reports end silently.
+   */
+  private statusReadFailed(): void {
+    const reason = this.host.data.currentBleStatusType;
+    if (reason === REASON.BLE_END_USING) {
+      this.dialogs.handleCloseAlert();
+      this.bleReturn.bleUsingBikeFailed();
+    } else if (reason === REASON.BLE_TEMP_PARK) {
+      this.bleTempParkScanFail();
+    }
+  }
+
+  /** The scan ended: when no lock was chosen, the awaited operation fails, once. */
+  private scanEnded(): void {
+    const { host } = this;
+    const d = host.data;
+    if (d.currentDevice || d.currentCommandType === '') return;
+    host.app.ble.stopSearchBeacon();
+    this.awaitedFailed();
+    d.currentCommandType = '';
+  }
+
+  /** The connection was lost: a result still awaited fails, once. */
+  private disconnected(): void {
+    const { host } = this;
+    const { ble, ui } = host.app;
+    const d = host.data;
+    Object.assign(d, {
+      canReopenLock: true,
+      canTempPark: true,
+      canEndUsingBick: true,
+      currentDevice: null,
+      isSendState: false,
+    });
+    ble.stopSearchBeacon();
+    this.registerAgain();
+    const returnReading =
+      (d.currentCommandType === COMMAND.STATUS_DATA || d.currentCommandType === COMMAND.GPS_DATA) &&
+      d.currentBleStatusType === REASON.BLE_END_USING;
+    if (returnReading) {
+      d.ble.progress = 0;
+      ble.stopBluetoothDevicesDiscovery();
+      this.bleReturn.returnBikeErrorHint();
+      this.dialogs.hidePopup(ANIM_DIALOG);
+      ui.hideLoading();
+    } else {
+      host.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
+      if (!d.bleTempParkResultShowed) this.rideDialogs.bleTempCloseLockFailed();
+      if (!d.bleReUnlockResultShowed) this.rideDialogs.bleUnlockFailed();
+    }
+    d.currentCommandType = '';
+  }
+
+  private toast(key: MessageKey): void {
+    showMyToast(this.host.app.ui, this.host.text(key));
+  }
+}
+
+function commandSetOf(command: LockCommandSet | string | null | undefined): LockCommandSet | undefined {
+  return typeof command === 'object' && command !== null ? command : undefined;
 }

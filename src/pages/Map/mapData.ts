@@ -3,6 +3,8 @@
  * for the whole screen, so every concern sees the same ride state and map content.
  */
 import type { MapMarker, MapPolyline } from '@/platform';
+import type { CommandType } from '@/js/bluetooth/bleConstants';
+import type { LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
 
 /** The zoom the map opens at. */
 const MAP_SCALE = 14;
@@ -62,6 +64,37 @@ export interface MapData {
   alreadyReturnSuccess: boolean;
   ble: ProgressRecord;
   huanche: ProgressRecord;
+  /** The network could not reach the lock and the rider was asked to turn Bluetooth on: use it. */
+  isNeiFailedToBel: boolean;
+
+  // ---- the lock link
+  /** The lock answer an operation waits for; "" when none, so late answers are dropped. */
+  currentCommandType: CommandType | '';
+  /** Why a status answer ("02") is awaited: one of `BLE_STATE_COMMAND_TYPE`. */
+  currentBleStatusType: number;
+  /** The operation's commands: the whole set, or the single status command text. */
+  currentDeviceCommand: LockCommandSet | string | null;
+  /** The ride's lock once chosen or taken from the stored one. */
+  currentDevice: LockDevice | null;
+  deviceList: LockDevice[];
+  /** IMEIs of near locks that scans have heard. */
+  nearImeis: string[];
+  /** Status word of the last correct status answer. */
+  currentLockState: number | '';
+  // Written once per ready report, so a repeated report does not write the command twice.
+  isSendTempUnlock: boolean;
+  isSendTempPark: boolean;
+  isSendState: boolean;
+  /** The status report after an operation has been started / sent (once per operation). */
+  isSendBleOperateState: boolean;
+  isSubmitBleState: boolean;
+  /** `type` of the status report: `BLE_OPERATE_TYPE`, -1 before any. */
+  uploadBleStateType: number;
+  /** false while a Bluetooth reopen or park waits for its result. */
+  bleReUnlockResultShowed: boolean;
+  bleTempParkResultShowed: boolean;
+  /** Positions the lock reported for the return. */
+  currentGPSInfoList: LockGpsData[];
 
   // ---- map content
   /** Centre of the map view. */
@@ -113,6 +146,24 @@ export function initialMapData(): MapData {
     alreadyReturnSuccess: false,
     ble: { progress: 0, transXBike: '0', title: '', subtitle: '', imgUrl: '' },
     huanche: { progress: 0, transXBike: '0', title: '', subtitle: '' },
+    isNeiFailedToBel: false,
+
+    currentCommandType: '',
+    currentBleStatusType: 0,
+    currentDeviceCommand: null,
+    currentDevice: null,
+    deviceList: [],
+    nearImeis: [],
+    currentLockState: '',
+    isSendTempUnlock: false,
+    isSendTempPark: false,
+    isSendState: false,
+    isSendBleOperateState: false,
+    isSubmitBleState: false,
+    uploadBleStateType: -1,
+    bleReUnlockResultShowed: true,
+    bleTempParkResultShowed: true,
+    currentGPSInfoList: [],
 
     longitude: INITIAL_CENTER.longitude,
     latitude: INITIAL_CENTER.latitude,

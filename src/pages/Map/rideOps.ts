@@ -1,37 +1,231 @@
 /**
- * The ride operations of the map: "Re unlock", "Temporary Parking" and "End". Each is guarded by its
- * flag; this build does not carry the operations yet and says so.
+ * The ride operations of the map: "Re unlock" and "Temporary Parking", from the tap to the result.
+ * Both check first that the ride still exists, then take the Bluetooth path (a Bluetooth-unlocked
+ * ride, or after the rider was asked to turn Bluetooth on) or the network path, which falls back to
+ * Bluetooth when the server cannot reach the lock. "End" is the return's and not built yet.
  */
-import { showMyToast } from '@/js/utils';
+import { ANIM_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
+import { bleConstants } from '@/js/bluetooth/bleConstants';
+import { asNumber, asRecord, isOne, isSet, looseEq } from '@/js/loose';
+import { showErrToast, showMyToast } from '@/js/utils';
+import type { MessageKey } from '@/locale/messageKeys';
+import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { MapLockLink } from './lockLink';
+import type { RideDialogs } from './rideDialogs';
 
 /** Said by the operations this build does not carry yet; the catalogue has no such text. */
 const NOT_AVAILABLE_YET = { en: 'Not available yet', zh: '该功能暂未开放' } as const;
 
+/** The "Order closed" toast stays shorter than a screen toast, and the fresh map follows it. */
+const ORDER_CLOSED_TOAST_MS = 2000;
+const RELAUNCH_AFTER_CLOSED_MS = 1000;
+
+const MAP_URL = '/pages/Map/Map';
+
+/** What tells reopening and parking apart along the shared decision tree. */
+interface LockOperation {
+  request: 'RE_UNLOCK' | 'TEMP_LOCK';
+  guard: 'canReopenLock' | 'canTempPark';
+  /** Toasted when the Bluetooth path has no Bluetooth lock to use. */
+  noBleLock: MessageKey;
+  overBle(): void;
+  /** The network path succeeded. */
+  succeeded(): void;
+  failedDialog(): void;
+  /** Codes only this operation has. */
+  ownCodes?: Partial<Record<number, () => void>>;
+}
+
 export class RideOps {
-  constructor(private readonly host: MapHost) {}
+  private readonly reopen: LockOperation;
+  private readonly park: LockOperation;
+
+  constructor(
+    private readonly host: MapHost,
+    private readonly dialogs: MapDialogs,
+    private readonly rideDialogs: RideDialogs,
+    private readonly lockLink: MapLockLink,
+  ) {
+    this.reopen = {
+      request: 'RE_UNLOCK',
+      guard: 'canReopenLock',
+      noBleLock: 'z730',
+      overBle: () => void lockLink.bleReopenLock(),
+      succeeded: () => {
+        this.toast('z707');
+        if (looseEq(host.data.key_code, bleConstants.LOCK_TYPE.ZHUli_LOCK)) host.data.showTempPark = true;
+      },
+      failedDialog: () => rideDialogs.bleUnlockFailed(),
+    };
+    this.park = {
+      request: 'TEMP_LOCK',
+      guard: 'canTempPark',
+      noBleLock: 'z925',
+      overBle: () => void lockLink.bleTempCloseLock(),
+      succeeded: () => {
+        this.toast('z926');
+        host.data.showTempPark = false;
+      },
+      failedDialog: () => rideDialogs.bleTempCloseLockFailed(),
+      ownCodes: { 125: () => rideDialogs.yundongzhongTipTempPark() },
+    };
+  }
 
   /** "Re unlock". */
-  reopenLock(): void {
-    if (!this.host.data.canReopenLock) return;
-    this.notAvailableYet('reopenLock');
+  reopenLock(): Promise<void> {
+    return this.operate(this.reopen);
   }
 
   /** "Temporary Parking". */
-  tempPark(): void {
-    if (!this.host.data.canTempPark) return;
-    this.notAvailableYet('tempPark');
+  tempPark(): Promise<void> {
+    return this.operate(this.park);
+  }
+
+  netReopenLock(): Promise<void> {
+    return this.overNetwork(this.reopen);
+  }
+
+  netTempCloseLock(): Promise<void> {
+    return this.overNetwork(this.park);
+  }
+
+  /** The server could not reach the lock for a reopen. */
+  netReUnLockErrorHandle(): void {
+    this.networkUnreachable(this.reopen);
+  }
+
+  netTempCloseLockErrorHandle(): void {
+    this.networkUnreachable(this.park);
   }
 
   /** "End": returns the bike; `dispatch` 1 when the rider accepted a dispatch fee. */
   endUsingBick(_dispatch?: number): void {
-    const d = this.host.data;
+    const { host } = this;
+    const d = host.data;
     if (!d.canEndUsingBick || d.alreadyReturnSuccess) return;
-    this.notAvailableYet('endUsingBick');
+    host.log('endUsingBick is not available in this build');
+    showMyToast(host.app.ui, NOT_AVAILABLE_YET[host.lang]);
   }
 
-  private notAvailableYet(operation: string): void {
-    this.host.log(operation, 'is not available in this build');
-    showMyToast(this.host.app.ui, NOT_AVAILABLE_YET[this.host.lang]);
+  /* ------------------------------------------------------------ the tree */
+
+  /** Checks the ride, then takes the Bluetooth or the network path. The mask keeps a second tap off. */
+  private async operate(op: LockOperation): Promise<void> {
+    const { host } = this;
+    const { ui, request, nav } = host.app;
+    const d = host.data;
+    if (!d[op.guard]) return;
+    ui.showLoading({ title: host.text('z510'), mask: true });
+    let state: Record<string, unknown>;
+    try {
+      state = asRecord(await request.REQUEST_LIST.IS_RIDING()) ?? {};
+    } catch (text) {
+      if (host.unloaded) return;
+      d.canEndUsingBick = true;
+      ui.hideLoading();
+      showErrToast(ui, text);
+      return;
+    }
+    if (host.unloaded) return;
+    if (!isOne(state.is_riding)) {
+      ui.hideLoading();
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
+      ui.toast({ title: host.text('z706'), icon: 'none', duration: ORDER_CLOSED_TOAST_MS });
+      host.later(RELAUNCH_AFTER_CLOSED_MS, () => void nav.relaunch(MAP_URL));
+      return;
+    }
+    if (!this.takesBluetoothPath()) {
+      await this.overNetwork(op);
+      return;
+    }
+    if (!isSet(d.imei) || looseEq(d.key_code, bleConstants.LOCK_TYPE.KEY_LOCK)) {
+      // A key lock has no Bluetooth.
+      d.canEndUsingBick = true;
+      ui.hideLoading();
+      this.toast(op.noBleLock);
+    } else if (host.app.ble.bleIsOpen()) {
+      op.overBle();
+    } else {
+      ui.hideLoading();
+      this.rideDialogs.turnOnBluetoothPrompt();
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
+    }
+  }
+
+  /** A Bluetooth-unlocked ride, or one whose network path failed before. */
+  private takesBluetoothPath(): boolean {
+    const unlockType = this.host.app.storage.get('unlock_type');
+    return looseEq(unlockType, bleConstants.UNLOCK_LOCK_TYPE.BLE_UNLOCK) || this.host.data.isNeiFailedToBel;
+  }
+
+  /** Bluetooth is on and the lock has it: the phone can do what the server could not. */
+  private bleCanCarryOut(): boolean {
+    return (
+      this.host.app.ble.bleIsOpen() && !looseEq(this.host.data.key_code, bleConstants.LOCK_TYPE.KEY_LOCK)
+    );
+  }
+
+  private async overNetwork(op: LockOperation): Promise<void> {
+    const { host } = this;
+    const { ui, request, nav, i18n } = host.app;
+    const d = host.data;
+    let answer: unknown;
+    try {
+      answer = await request.REQUEST_LIST[op.request](
+        { bike_num: host.app.globalData.bickData.bike_num },
+        { useCode: true },
+      );
+    } catch (error) {
+      if (host.unloaded) return;
+      host.log(op.request, 'not answered', error);
+      this.networkUnreachable(op);
+      return;
+    }
+    if (host.unloaded) return;
+    // Every outcome below hides the indicator or shows its own in its place.
+    ui.hideLoading();
+    Object.assign(d, { [op.guard]: true, canUploadGPS: true });
+    const code = asNumber(asRecord(answer)?.err_code, Number.NaN);
+    const own = op.ownCodes?.[code];
+    if (own) {
+      own();
+      return;
+    }
+    switch (code) {
+      case 0:
+        op.succeeded();
+        this.dialogs.hidePopup(ANIM_DIALOG);
+        this.dialogs.hidePopup(TWO_BTN_DIALOG);
+        return;
+      case 218:
+        if (this.bleCanCarryOut()) op.overBle();
+        else op.failedDialog();
+        return;
+      case 266:
+        void nav.relaunch(MAP_URL);
+        return;
+      case 307:
+        this.networkUnreachable(op);
+        return;
+      default:
+        // A code the catalogue has no text for shows nothing.
+        showMyToast(ui, i18n.code(asRecord(answer)?.err_code));
+    }
+  }
+
+  /** The server cannot reach the lock: Bluetooth instead, or ask the rider to turn it on. */
+  private networkUnreachable(op: LockOperation): void {
+    if (this.bleCanCarryOut()) {
+      op.overBle();
+      return;
+    }
+    this.host.app.ui.hideLoading();
+    this.rideDialogs.resetProgress();
+    this.rideDialogs.turnOnBluetoothPrompt();
+  }
+
+  private toast(key: MessageKey): void {
+    showMyToast(this.host.app.ui, this.host.text(key));
   }
 }

@@ -123,7 +123,7 @@ describe('Ride state: the ride clock', () => {
 
   it('ticks once a minute, with one interval however often the ride state is loaded, until unload', async () => {
     const { t, host, unload } = openHost();
-    const rideState = new RideState(host);
+    const rideState = new RideState(host, { uploadGPSTimer: () => {} });
     for (let load = 0; load < 3; load++) rideState.getRideState(ride({ time_stamp: now() - 65 * 60 }));
     const tick = vi.spyOn(rideState, 'computeTime');
     await t.advance(60000);

@@ -27,7 +27,11 @@ export class RideState {
   /** The ride clock; one per page, replaced on every ride-state load. */
   private timer5: Owned | undefined;
 
-  constructor(private readonly host: MapHost) {}
+  constructor(
+    private readonly host: MapHost,
+    /** The position upload, started again on every load of a ride. */
+    private readonly upload: { uploadGPSTimer(res: Answer): void },
+  ) {}
 
   /** Applies an `IS_RIDING` answer. */
   getRideState(res: Answer): void {
@@ -63,6 +67,7 @@ export class RideState {
     d.ridingInfo.bike_num = bikeNum;
     d.ridingInfo.time_stamp = asText(res.time_stamp);
     this.computeRidingTime();
+    this.upload.uploadGPSTimer(res);
 
     if (looseEq(res.key_code, bleConstants.LOCK_TYPE.ZHUli_LOCK)) {
       if (looseEq(storage.get('unlock_type'), bleConstants.UNLOCK_LOCK_TYPE.BLE_UNLOCK)) {

@@ -1,0 +1,87 @@
+/**
+ * Steps the riding journeys share: the device panel, the rider logged in at the map, borrowing a
+ * bike up to the ride, and what the simulated world and the browser's storage hold.
+ */
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Lang } from '@/locale/i18n';
+import { DEMO_CITY_RIDERS } from '../sim/server';
+import { logInByPassword, phonePage, screen, screenshot } from './browser';
+import type { DemoHarness } from './browser';
+
+/** A Bluetooth unlock may take its progress dialog's whole 25 s. */
+export const UNLOCK_MS = 40_000;
+
+export const LOCALES: Record<Lang, string> = { en: 'en-GB', zh: 'zh-CN' };
+
+interface WorldWindow {
+  __velorn: { world: { state: { locks: { imei: string; open: boolean }[] } } };
+}
+
+const panelToggle = (page: Page) => page.getByRole('button', { name: 'Simulated phone' });
+
+/** Opens the device panel's drawer, runs `change` in it, and closes the drawer again. */
+export async function inPanel(page: Page, change: (panel: ReturnType<Page['locator']>) => Promise<void>) {
+  const toggle = panelToggle(page);
+  await toggle.click();
+  const panel = page.getByTestId('device-panel');
+  await panel.waitFor();
+  await change(panel);
+  await toggle.click();
+  await panel.waitFor({ state: 'detached' });
+}
+
+/** Moves the simulated phone to a position through the panel's fields, as the person at the desk would. */
+export function movePhone(page: Page, to: { latitude: number; longitude: number }) {
+  return inPanel(page, async (panel) => {
+    for (const field of ['latitude', 'longitude'] as const) {
+      const input = panel.locator(`input[name="${field}"]`);
+      await input.fill(String(to[field]));
+      await input.dispatchEvent('change');
+    }
+  });
+}
+
+/** The north rider logged in on a fresh phone in the language given, at the home map. */
+export async function loggedIn(demo: DemoHarness, lang: Lang): Promise<Page> {
+  const page = await phonePage(demo.browser, {
+    viewport: { width: 360, height: 740 },
+    locale: LOCALES[lang],
+  });
+  await page.goto(demo.server.url);
+  await screen(page, 'Map').waitFor({ timeout: 15_000 });
+  await logInByPassword(page, DEMO_CITY_RIDERS.certified, lang);
+  return page;
+}
+
+/** "Start" on the map: the borrowing page, once the rider's state allows it. */
+export async function openBorrowing(page: Page): Promise<void> {
+  await screen(page, 'Map').locator('[data-action="start"]').click();
+  await screen(page, 'BorrowBick').waitFor();
+}
+
+/** The confirmation of a bike, shown; "Confirm" tapped. */
+export async function confirmBike(page: Page, bike: string, shot: string): Promise<void> {
+  const confirm = screen(page, 'BorrowBickConfirm');
+  await confirm.locator('[data-field="bike_code"]', { hasText: bike }).waitFor();
+  // The bike check's loading indicator fades out first.
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await screenshot(page, shot);
+  await confirm.locator('[data-action="confirm"] button').click();
+}
+
+/** The map again, in the ride of the state given. */
+export async function inRide(page: Page, state: string): Promise<void> {
+  await page
+    .locator(`[data-path="pages/Map/Map"] .map-screen[data-state="${state}"]`)
+    .waitFor({ timeout: UNLOCK_MS });
+}
+export const lockOpen = (page: Page, imei: string) =>
+  page.evaluate(
+    (wanted) =>
+      (window as unknown as WorldWindow).__velorn.world.state.locks.find((l) => l.imei === wanted)!.open,
+    imei,
+  );
+
+export const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`velorn:${name}`), key);
