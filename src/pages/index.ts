@@ -42,6 +42,7 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   BorrowBickConfirm: () =>
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
+  OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -21,6 +21,7 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBick/BorrowBick': () => import('./BorrowBick/BorrowBick.vue'),
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
+  'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

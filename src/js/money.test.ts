@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { fenToYuan, toFen, yuanText } from './money';
+
+describe('money in whole fen', () => {
+  it.each<[unknown, number | null]>([
+    [3.5, 350],
+    ['1.1', 110],
+    [0.1 + 0.2, 30],
+    ['0.07', 7],
+    [0, 0],
+    ['', null],
+    ['five', null],
+    [undefined, null],
+  ])('toFen(%j) is %j', (yuan, fen) => {
+    expect(toFen(yuan)).toBe(fen);
+  });
+
+  it.each<[unknown, string]>([
+    [0.1 + 0.2, '0.30'],
+    [2.4, '2.40'],
+    ['12.5', '12.50'],
+    [0, '0.00'],
+    [-1.05, '-1.05'],
+    ['n/a', 'n/a'],
+    [undefined, ''],
+  ])('yuanText(%j) is %j', (yuan, text) => {
+    expect(yuanText(yuan)).toBe(text);
+  });
+
+  it('fen back to yuan is the exact decimal', () => {
+    expect(fenToYuan(240)).toBe(2.4);
+    expect(fenToYuan(toFen(0.1)! + toFen(0.2)!)).toBe(0.3);
+  });
+});
