@@ -102,6 +102,18 @@ const CASES: Record<string, ViewCase> = {
       'system change': { 'tips.areaNotMatch': true, 'tips.transXBike': 240, 'sys.sys_name': 'Velorn South' },
     },
   },
+  OrderPay: {
+    url: `/pages/OrderPay/OrderPay?params=${encodeURIComponent(
+      JSON.stringify({ bike_num: '100001', order_no: 'A1', amount: 3.5, total_amount: 3.5, paystate: 1 }),
+    )}`,
+    states: {
+      unpaid: {},
+      'dispatch, card and coupon': { dispatch: 2, is_card: '0', card_amount: 0, is_coupon: '1', heji: 5.5 },
+      settled: { paystate: 0 },
+      'settled, deposit back automatically': { paystate: 0, is_auto_refund: '1' },
+      'no button group': { paystate: '1' },
+    },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

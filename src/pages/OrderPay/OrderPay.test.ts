@@ -147,7 +147,14 @@ describe('OrderPay: the order from the return answer', () => {
     await t.ctx.nav.relaunch(`/${PATH}?params=${encodeURIComponent('{"order_no":"X"}')}`);
     await t.flush();
     const page = t.top<OrderPayPage>();
-    expect(page.data).toMatchObject({ order_no: 'X', amount: 0, total_amount: 0, heji: 0, dispatch: '', bmaid: '' });
+    expect(page.data).toMatchObject({
+      order_no: 'X',
+      amount: 0,
+      total_amount: 0,
+      heji: 0,
+      dispatch: '',
+      bmaid: '',
+    });
     expect(page.showsDispatch).toBe(false);
     expect(page.payState).toBe('unknown');
   });
@@ -166,10 +173,18 @@ describe('OrderPay: the order from the return answer', () => {
 
   it.each<[string, Record<string, unknown>, { card: boolean; coupon: boolean }]>([
     ['a card covers the ride', { amount: 3.5, is_card: '1', is_coupon: '1' }, { card: true, coupon: false }],
-    ['the card flag is the text "0"', { amount: 3.5, is_card: '0', is_coupon: '1' }, { card: true, coupon: true }],
+    [
+      'the card flag is the text "0"',
+      { amount: 3.5, is_card: '0', is_coupon: '1' },
+      { card: true, coupon: true },
+    ],
     ['coupons apply, no card flag', { amount: 3.5, is_coupon: 1 }, { card: false, coupon: true }],
     ['a free ride', { amount: 0, is_card: '0', is_coupon: '1' }, { card: true, coupon: false }],
-    ['no coupons on this order', { amount: 3.5, is_card: '0', is_coupon: '0' }, { card: true, coupon: false }],
+    [
+      'no coupons on this order',
+      { amount: 3.5, is_card: '0', is_coupon: '0' },
+      { card: true, coupon: false },
+    ],
   ])('%s: card row and coupon link', async (_case, fields, shown) => {
     const { t } = await openOrder();
     await t.ctx.nav.relaunch(`/${PATH}?params=${encodeURIComponent(JSON.stringify(fields))}`);
@@ -201,11 +216,20 @@ describe('OrderPay: the coupon choice', () => {
   it.each<[string, OrderOptions, string, number]>([
     ['a coupon above the ride cost leaves the dispatch fee', { amountFen: 350, dispatchFen: 200 }, '5', 2],
     ['a coupon of 1.1 on 3.5 leaves 2.4 exactly', { amountFen: 350 }, '1.1', 2.4],
-    ['0.1 off 0.3 plus a dispatch fee of 0.1 is 0.3, not 0.30000000000000004', { amountFen: 30, dispatchFen: 10 }, '0.1', 0.3],
+    [
+      '0.1 off 0.3 plus a dispatch fee of 0.1 is 0.3, not 0.30000000000000004',
+      { amountFen: 30, dispatchFen: 10 },
+      '0.1',
+      0.3,
+    ],
   ])('%s', async (_case, options, faceValue, heji) => {
     const { t } = await openOrder(options);
     const page = await relaunchWithCoupon(t, faceValue);
-    expect(page.data).toMatchObject({ heji, coupon_id: String(COUPON_ID), use_coupon_tip: 'Replacement coupon' });
+    expect(page.data).toMatchObject({
+      heji,
+      coupon_id: String(COUPON_ID),
+      use_coupon_tip: 'Replacement coupon',
+    });
     expect(page.data.order_no).toBe(ORDER_NO);
   });
 
@@ -228,35 +252,43 @@ describe('OrderPay: the coupon choice', () => {
 describe('OrderPay: paying', () => {
   it.each<[string, OrderOptions, string | undefined, number]>([
     ['from the balance', { amountFen: 350, dispatchFen: 120 }, undefined, 470],
-    ['with a riding card: nothing is taken but the dispatch fee', { card: true, dispatchFen: 150 }, undefined, 150],
+    [
+      'with a riding card: nothing is taken but the dispatch fee',
+      { card: true, dispatchFen: 150 },
+      undefined,
+      150,
+    ],
     ['with a coupon of 1.10', { amountFen: 350, couponFen: 110 }, '1.1', 240],
-  ])('pays %s, the balance falls by the total to the fen, and the map comes back after 1 s', async (_case, options, faceValue, paidFen) => {
-    const opened = await openOrder({ balanceFen: 5000, ...options });
-    const { t, user } = opened;
-    const page = faceValue === undefined ? opened.page : await relaunchWithCoupon(t, faceValue);
-    expect(page.data.heji).toBe(paidFen / 100);
-    await page.payment();
-    expect(t.ui.record.loading[0]).toMatchObject({ show: true, title: 'Loading', mask: true });
-    await t.flush();
-    expect(t.sentTo('PAY_CONFIRM')).toHaveLength(1);
-    expect(t.sentTo('PAY_CONFIRM')[0].body).toMatchObject({
-      order_no: ORDER_NO,
-      is_card: options.card ? '1' : '0',
-      coupon_id: faceValue === undefined ? '' : String(COUPON_ID),
-    });
-    expect(user.balanceFen).toBe(5000 - paidFen);
-    expect(opened.order.state).toBe('paid');
-    expect(t.ui.loadingShown).toBe(false);
-    expect(opened.toasts()).toEqual([{ title: 'Pay success', duration: 2000 }]);
-    expect(t.ctx.globalData.bickData).toMatchObject({ status: '0', bike_num: '' });
-    expect(page.data.canLoad).toBe(false);
-    await t.advance(999);
-    expect(t.topPath()).toBe(PATH);
-    await t.advance(1);
-    await t.flush();
-    expect(t.topPath()).toBe(MAP);
-    expect(opened.stack()).toEqual([MAP]);
-  });
+  ])(
+    'pays %s, the balance falls by the total to the fen, and the map comes back after 1 s',
+    async (_case, options, faceValue, paidFen) => {
+      const opened = await openOrder({ balanceFen: 5000, ...options });
+      const { t, user } = opened;
+      const page = faceValue === undefined ? opened.page : await relaunchWithCoupon(t, faceValue);
+      expect(page.data.heji).toBe(paidFen / 100);
+      await page.payment();
+      expect(t.ui.record.loading[0]).toMatchObject({ show: true, title: 'Loading', mask: true });
+      await t.flush();
+      expect(t.sentTo('PAY_CONFIRM')).toHaveLength(1);
+      expect(t.sentTo('PAY_CONFIRM')[0].body).toMatchObject({
+        order_no: ORDER_NO,
+        is_card: options.card ? '1' : '0',
+        coupon_id: faceValue === undefined ? '' : String(COUPON_ID),
+      });
+      expect(user.balanceFen).toBe(5000 - paidFen);
+      expect(opened.order.state).toBe('paid');
+      expect(t.ui.loadingShown).toBe(false);
+      expect(opened.toasts()).toEqual([{ title: 'Pay success', duration: 2000 }]);
+      expect(t.ctx.globalData.bickData).toMatchObject({ status: '0', bike_num: '' });
+      expect(page.data.canLoad).toBe(false);
+      await t.advance(999);
+      expect(t.topPath()).toBe(PATH);
+      await t.advance(1);
+      await t.flush();
+      expect(t.topPath()).toBe(MAP);
+      expect(opened.stack()).toEqual([MAP]);
+    },
+  );
 
   it('two quick taps send one request', async () => {
     const { t, page } = await openOrder({ balanceFen: 5000 });

@@ -61,7 +61,10 @@ export function orderRecordOf(received: unknown): OrderRecord {
  * The total with a coupon of `faceValue` yuan, in whole fen: the coupon takes off the ride's cost,
  * down to nothing, never the dispatch fee. Null when the face value is not a number.
  */
-export function totalWithCoupon(order: Pick<OrderRecord, 'amount' | 'dispatch'>, faceValue: unknown): number | null {
+export function totalWithCoupon(
+  order: Pick<OrderRecord, 'amount' | 'dispatch'>,
+  faceValue: unknown,
+): number | null {
   const couponFen = toFen(faceValue);
   if (couponFen === null) return null;
   const rideFen = Math.max((toFen(order.amount) ?? 0) - couponFen, 0);

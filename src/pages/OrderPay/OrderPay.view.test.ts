@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTopScreen } from '@/testing/mountScreen';
+import { createTestApp } from '@/testing/testApp';
+import type { Lang } from '@/locale/i18n';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+async function view(order: Record<string, unknown>, lang: Lang = 'en', extraQuery = '') {
+  const t = createTestApp({ keys: { lang } });
+  await t.ctx.nav.relaunch(
+    `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(order))}${extraQuery}`,
+  );
+  await t.flush();
+  const { wrapper, problems } = await mountTopScreen(t);
+  expect(problems).toEqual([]);
+  const field = (name: string) => wrapper.find(`[data-field="${name}"]`);
+  return { t, wrapper, field };
+}
+
+const UNPAID = {
+  bike_num: '100001',
+  order_no: 'A1',
+  amount: 0.3,
+  total_amount: 0.4,
+  dispatch: 0.1,
+  paystate: 1,
+};
+
+describe('OrderPay view', () => {
+  it.each<[Lang, string, string]>([
+    ['en', '0.10 yuan', '0.40 yuan'],
+    ['zh', '0.10元', '0.40元'],
+  ])('in %s the money rows show whole hundredths with the currency', async (lang, dispatch, total) => {
+    const { field } = await view(UNPAID, lang);
+    expect(field('dispatch').text()).toBe(dispatch);
+    expect(field('heji').text()).toBe(total);
+    expect(field('bike_num').text()).toBe('100001');
+  });
+
+  it('a coupon of 0.1 off 0.3 with a dispatch fee of 0.1 shows 0.30, not a float residue', async () => {
+    const t = createTestApp({ keys: { lang: 'en' } });
+    t.ctx.storage.set('order_pay_params', { ...UNPAID, is_coupon: '1', is_card: '0' });
+    await t.ctx.nav.relaunch('/pages/OrderPay/OrderPay?type=buycoupon&coupon_id=9&coupon_face_value=0.1');
+    await t.flush();
+    const { wrapper } = await mountTopScreen(t);
+    expect(wrapper.find('[data-field="heji"]').text()).toBe('0.30 yuan');
+    expect(wrapper.find('[data-action="coupon"]').text()).toContain('Replacement coupon');
+  });
+
+  it('unpaid: "Immediate payment" pays, "Later on" relaunches the map', async () => {
+    const { t, wrapper } = await view(UNPAID);
+    t.server!.scenarios.set('PAY_CONFIRM', { answer: { err_code: 301 }, times: 1 });
+    await wrapper.find('[data-action="pay"] button').trigger('click');
+    await t.flush();
+    expect(t.sentTo('PAY_CONFIRM')).toHaveLength(1);
+    expect(t.ui.lastToast?.title).toBe('Account arrears');
+    await wrapper.find('[data-action="later"] button').trigger('click');
+    await t.flush();
+    expect(t.topPath()).toBe('pages/Map/Map');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'automatic refund: the sentence around the link',
+      { is_auto_refund: '1' },
+      'Your deposit will be automatically returned to your deposit account the next day. You can also manually apply for refund by clicking Return the deposit money.',
+    ],
+    ['no automatic refund: the bare link', { is_auto_refund: '0' }, 'Return the deposit money'],
+  ])('settled, %s', async (_case, fields, text) => {
+    const { wrapper } = await view({ ...UNPAID, paystate: 0, ...fields });
+    expect(wrapper.find('[data-action="pay"]').exists()).toBe(false);
+    expect(wrapper.find('[data-action="return"]').exists()).toBe(true);
+    expect(wrapper.find('.order__refund').text().replace(/\s+/g, ' ')).toBe(text);
+  });
+});
