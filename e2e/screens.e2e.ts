@@ -155,6 +155,35 @@ describe('every built screen on a 360 px phone', () => {
       await setTopData(rider, { 'tips.xinyongrenzheng': true });
       await rider.locator('[data-refusal="xinyongrenzheng"]').waitFor();
       await inspect(rider, 'InputBickNumber-deposit', lang);
+
+      // The order after a return with a dispatch fee and coupons to choose, then the settled order.
+      const returned = {
+        err_code: 0,
+        bike_num: '100001',
+        order_no: 'R2026122400017',
+        address: 'Velorn Plaza',
+        borrow_time: '2026-12-24 09:12:05',
+        still_time: '2026-12-24 09:47:31',
+        amount: 3.5,
+        dispatch: 2,
+        is_card: '0',
+        card_amount: 0,
+        total_amount: 5.5,
+        is_coupon: '1',
+        paystate: 1,
+        is_auto_refund: '1',
+        bmaid: 11,
+        task: 'ride-1',
+      };
+      await pushScreen(
+        rider,
+        `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(returned))}`,
+      );
+      await rider.locator('[data-field="heji"]', { hasText: '5.50' }).waitFor();
+      await inspect(rider, 'OrderPay', lang);
+      await setTopData(rider, { paystate: 0 });
+      await rider.locator('[data-action="return"]').waitFor();
+      await inspect(rider, 'OrderPay-settled', lang);
       await riding.close();
     },
   );
