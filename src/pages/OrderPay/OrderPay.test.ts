@@ -236,7 +236,8 @@ describe('OrderPay: the coupon choice', () => {
   it('a face value that is not a number leaves the total and the chosen coupon as they were', async () => {
     const { t } = await openOrder({ amountFen: 350 });
     const page = await relaunchWithCoupon(t, 'five');
-    expect(page.data).toMatchObject({ heji: 3.5, coupon_id: '' });
+    // The label still says a coupon was picked: the list was left with a choice.
+    expect(page.data).toMatchObject({ heji: 3.5, coupon_id: '', use_coupon_tip: 'Replacement coupon' });
     expect(t.ui.record.toasts).toEqual([]);
   });
 
