@@ -62,6 +62,8 @@ export interface MapData {
   canEndUsingBick: boolean;
   canUploadGPS: boolean;
   alreadyReturnSuccess: boolean;
+  /** 1 when the rider accepted the dispatch fee for this return attempt. */
+  dispatch: 0 | 1;
   ble: ProgressRecord;
   huanche: ProgressRecord;
   /** The network could not reach the lock and the rider was asked to turn Bluetooth on: use it. */
@@ -144,6 +146,7 @@ export function initialMapData(): MapData {
     canEndUsingBick: true,
     canUploadGPS: true,
     alreadyReturnSuccess: false,
+    dispatch: 0,
     ble: { progress: 0, transXBike: '0', title: '', subtitle: '', imgUrl: '' },
     huanche: { progress: 0, transXBike: '0', title: '', subtitle: '' },
     isNeiFailedToBel: false,

@@ -2,7 +2,7 @@
  * The ride operations of the map: "Re unlock" and "Temporary Parking", from the tap to the result.
  * Both check first that the ride still exists, then take the Bluetooth path (a Bluetooth-unlocked
  * ride, or after the rider was asked to turn Bluetooth on) or the network path, which falls back to
- * Bluetooth when the server cannot reach the lock. "End" is the return's and not built yet.
+ * Bluetooth when the server cannot reach the lock. "End" is the return's (`bikeReturn.ts`).
  */
 import { ANIM_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
@@ -13,9 +13,6 @@ import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { RideDialogs } from './rideDialogs';
-
-/** Said by the operations this build does not carry yet; the catalogue has no such text. */
-const NOT_AVAILABLE_YET = { en: 'Not available yet', zh: '该功能暂未开放' } as const;
 
 /** The "Order closed" toast stays shorter than a screen toast, and the fresh map follows it. */
 const ORDER_CLOSED_TOAST_MS = 2000;
@@ -97,15 +94,6 @@ export class RideOps {
 
   netTempCloseLockErrorHandle(): void {
     this.networkUnreachable(this.park);
-  }
-
-  /** "End": returns the bike; `dispatch` 1 when the rider accepted a dispatch fee. */
-  endUsingBick(_dispatch?: number): void {
-    const { host } = this;
-    const d = host.data;
-    if (!d.canEndUsingBick || d.alreadyReturnSuccess) return;
-    host.log('endUsingBick is not available in this build');
-    showMyToast(host.app.ui, NOT_AVAILABLE_YET[host.lang]);
   }
 
   /* ------------------------------------------------------------ the tree */
