@@ -6,12 +6,13 @@
  */
 import { ANIM_DIALOG, THREE_BTN_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
-import { asNumber, asRecord, isOne, isSet, looseEq } from '@/js/loose';
-import { showErrToast, showMyToast } from '@/js/utils';
+import { asNumber, asRecord, isSet, looseEq } from '@/js/loose';
+import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { PositionUpload } from './positionUpload';
+import { rideStillOpen } from './rideCheck';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -25,8 +26,6 @@ export const RETRY_AFTER_MS = 3000;
 /** Answers of "still locating" shown as steps; the next one ends the attempt. */
 export const LOCATING_STEPS = 5;
 
-const ORDER_CLOSED_TOAST_MS = 2000;
-const RELAUNCH_AFTER_CLOSED_MS = 1000;
 const FAILED_TOAST_MS = 2000;
 
 /** Where the animated dialog's bike stands after `step` steps, in layout units. */
@@ -84,26 +83,10 @@ export class BikeReturn {
   /** Checks the ride, then takes the Bluetooth or the network path. */
   async endUsingBikeApi(): Promise<void> {
     const { host } = this;
-    const { ui, request, nav, ble } = host.app;
+    const { ui, ble } = host.app;
     const d = host.data;
-    let state: Answer;
-    try {
-      state = asRecord(await request.REQUEST_LIST.IS_RIDING()) ?? {};
-    } catch (text) {
-      if (host.unloaded) return;
-      this.release();
-      ui.hideLoading();
-      showErrToast(ui, text);
-      return;
-    }
-    if (host.unloaded) return;
+    if (!(await rideStillOpen(host, { canEndUsingBick: true, canUploadGPS: true }))) return;
     ui.hideLoading();
-    if (!isOne(state.is_riding)) {
-      this.release();
-      ui.toast({ title: host.text('z706'), icon: 'none', duration: ORDER_CLOSED_TOAST_MS });
-      host.later(RELAUNCH_AFTER_CLOSED_MS, () => void nav.relaunch(MAP_URL));
-      return;
-    }
     d.nearImeis = [];
     const unlockedOverBle = looseEq(
       host.app.storage.get('unlock_type'),
