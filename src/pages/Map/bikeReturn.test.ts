@@ -255,3 +255,21 @@ describe('Return: before the request', () => {
     expectReleased(r);
   });
 });
+
+describe('Return: near locks', () => {
+  it('locks heard while the bike is located go with the later requests; a final answer empties the list', async () => {
+    const r = await netRide();
+    r.t.answer('RETURN_BICK', json({ err_code: 259 }), json({ err_code: 262 }));
+    await end(r, 3500);
+    expect(bodies(r)).toHaveLength(2);
+    expect(JSON.parse(String(bodies(r)[1]!.imeis))).toContain(RIDE_BIKES.ble.imei);
+    expect(r.page.data.nearImeis).toEqual([]);
+  });
+
+  it('with Bluetooth off no scan runs and the request carries none', async () => {
+    const r = await netRide({ phone: { bluetoothOn: false } });
+    r.t.answer('RETURN_BICK', json({ err_code: 262 }));
+    await end(r);
+    expect(bodies(r)[0]).toMatchObject({ is_have: 0, imeis: '[]' });
+  });
+});
