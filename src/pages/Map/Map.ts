@@ -76,10 +76,13 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.dialogs,
     this.rideDialogs,
     this.positionUpload,
+    this.lockLink,
+    this.bleReturn,
   );
 
   constructor(app: AppContext) {
     super(app, initialMapData());
+    this.bleReturn.attach(this.lockLink, this.bikeReturn);
   }
 
   /* --------------------------------------------------------- lifecycle */
@@ -409,8 +412,17 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   collectReturnGps(gps: LockGpsData): void {
     this.bleReturn.collectReturnGps(gps);
   }
-  bleLock(): void {
-    this.bleReturn.bleLock();
+  bleLock(): Promise<void> {
+    return this.bleReturn.bleLock();
+  }
+  bleEndUsingBick(): Promise<void> {
+    return this.bleReturn.bleEndUsingBick();
+  }
+  bleRetryReturnBike(answer: Record<string, unknown>): void {
+    this.bleReturn.bleRetryReturnBike(answer);
+  }
+  startSearchBeacon(): void {
+    this.bikeReturn.startSearchBeacon();
   }
   bleUsingBikeFailed(): void {
     this.bleReturn.bleUsingBikeFailed();

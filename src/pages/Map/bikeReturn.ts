@@ -1,8 +1,8 @@
 /**
  * Returning the bike from the map ("End"): a fresh position, the ride check, then the network return
- * with its retries while the server is still locating the bike, and every outcome of a return answer.
- * A return over Bluetooth is not carried yet: that path ends in the return-failed toast, so the rider
- * is never left under the mask. The retry timer is held by the page's lifetime.
+ * with its retries while the server is still locating the bike, the start of the return over
+ * Bluetooth (`returnHooks.ts` carries it on), and every outcome of a return answer. The retry timer
+ * is held by the page's lifetime.
  */
 import { ANIM_DIALOG, THREE_BTN_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
@@ -11,7 +11,9 @@ import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { MapLockLink } from './lockLink';
 import type { PositionUpload } from './positionUpload';
+import type { BleReturnHooks } from './returnHooks';
 import { rideStillOpen } from './rideCheck';
 import type { RideDialogs } from './rideDialogs';
 
@@ -44,6 +46,8 @@ export class BikeReturn {
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
     private readonly positionUpload: PositionUpload,
+    private readonly lockLink: MapLockLink,
+    private readonly bleReturn: BleReturnHooks,
   ) {}
 
   /** "End" (no flag) or "Pay to return the bike" (flag 1). */
@@ -53,7 +57,7 @@ export class BikeReturn {
     const d = host.data;
     if (!d.canEndUsingBick) return;
     d.dispatch = dispatch === 1 ? 1 : 0;
-    d.canEndUsingBick = false;
+    Object.assign(d, { canEndUsingBick: false, isSending: false, alreadyBleLock: false });
     host.setData({
       'ble.progress': 0,
       'ble.transXBike': '0',
@@ -94,12 +98,11 @@ export class BikeReturn {
     );
     if (unlockedOverBle || d.isNeiFailedToBel) {
       d.isNeiFailedToBel = false;
-      if (isSet(d.imei) && !this.keyLock() && !ble.bleIsOpen()) {
-        this.bleHint();
+      if (isSet(d.imei) && !this.keyLock()) {
+        if (ble.bleIsOpen()) void this.overBluetooth(true);
+        else this.bleHint();
         return;
       }
-      // No lock to speak to, or (not carried yet) a Bluetooth lock that could: the return failed.
-      host.log('return over Bluetooth not available in this build');
       this.release();
       ui.toast({ title: host.text('z712'), icon: 'none', duration: FAILED_TOAST_MS });
       return;
@@ -187,8 +190,7 @@ export class BikeReturn {
         d.canUploadGPS = true;
         return;
       case 265:
-        this.twoBtn('z552', 'z553', 'icons7.png', 'z554');
-        d.currentCommandType = '';
+        this.lockFirstHint();
         return;
       case 258:
         this.twoBtn('z723', 'z724', 'icons-key.png', 'z714');
@@ -199,7 +201,7 @@ export class BikeReturn {
         this.netReturnBikeHandle();
         return;
       case 263:
-        this.areaMismatch();
+        this.returnAreaMismatch();
         return;
       case 259:
         this.stillLocating(answer, kind);
@@ -209,11 +211,7 @@ export class BikeReturn {
         return;
       case 307:
         if (ble.bleIsOpen() && kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN) {
-          // Continuing over Bluetooth is not carried yet: the attempt fails here instead.
-          host.log('return over Bluetooth after 307 not available in this build');
-          ui.hideLoading();
-          d.canEndUsingBick = true;
-          this.returnBikeErrorHint();
+          void this.overBluetooth(false);
           return;
         }
         this.openBleHint();
@@ -312,10 +310,24 @@ export class BikeReturn {
     host.data.currentCommandType = '';
   }
 
-  /** The return-failed dialog: "Try again" only closes it. */
   returnBikeErrorHint(): void {
-    this.twoBtn('z712', 'z713', 'icons6.png', 'z714');
+    this.bleReturn.returnBikeErrorHint();
+  }
+
+  /** The lock is open: "Confirm" restarts the map once the rider has locked it. */
+  lockFirstHint(): void {
+    this.twoBtn('z552', 'z553', 'icons7.png', 'z554');
+    this.host.app.ui.hideLoading();
+    this.host.data.currentCommandType = '';
+  }
+
+  /** This bike is not returned in this area. */
+  returnAreaMismatch(): void {
+    this.twoBtn('z720', 'z721', 'icon-cannot-return.png', 'z554');
     this.rideDialogs.resetProgress();
+    this.host.app.ui.hideLoading();
+    this.host.data.currentCommandType = '';
+    this.release();
   }
 
   /** The network cannot reach the lock and Bluetooth is off: the next attempt goes over Bluetooth. */
@@ -352,7 +364,20 @@ export class BikeReturn {
     });
   }
 
+  /** Parking beacons heard go with the in-area check. */
+  startSearchBeacon(): void {
+    const { ble } = this.host.app;
+    const d = this.host.data;
+    d.mBeaconDeviceList = [];
+    ble.startSearchBeacon({ success: (beacons) => ble.addBeaconDevice(d.mBeaconDeviceList, beacons) });
+  }
+
   /* ------------------------------------------------------------ helpers */
+
+  /** The lock's status first; a fresh attempt also takes the link's state afresh. */
+  private overBluetooth(freshAttempt: boolean): Promise<void> {
+    return this.lockLink.readStatusForReturn(freshAttempt, () => this.startSearchBeacon());
+  }
 
   private stillLocating(answer: Answer, kind: ReturnKind): void {
     const { host } = this;
@@ -369,14 +394,6 @@ export class BikeReturn {
       this.dialogs.hidePopup(TWO_BTN_DIALOG);
     }
     this.reSetReturnBike(kind, answer);
-  }
-
-  private areaMismatch(): void {
-    this.twoBtn('z720', 'z721', 'icon-cannot-return.png', 'z554');
-    this.rideDialogs.resetProgress();
-    this.host.app.ui.hideLoading();
-    this.host.data.currentCommandType = '';
-    this.release();
   }
 
   /** Closing a not-at-a-return-point dialog's attempt: the link goes, the controls come back. */

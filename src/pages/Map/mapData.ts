@@ -4,7 +4,7 @@
  */
 import type { MapMarker, MapPolyline } from '@/platform';
 import type { CommandType } from '@/js/bluetooth/bleConstants';
-import type { LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
+import type { BeaconDevice, LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
 
 /** The zoom the map opens at. */
 const MAP_SCALE = 14;
@@ -97,6 +97,14 @@ export interface MapData {
   bleTempParkResultShowed: boolean;
   /** Positions the lock reported for the return. */
   currentGPSInfoList: LockGpsData[];
+  /** Parking beacons heard during the return over Bluetooth. */
+  mBeaconDeviceList: BeaconDevice[];
+  /** Once per return attempt: the in-area check from the collected positions, the link request, the report. */
+  isSending: boolean;
+  isBLE_END_USING_CONNECT: boolean;
+  alreadyBleLock: boolean;
+  /** The site the in-area check placed the bike at; sent with the return report. */
+  returnSiteID: string;
 
   // ---- map content
   /** Centre of the map view. */
@@ -167,6 +175,11 @@ export function initialMapData(): MapData {
     bleReUnlockResultShowed: true,
     bleTempParkResultShowed: true,
     currentGPSInfoList: [],
+    mBeaconDeviceList: [],
+    isSending: false,
+    isBLE_END_USING_CONNECT: false,
+    alreadyBleLock: false,
+    returnSiteID: '',
 
     longitude: INITIAL_CENTER.longitude,
     latitude: INITIAL_CENTER.latitude,
