@@ -14,6 +14,7 @@ import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { PositionUpload } from './positionUpload';
 import type { BleReturnHooks } from './returnHooks';
+import { whereTheRiderReturns } from './returnHooks';
 import { rideStillOpen } from './rideCheck';
 import type { RideDialogs } from './rideDialogs';
 
@@ -136,10 +137,7 @@ export class BikeReturn {
             {
               bike_num: globalData.bickData.bike_num,
               is_have: ble.bleIsOpen() ? 1 : 0,
-              mobile_lat: globalData.location?.latitude,
-              mobile_lng: globalData.location?.longitude,
-              imeis: d.nearImeis,
-              dispatch: d.dispatch,
+              ...whereTheRiderReturns(host),
             },
             { useCode: true },
           ),

@@ -40,6 +40,18 @@ export interface ReturnOutcomes {
   yundongzhongTip(): void;
 }
 
+/** What both return requests tell the server of the place: the phone, the locks near it, the fee. */
+export function whereTheRiderReturns(host: MapHost) {
+  const { location } = host.app.globalData;
+  const d = host.data;
+  return {
+    mobile_lat: location?.latitude,
+    mobile_lng: location?.longitude,
+    imeis: d.nearImeis,
+    dispatch: d.dispatch,
+  };
+}
+
 /** The positions whose latitude and longitude are both non-zero, as the server reads them. */
 export function nonZeroPositions(list: readonly LockGpsData[]): { lat: string; lng: string }[] {
   return list
@@ -105,7 +117,7 @@ export class BleReturnHooks {
   /** Asks the server whether the bike stands in a return area. */
   async bleEndUsingBick(): Promise<void> {
     const { host, dialogs } = this;
-    const { ui, request, globalData } = host.app;
+    const { ui, request } = host.app;
     const d = host.data;
     const beacons = [...d.mBeaconDeviceList];
     sortIbeaconByRssi(beacons);
@@ -120,10 +132,7 @@ export class BleReturnHooks {
               lock_list: nonZeroPositions(d.currentGPSInfoList),
               state: d.currentLockState,
               list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
-              mobile_lat: globalData.location?.latitude,
-              mobile_lng: globalData.location?.longitude,
-              imeis: d.nearImeis,
-              dispatch: d.dispatch,
+              ...whereTheRiderReturns(host),
             },
             { useCode: true },
           ),
