@@ -127,3 +127,14 @@ describe('the positions sent', () => {
     if (sent.length === 0) expect(JSON.stringify(nonZeroPositions(list))).toBe('[]');
   });
 });
+
+describe('Return over Bluetooth: what the in-area check carries', () => {
+  it('after the fee is accepted the check sends dispatch 1', async () => {
+    const r = await openRide();
+    r.t.answer('IN_BIKE_HOME', json({ err_code: 262 }));
+    void r.page.endUsingBick(1);
+    await r.t.flush();
+    await r.run(15_000);
+    expect(inArea(r)[0]).toMatchObject({ dispatch: 1 });
+  });
+});
