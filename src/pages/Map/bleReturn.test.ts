@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '@/locale/en';
 import type { ScriptedAnswer } from '@/platform/sim';
-import { openRide, RIDE_BIKES } from './rideTesting';
+import { offsetPosition } from '../../../sim/devices/world';
+import { openRide, PHONE_AT, RIDE_BIKES } from './rideTesting';
 import type { RideTest } from './rideTesting';
 import { nonZeroPositions } from './returnHooks';
 
@@ -136,5 +137,26 @@ describe('Return over Bluetooth: what the in-area check carries', () => {
     await r.t.flush();
     await r.run(15_000);
     expect(inArea(r)[0]).toMatchObject({ dispatch: 1 });
+  });
+});
+
+describe('Return over Bluetooth: the beacons sent', () => {
+  it('of nine parking beacons heard, the six strongest go with the check', async () => {
+    const beacons = Array.from({ length: 9 }, (_, i) => ({
+      uuid: 'FDA50693-A4E2-4FB1-AFCF-C6EB07647825',
+      major: 1,
+      minor: i + 1,
+      position: offsetPosition(PHONE_AT, 3 + 4 * i),
+    }));
+    const r = await openRide({ beacons });
+    await end(r);
+    const sent = JSON.parse(String(inArea(r)[0]!.list)) as { uuid: string; rssi: number }[];
+    expect(sent).toHaveLength(6);
+    const rssi = sent.map((b) => b.rssi);
+    expect(rssi).toEqual([...rssi].sort((a, b) => b - a));
+    expect(new Set(sent.map((b) => b.uuid)).size).toBe(6);
+    const heard = r.page.data.mBeaconDeviceList.map((b) => b.rssi).sort((a, b) => b - a);
+    expect(heard).toHaveLength(9);
+    expect(rssi).toEqual(heard.slice(0, 6));
   });
 });
