@@ -6,7 +6,7 @@
  * The page is composed of concern objects, each a plain class in its own file given the page's host
  * (`host.ts`: data record, app context, lifetimes) and the concerns it calls: dialogs, session (the
  * sign-in, the user's data and the controls that need a session), ride state and clock, sites and
- * route, ride operations with their outcome dialogs, lock link, position upload, and the hooks where
+ * route, ride operations with their outcome dialogs, the return, lock link, position upload, and the hooks where
  * the lock link hands the Bluetooth return its answers. The page builds them, runs the lifecycle, and
  * keeps every method name of the system as a one-line delegation, so the view, the popups and the
  * tests call those names. A new concern is one more file and one more field here. The page has no
@@ -23,6 +23,8 @@ import type { BleListener } from '@/js/bluetooth/bletools';
 import type { LockDevice, LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
 import { looseEq } from '@/js/loose';
 import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
+import { BikeReturn } from './bikeReturn';
+import type { ReturnKind } from './bikeReturn';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { MapLockLink } from './lockLink';
@@ -69,9 +71,18 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   private readonly sites = new MapSites(this.host, this.dialogs);
   private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
   private readonly rideOps = new RideOps(this.host, this.dialogs, this.rideDialogs, this.lockLink);
+  private readonly bikeReturn = new BikeReturn(
+    this.host,
+    this.dialogs,
+    this.rideDialogs,
+    this.positionUpload,
+    this.lockLink,
+    this.bleReturn,
+  );
 
   constructor(app: AppContext) {
     super(app, initialMapData());
+    this.bleReturn.attach(this.lockLink, this.bikeReturn);
   }
 
   /* --------------------------------------------------------- lifecycle */
@@ -284,9 +295,6 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   netTempCloseLockErrorHandle(): void {
     this.rideOps.netTempCloseLockErrorHandle();
   }
-  endUsingBick(dispatch?: number): void {
-    this.rideOps.endUsingBick(dispatch);
-  }
   bleUnlockFailed(): void {
     this.rideDialogs.bleUnlockFailed();
   }
@@ -295,6 +303,51 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   }
   yundongzhongTipTempPark(): void {
     this.rideDialogs.yundongzhongTipTempPark();
+  }
+
+  /* ---------------------------------------------------------- the return */
+
+  endUsingBick(dispatch?: number): Promise<void> {
+    return this.bikeReturn.endUsingBick(dispatch);
+  }
+  endUsingBikeApi(): Promise<void> {
+    return this.bikeReturn.endUsingBikeApi();
+  }
+  netUsingBick(): Promise<void> {
+    return this.bikeReturn.netUsingBick();
+  }
+  netUsingBickApi(): Promise<void> {
+    return this.bikeReturn.netUsingBickApi();
+  }
+  usingBickRequestHandle(answer: Record<string, unknown>, kind: ReturnKind): void {
+    this.bikeReturn.usingBickRequestHandle(answer, kind);
+  }
+  reSetReturnBike(kind: ReturnKind, answer: Record<string, unknown>): void {
+    this.bikeReturn.reSetReturnBike(kind, answer);
+  }
+  notBikeHomeHint(answer: Record<string, unknown>): void {
+    this.bikeReturn.notBikeHomeHint(answer);
+  }
+  bikeHomeHint(): void {
+    this.bikeReturn.bikeHomeHint();
+  }
+  bikeHomeHintDispatchFee(answer: Record<string, unknown>): void {
+    this.bikeReturn.bikeHomeHintDispatchFee(answer);
+  }
+  netReturnBikeHandle(): void {
+    this.bikeReturn.netReturnBikeHandle();
+  }
+  openBleHint(): void {
+    this.bikeReturn.openBleHint();
+  }
+  bleHint(): void {
+    this.bikeReturn.bleHint();
+  }
+  yundongzhongTip(): void {
+    this.bikeReturn.yundongzhongTip();
+  }
+  nearLocks(): void {
+    this.bikeReturn.nearLocks();
   }
 
   /* ------------------------------------------------------ position upload */
@@ -359,8 +412,17 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   collectReturnGps(gps: LockGpsData): void {
     this.bleReturn.collectReturnGps(gps);
   }
-  bleLock(): void {
-    this.bleReturn.bleLock();
+  bleLock(): Promise<void> {
+    return this.bleReturn.bleLock();
+  }
+  bleEndUsingBick(): Promise<void> {
+    return this.bleReturn.bleEndUsingBick();
+  }
+  bleRetryReturnBike(answer: Record<string, unknown>): void {
+    this.bleReturn.bleRetryReturnBike(answer);
+  }
+  startSearchBeacon(): void {
+    this.bikeReturn.startSearchBeacon();
   }
   bleUsingBikeFailed(): void {
     this.bleReturn.bleUsingBikeFailed();

@@ -133,7 +133,7 @@ describe('Map view: signed out and idle', () => {
 });
 
 describe('Map view: riding', () => {
-  // The button's operation goes through the server, which answers 0; "End" is not built yet.
+  // The button's operation goes through the server, which answers 0; "End" starts the return.
   it.each<[string, Record<string, unknown>, Partial<PersistedKeys>, string | null, string[]]>([
     ['ridingKeyLock', { key_code: 0 }, {}, null, []],
     ['ridingBleLock', { key_code: 1 }, {}, 'reopen', [en.z707]],
@@ -154,7 +154,8 @@ describe('Map view: riding', () => {
     if (button) await screen.click(`[data-action="${button}"]`);
     await map.t.flush();
     await screen.click('[data-action="end"]');
-    expect(toasts()).toEqual([...said, 'Not available yet']);
+    expect(toasts()).toEqual(said);
+    expect(map.t.ui.record.loading).toContainEqual({ show: true, title: en.z601, mask: true });
     expect(screen.faults).toEqual([]);
   });
 });

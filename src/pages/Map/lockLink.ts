@@ -28,7 +28,7 @@ const { COMMAND, BLE_STATE_COMMAND_TYPE: REASON, BLE_OPERATE_TYPE, BLE_KEY_STATE
 type Answer = Record<string, unknown>;
 
 /** Status-word bit 23: the bike is moving. */
-const isMoving = (status: number) => ((status >>> 23) & 1) === bleConstants.IS_YUNDONGZHONG.YUNDONG;
+export const isMoving = (status: number) => ((status >>> 23) & 1) === bleConstants.IS_YUNDONGZHONG.YUNDONG;
 
 /** Where a status answer read for the position upload goes. */
 export interface PositionSink {
@@ -38,6 +38,7 @@ export interface PositionSink {
 /** The indicator's title and the (unshown) subtitle of a Bluetooth operation's progress hint. */
 const REOPEN_HINT: [MessageKey, MessageKey] = ['z598', 'z599'];
 const PARK_HINT: [MessageKey, MessageKey] = ['z928', 'z929'];
+const RETURN_HINT: [MessageKey, MessageKey] = ['z696', 'z697'];
 
 export class MapLockLink implements BleListener {
   /** Letting go of the driver and closing the link (connection and adapter) when the page is unloaded. */
@@ -126,7 +127,10 @@ export class MapLockLink implements BleListener {
    * The ride's command set, cut from the reply. A reply that cannot be cut counts as a failed fetch:
    * it leaves the cache, so the next operation asks the server again.
    */
-  private withCommandSet(withIndicator: boolean, ready: (set: LockCommandSet) => void): Promise<void> {
+  private withCommandSet(
+    withIndicator: boolean,
+    ready: (set: LockCommandSet, reply: Answer) => void,
+  ): Promise<void> {
     const { host } = this;
     const imei = host.data.imei;
     return this.getDeviceCommand(
@@ -134,7 +138,7 @@ export class MapLockLink implements BleListener {
       (reply) => {
         const set = formatDeviceCommand(asText(reply.data));
         if (set) {
-          ready(set);
+          ready(set, reply);
           return;
         }
         host.log('device command not usable', reply.data);
@@ -362,7 +366,7 @@ export class MapLockLink implements BleListener {
       return;
     }
     this.reportOnce(() => this.getBleStateNoKey(BLE_OPERATE_TYPE.LOCK));
-    this.bleReturn.bleLock();
+    void this.bleReturn.bleLock();
   }
 
   private statusAnswered(answer: LockNotification): void {
@@ -534,6 +538,64 @@ export class MapLockLink implements BleListener {
       });
       if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
       else this.startScanBle(REASON.BLE_UPLOAD_GPS);
+    });
+  }
+
+  /**
+   * Reads the lock's status for the return. A fresh attempt (the rider's "End") resets the link's
+   * once-flags and takes the reply's beacon filter; the continuation after the server lost the lock
+   * keeps both as they are.
+   */
+  readStatusForReturn(freshAttempt: boolean, startBeaconScan: () => void): Promise<void> {
+    const { host } = this;
+    const d = host.data;
+    return this.withCommandSet(freshAttempt, (set, reply) => {
+      if (freshAttempt) {
+        Object.assign(d, {
+          isSendState: false,
+          isSendBleOperateState: false,
+          isSubmitBleState: false,
+          isBLE_END_USING_CONNECT: false,
+          currentDevice: null,
+        });
+        host.app.ble.settings.setBeaconFilter(reply.rule);
+      }
+      Object.assign(d, {
+        currentBleStatusType: REASON.BLE_END_USING,
+        currentCommandType: COMMAND.STATUS_DATA,
+        currentDeviceCommand: set,
+      });
+      startBeaconScan();
+      this.startScanBle(REASON.BLE_END_USING);
+      this.startHint(RETURN_HINT);
+    });
+  }
+
+  /** Reads the status again for a later try of the return: on the open link, else after a scan. */
+  readStatusAgainForReturn(): void {
+    const d = this.host.data;
+    Object.assign(d, { currentBleStatusType: REASON.BLE_END_USING, currentCommandType: COMMAND.STATUS_DATA });
+    const set = commandSetOf(d.currentDeviceCommand);
+    if (this.host.app.ble.bleIsConnect() && set) this.resetKey(set.getLockInfoState);
+    else this.startScanBle(REASON.BLE_END_USING);
+  }
+
+  /** Locks the bike for the return; the link is asked for once per attempt. */
+  lockForReturn(): Promise<void> {
+    const { host } = this;
+    const d = host.data;
+    return this.withCommandSet(true, (set) => {
+      this.startHint(RETURN_HINT);
+      Object.assign(d, {
+        currentBleStatusType: REASON.BLE_END_USING,
+        currentCommandType: COMMAND.LOCK,
+        currentDeviceCommand: set,
+      });
+      if (host.app.ble.bleIsConnect()) this.resetKey(set.lock);
+      else if (!d.isBLE_END_USING_CONNECT) {
+        d.isBLE_END_USING_CONNECT = true;
+        this.connectBle(REASON.BLE_END_USING);
+      }
     });
   }
 

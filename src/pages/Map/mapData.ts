@@ -4,7 +4,7 @@
  */
 import type { MapMarker, MapPolyline } from '@/platform';
 import type { CommandType } from '@/js/bluetooth/bleConstants';
-import type { LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
+import type { BeaconDevice, LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
 
 /** The zoom the map opens at. */
 const MAP_SCALE = 14;
@@ -62,6 +62,8 @@ export interface MapData {
   canEndUsingBick: boolean;
   canUploadGPS: boolean;
   alreadyReturnSuccess: boolean;
+  /** 1 when the rider accepted the dispatch fee for this return attempt. */
+  dispatch: 0 | 1;
   ble: ProgressRecord;
   huanche: ProgressRecord;
   /** The network could not reach the lock and the rider was asked to turn Bluetooth on: use it. */
@@ -95,6 +97,14 @@ export interface MapData {
   bleTempParkResultShowed: boolean;
   /** Positions the lock reported for the return. */
   currentGPSInfoList: LockGpsData[];
+  /** Parking beacons heard during the return over Bluetooth. */
+  mBeaconDeviceList: BeaconDevice[];
+  /** Once per return attempt: the in-area check from the collected positions, the link request, the report. */
+  isSending: boolean;
+  isBLE_END_USING_CONNECT: boolean;
+  alreadyBleLock: boolean;
+  /** The site the in-area check placed the bike at; sent with the return report. */
+  returnSiteID: string;
 
   // ---- map content
   /** Centre of the map view. */
@@ -144,6 +154,7 @@ export function initialMapData(): MapData {
     canEndUsingBick: true,
     canUploadGPS: true,
     alreadyReturnSuccess: false,
+    dispatch: 0,
     ble: { progress: 0, transXBike: '0', title: '', subtitle: '', imgUrl: '' },
     huanche: { progress: 0, transXBike: '0', title: '', subtitle: '' },
     isNeiFailedToBel: false,
@@ -164,6 +175,11 @@ export function initialMapData(): MapData {
     bleReUnlockResultShowed: true,
     bleTempParkResultShowed: true,
     currentGPSInfoList: [],
+    mBeaconDeviceList: [],
+    isSending: false,
+    isBLE_END_USING_CONNECT: false,
+    alreadyBleLock: false,
+    returnSiteID: '',
 
     longitude: INITIAL_CENTER.longitude,
     latitude: INITIAL_CENTER.latitude,

@@ -1,33 +1,229 @@
 /**
- * Where the lock link hands the Bluetooth return its answers. The return itself ("End") is not
- * built yet: the status check, the position collection and the return report only log what they
- * were given, while the return's failure already ends the attempt the way the return will.
+ * The return over Bluetooth, from the lock's first answer on: the status check, the positions read
+ * from the lock on the first try, the server's in-area check (retried while it still locates the
+ * bike), the lock command and the return report. The lock link routes the lock's answers here; the
+ * link's own operations and the answer's outcomes are handed in once both exist.
  */
+import { bleConstants } from '@/js/bluetooth/bleConstants';
+import { sortIbeaconByRssi } from '@/js/bluetooth/bleDataUtils';
 import type { LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
+import { asNumber, asRecord, looseEq } from '@/js/loose';
+import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { RideDialogs } from './rideDialogs';
 
+type Answer = Record<string, unknown>;
+
+/** The lock is asked for its GPS this long after a closed status. */
+const GPS_READ_DELAY_MS = 200;
+/** The status position and five GPS answers make one collection. */
+const POSITIONS_PER_TRY = 6;
+/** Tries of the in-area check; the counter starts at 1 with the first. */
+const IN_AREA_TRIES = 5;
+const RETRY_AFTER_MS = 3000;
+/** The strongest beacons sent with an in-area check. */
+const BEACONS_SENT = 6;
+
+/** What the return needs of the lock link. */
+export interface ReturnLink {
+  lockForReturn(): Promise<void>;
+  readStatusAgainForReturn(): void;
+}
+
+/** What the return needs of the return's outcomes. */
+export interface ReturnOutcomes {
+  usingBickRequestHandle(answer: Answer, kind: 'BLE'): void;
+  notBikeHomeHint(answer: Answer): void;
+  returnAreaMismatch(): void;
+  lockFirstHint(): void;
+  yundongzhongTip(): void;
+}
+
+/** What both return requests tell the server of the place: the phone, the locks near it, the fee. */
+export function whereTheRiderReturns(host: MapHost) {
+  const { location } = host.app.globalData;
+  const d = host.data;
+  return {
+    mobile_lat: location?.latitude,
+    mobile_lng: location?.longitude,
+    imeis: d.nearImeis,
+    dispatch: d.dispatch,
+  };
+}
+
+/** The positions whose latitude and longitude are both non-zero, as the server reads them. */
+export function nonZeroPositions(list: readonly LockGpsData[]): { lat: string; lng: string }[] {
+  return list
+    .filter((p) => Number(p.latitude) !== 0 && Number(p.longitude) !== 0)
+    .map((p) => ({ lat: p.latitude, lng: p.longitude }));
+}
+
 export class BleReturnHooks {
+  private link: ReturnLink | undefined;
+  private outcomes: ReturnOutcomes | undefined;
+
   constructor(
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
   ) {}
 
-  /** The lock's status at the start of a return. */
+  attach(link: ReturnLink, outcomes: ReturnOutcomes): void {
+    this.link = link;
+    this.outcomes = outcomes;
+  }
+
+  /** The lock's status at the start of a try. */
   handleBleBikeReturn(status: LockStatusData): void {
-    this.host.log('return status check not built yet', status.status);
+    const { host } = this;
+    const d = host.data;
+    d.currentGPSInfoList = [{ latitude: status.latitude, longitude: status.longitude }];
+    const moving =
+      looseEq(d.key_code, bleConstants.LOCK_TYPE.ZHUli_LOCK) && ((status.status >>> 23) & 1) === 1;
+    if (moving) {
+      this.outcomes?.yundongzhongTip();
+      host.app.ble.disconnect();
+      return;
+    }
+    if (!status.lockIsClose) {
+      this.outcomes?.lockFirstHint();
+      host.app.ui.hideLoading();
+      // "End" is free again for the rider who locks and tries once more.
+      Object.assign(d, { currentCommandType: '', canEndUsingBick: true, canUploadGPS: true });
+      return;
+    }
+    if (d.ble.progress !== 1) {
+      void this.bleEndUsingBick();
+      return;
+    }
+    d.currentCommandType = bleConstants.COMMAND.GPS_DATA;
+    host.later(GPS_READ_DELAY_MS, () => this.readGps());
   }
 
-  /** One position the lock reported for the return. */
+  /** One position the lock reported: read the next, or check the area once all are in. */
   collectReturnGps(gps: LockGpsData): void {
-    this.host.log('return position not collected yet', gps.latitude, gps.longitude);
+    const d = this.host.data;
+    d.currentGPSInfoList.push({ latitude: gps.latitude, longitude: gps.longitude });
+    if (d.currentGPSInfoList.length < POSITIONS_PER_TRY) {
+      this.readGps();
+      return;
+    }
+    if (d.isSending) return;
+    d.isSending = true;
+    void this.bleEndUsingBick();
   }
 
-  /** The lock closed for the return: report it to the server. */
-  bleLock(): void {
-    this.host.log('return report not built yet');
+  /** Asks the server whether the bike stands in a return area. */
+  async bleEndUsingBick(): Promise<void> {
+    const { host, dialogs } = this;
+    const { ui, request } = host.app;
+    const d = host.data;
+    const beacons = [...d.mBeaconDeviceList];
+    sortIbeaconByRssi(beacons);
+    d.canUploadGPS = false;
+    let answer: Answer;
+    try {
+      answer =
+        asRecord(
+          await request.REQUEST_LIST.IN_BIKE_HOME(
+            {
+              imei: d.imei,
+              lock_list: nonZeroPositions(d.currentGPSInfoList),
+              state: d.currentLockState,
+              list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
+              ...whereTheRiderReturns(host),
+            },
+            { useCode: true },
+          ),
+        ) ?? {};
+    } catch (text) {
+      if (host.unloaded) return;
+      ui.hideLoading();
+      d.canEndUsingBick = true;
+      showErrToast(ui, text);
+      dialogs.handleCloseAlert();
+      return;
+    }
+    if (host.unloaded) return;
+    const code = asNumber(answer.err_code, Number.NaN);
+    switch (code) {
+      case 0:
+        d.returnSiteID = String(answer.homeid ?? '');
+        void this.link?.lockForReturn();
+        return;
+      case 263:
+        this.outcomes?.returnAreaMismatch();
+        return;
+      case 999:
+      case 223:
+        dialogs.handleCloseAlert();
+        d.currentCommandType = '';
+        this.returnBikeErrorHint();
+        return;
+      case 259:
+        this.bleRetryReturnBike(answer);
+        return;
+      default:
+        // Any other refusal ends the attempt as a failed return, with its text when there is one.
+        this.bleUsingBikeFailed();
+        showMyToast(ui, host.app.i18n.code(answer.err_code));
+    }
+  }
+
+  /** The server still locates the bike: another try 3000 ms later, or give up after the fifth. */
+  bleRetryReturnBike(answer: Answer): void {
+    const { host } = this;
+    const d = host.data;
+    if (d.ble.progress < IN_AREA_TRIES + 1) d.ble.progress += 1;
+    if (d.ble.progress > IN_AREA_TRIES) {
+      d.ble.progress = 0;
+      this.dialogs.handleCloseAlert();
+      d.currentCommandType = '';
+      this.outcomes?.notBikeHomeHint(answer);
+      return;
+    }
+    host.later(RETRY_AFTER_MS, () => this.link?.readStatusAgainForReturn());
+  }
+
+  /** The lock closed for the return: report it to the server, once per attempt. */
+  async bleLock(): Promise<void> {
+    const { host } = this;
+    const { ui, ble, request } = host.app;
+    const d = host.data;
+    if (d.alreadyBleLock) return;
+    d.alreadyBleLock = true;
+    if (d.alreadyReturnSuccess) {
+      d.currentCommandType = '';
+      ui.hideLoading();
+      this.dialogs.handleCloseAlert();
+      ble.disconnect();
+      return;
+    }
+    ui.showLoading({ title: host.text('z601'), mask: true });
+    let answer: Answer;
+    try {
+      answer =
+        asRecord(
+          await request.REQUEST_LIST.BLE_RETURN_BIKE({
+            imei: d.currentDevice?.imei ?? d.imei,
+            list: nonZeroPositions(d.currentGPSInfoList),
+            homeid: d.returnSiteID,
+            state: d.currentLockState,
+          }),
+        ) ?? {};
+    } catch (text) {
+      if (host.unloaded) return;
+      d.returnSiteID = '';
+      ui.hideLoading();
+      showErrToast(ui, text);
+      return;
+    }
+    if (host.unloaded) return;
+    ui.hideLoading();
+    d.returnSiteID = '';
+    ble.disconnect();
+    this.outcomes?.usingBickRequestHandle(answer, bleConstants.RETURN_BICK_TYPE.BLE_RETURN);
   }
 
   /** The return over Bluetooth failed: say so, give the controls back, close the link. */
@@ -51,5 +247,12 @@ export class BleReturnHooks {
       leftBtn: host.text('z544'),
       rightBtn: host.text('z714'),
     });
+  }
+
+  private readGps(): void {
+    const { host } = this;
+    const set = host.data.currentDeviceCommand;
+    if (!host.app.ble.bleIsConnect() || typeof set !== 'object' || set === null) return;
+    host.app.ble.write(set.getLockGpsInfo);
   }
 }

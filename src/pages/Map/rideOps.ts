@@ -2,24 +2,18 @@
  * The ride operations of the map: "Re unlock" and "Temporary Parking", from the tap to the result.
  * Both check first that the ride still exists, then take the Bluetooth path (a Bluetooth-unlocked
  * ride, or after the rider was asked to turn Bluetooth on) or the network path, which falls back to
- * Bluetooth when the server cannot reach the lock. "End" is the return's and not built yet.
+ * Bluetooth when the server cannot reach the lock. "End" is the return's (`bikeReturn.ts`).
  */
 import { ANIM_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
-import { asNumber, asRecord, isOne, isSet, looseEq } from '@/js/loose';
-import { showErrToast, showMyToast } from '@/js/utils';
+import { asNumber, asRecord, isSet, looseEq } from '@/js/loose';
+import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { RideDialogs } from './rideDialogs';
-
-/** Said by the operations this build does not carry yet; the catalogue has no such text. */
-const NOT_AVAILABLE_YET = { en: 'Not available yet', zh: '该功能暂未开放' } as const;
-
-/** The "Order closed" toast stays shorter than a screen toast, and the fresh map follows it. */
-const ORDER_CLOSED_TOAST_MS = 2000;
-const RELAUNCH_AFTER_CLOSED_MS = 1000;
+import { rideStillOpen } from './rideCheck';
 
 const MAP_URL = '/pages/Map/Map';
 
@@ -99,42 +93,16 @@ export class RideOps {
     this.networkUnreachable(this.park);
   }
 
-  /** "End": returns the bike; `dispatch` 1 when the rider accepted a dispatch fee. */
-  endUsingBick(_dispatch?: number): void {
-    const { host } = this;
-    const d = host.data;
-    if (!d.canEndUsingBick || d.alreadyReturnSuccess) return;
-    host.log('endUsingBick is not available in this build');
-    showMyToast(host.app.ui, NOT_AVAILABLE_YET[host.lang]);
-  }
-
   /* ------------------------------------------------------------ the tree */
 
   /** Checks the ride, then takes the Bluetooth or the network path. The mask keeps a second tap off. */
   private async operate(op: LockOperation): Promise<void> {
     const { host } = this;
-    const { ui, request, nav } = host.app;
+    const { ui } = host.app;
     const d = host.data;
     if (!d[op.guard]) return;
     ui.showLoading({ title: host.text('z510'), mask: true });
-    let state: Record<string, unknown>;
-    try {
-      state = asRecord(await request.REQUEST_LIST.IS_RIDING()) ?? {};
-    } catch (text) {
-      if (host.unloaded) return;
-      d.canEndUsingBick = true;
-      ui.hideLoading();
-      showErrToast(ui, text);
-      return;
-    }
-    if (host.unloaded) return;
-    if (!isOne(state.is_riding)) {
-      ui.hideLoading();
-      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
-      ui.toast({ title: host.text('z706'), icon: 'none', duration: ORDER_CLOSED_TOAST_MS });
-      host.later(RELAUNCH_AFTER_CLOSED_MS, () => void nav.relaunch(MAP_URL));
-      return;
-    }
+    if (!(await rideStillOpen(host, { canEndUsingBick: true }))) return;
     if (!this.takesBluetoothPath()) {
       await this.overNetwork(op);
       return;

@@ -14,7 +14,7 @@ import { SET_VALUE_EVENT } from '@/components/popups/payload';
 import type { PopupId, SetValuePayload } from '@/components/popups/payload';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import { createSimWorld, offsetPosition } from '../../../sim/devices/world';
-import type { SimLockInit, SimRadioSettings } from '../../../sim/devices/world';
+import type { SimBeaconInit, SimLockInit, SimRadioSettings } from '../../../sim/devices/world';
 import type { SimLock } from '../../../sim/devices/simLock';
 import type { MapPage } from './Map';
 
@@ -42,6 +42,8 @@ export interface RideTestOptions {
   /** The lock's state and faults; `null` for no lock near the phone. */
   lock?: Partial<SimLockInit> | null;
   radio?: Partial<SimRadioSettings>;
+  /** Parking beacons the phone can hear. */
+  beacons?: SimBeaconInit[];
   phone?: Partial<SimPhoneState>;
   keys?: Partial<PersistedKeys>;
   /** Fields laid over every `IS_RIDING` answer; the upload is off (`is_report` "0") unless given. */
@@ -75,6 +77,7 @@ export async function openRide(options: RideTestOptions = {}): Promise<RideTest>
         ? []
         : [{ imei: bike.imei, position: offsetPosition(PHONE_AT, 2), battery: 80, ...options.lock }],
     settings: options.radio,
+    beacons: options.beacons,
   });
   const lang = options.keys?.lang === 'zh' ? 'zh' : 'en';
   const t = createTestApp({ world, phone: { position: { ...PHONE_AT }, ...options.phone }, keys: { lang } });
