@@ -88,6 +88,18 @@ describe('Return over Bluetooth', () => {
     expectReleased(r);
   });
 
+  it.each([
+    ['the in-area check', 'IN_BIKE_HOME'],
+    ['the return report', 'BLE_RETURN_BIKE'],
+  ] as const)('%s unanswered leaves "End" usable and no mask', async (_, endpoint) => {
+    const r = await openRide();
+    r.t.answer(endpoint, { noAnswer: true });
+    await end(r);
+    expectReleased(r);
+    expect(r.page.data.canUploadGPS).toBe(true);
+    expect(r.t.topPath()).toBe('pages/Map/Map');
+  });
+
   it('307 on a network ride with Bluetooth on carries on over Bluetooth to the order screen', async () => {
     const r = await openRide({ unlockedBy: 'net' });
     r.t.answer('RETURN_BICK', json({ err_code: 307 }));

@@ -140,7 +140,7 @@ export class BleReturnHooks {
     } catch (text) {
       if (host.unloaded) return;
       ui.hideLoading();
-      d.canEndUsingBick = true;
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
       showErrToast(ui, text);
       dialogs.handleCloseAlert();
       return;
@@ -216,6 +216,8 @@ export class BleReturnHooks {
       if (host.unloaded) return;
       d.returnSiteID = '';
       ui.hideLoading();
+      // The ride is still open on the server: "End" must work again for the next attempt.
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
       showErrToast(ui, text);
       return;
     }
