@@ -8,6 +8,7 @@ import { createDemoMemory } from './demoMemory';
 import { createDemoPhone } from './demoPhone';
 import type { DemoDesk } from './demoPhone';
 import { createSimPhone } from './phone';
+import { PaySheet } from './payments';
 import { ScanPicker, simScanner } from './scanner';
 import { PLATFORM_ERR } from '@/platform';
 import DevicePanel from './DevicePanel.vue';
@@ -129,6 +130,7 @@ describe('the device panel', () => {
     backToShipped: vi.fn(),
     lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
     scanPicker: new ScanPicker(),
+    paySheet: new PaySheet(),
     bikeCodes: async () => [],
     ...over,
   });
@@ -194,6 +196,7 @@ describe('the scan picker', () => {
       backToShipped: vi.fn(),
       lastSms: async () => null,
       scanPicker: picker,
+      paySheet: new PaySheet(),
       bikeCodes: async () => CODES,
     };
     return { phone, desk, picker, scanner: simScanner(phone, picker) };
@@ -260,4 +263,34 @@ describe('the scan picker', () => {
       errCode: PLATFORM_ERR.CANCELLED,
     });
   });
+});
+
+describe('the pay sheet', () => {
+  it.each([
+    ['wxpay', 1250, 'WeChat Pay', '¥12.50', 'success'],
+    ['alipay', null, 'Alipay', 'amount unknown', 'cancel'],
+  ] as const)(
+    'shows a %s payment of %s fen while it waits; a tap answers it',
+    async (provider, amountFen, name, amount, outcome) => {
+      const sheet = new PaySheet();
+      const desk: DemoDesk = {
+        shippedVersion: '3.0.6',
+        backToShipped: vi.fn(),
+        lastSms: async () => null,
+        scanPicker: new ScanPicker(),
+        paySheet: sheet,
+        bikeCodes: async () => [],
+      };
+      const panel = mount(DevicePanel, { props: { phone: createSimPhone(), desk } });
+      expect(panel.find('[data-testid="pay-sheet"]').exists()).toBe(false);
+      const answered = sheet.wait({ provider, amountFen });
+      await nextTick();
+      expect(panel.get('[data-testid="pay-sheet"] [data-field="provider"]').text()).toBe(name);
+      expect(panel.get('[data-testid="pay-sheet"] [data-field="amount"]').text()).toBe(amount);
+      await panel.get(`[data-outcome="${outcome}"]`).trigger('click');
+      await expect(answered).resolves.toBe(outcome);
+      expect(panel.find('[data-testid="pay-sheet"]').exists()).toBe(false);
+      panel.unmount();
+    },
+  );
 });
