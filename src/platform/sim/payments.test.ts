@@ -83,7 +83,7 @@ describe('the simulated providers', () => {
   it.each([
     ['wxpay', 'the amount of its prepay order, asked of the service'],
     ['alipay', 'the amount its order text carries'],
-  ] as const)('set to ask, the sheet shows %s with %s; Pay credits the balance', async (provider) => {
+  ] as const)('set to ask, the sheet shows %s with %s; Pay credits the balance', async (provider, _how) => {
     const sheet = new PaySheet();
     const s = await topUp(provider, { paymentOutcome: 'ask' }, sheet);
     const paid = s.pay();
