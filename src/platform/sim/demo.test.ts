@@ -124,17 +124,18 @@ describe('the demo phone', () => {
   });
 });
 
-describe('the device panel', () => {
-  const desk = (over: Partial<DemoDesk> = {}): DemoDesk => ({
-    shippedVersion: '3.0.6',
-    backToShipped: vi.fn(),
-    lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
-    scanPicker: new ScanPicker(),
-    paySheet: new PaySheet(),
-    bikeCodes: async () => [],
-    ...over,
-  });
+/** The desk of the device panel's tests, with `over` in place of its parts. */
+const desk = (over: Partial<DemoDesk> = {}): DemoDesk => ({
+  shippedVersion: '3.0.6',
+  backToShipped: vi.fn(),
+  lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
+  scanPicker: new ScanPicker(),
+  paySheet: new PaySheet(),
+  bikeCodes: async () => [],
+  ...over,
+});
 
+describe('the device panel', () => {
   it('shows the last SMS code and sets the phone from its controls', async () => {
     const phone = createSimPhone();
     const panel = mount(DevicePanel, { props: { phone, world: createDemoLockWorld(), desk: desk() } });
@@ -273,15 +274,9 @@ describe('the pay sheet', () => {
     'shows a %s payment of %s fen while it waits; a tap answers it',
     async (provider, amountFen, name, amount, outcome) => {
       const sheet = new PaySheet();
-      const desk: DemoDesk = {
-        shippedVersion: '3.0.6',
-        backToShipped: vi.fn(),
-        lastSms: async () => null,
-        scanPicker: new ScanPicker(),
-        paySheet: sheet,
-        bikeCodes: async () => [],
-      };
-      const panel = mount(DevicePanel, { props: { phone: createSimPhone(), desk } });
+      const panel = mount(DevicePanel, {
+        props: { phone: createSimPhone(), desk: desk({ paySheet: sheet }) },
+      });
       expect(panel.find('[data-testid="pay-sheet"]').exists()).toBe(false);
       const answered = sheet.wait({ provider, amountFen });
       await nextTick();
@@ -293,4 +288,20 @@ describe('the pay sheet', () => {
       panel.unmount();
     },
   );
+
+  it('on a narrow window the closed drawer opens to show the sheet when a payment waits', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const sheet = new PaySheet();
+    const frame = mount(DemoFrame, {
+      props: { phone: createSimPhone(), desk: desk({ paySheet: sheet }) },
+      attachTo: document.body,
+    });
+    expect(frame.find('[data-testid="device-panel"]').exists()).toBe(false);
+    const answered = sheet.wait({ provider: 'alipay', amountFen: 500 });
+    await vi.waitFor(() => expect(frame.find('[data-testid="pay-sheet"]').exists()).toBe(true));
+    await frame.get('[data-outcome="fail"]').trigger('click');
+    await expect(answered).resolves.toBe('fail');
+    frame.unmount();
+    vi.unstubAllGlobals();
+  });
 });
