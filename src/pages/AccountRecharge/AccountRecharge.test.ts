@@ -264,4 +264,13 @@ describe('AccountRecharge: the order information handed over', () => {
     // Not one of the stand-in's orders: its provider refuses it.
     expect(s.toasts().map((toast) => toast.title)).toEqual(['Failure to pay']);
   });
+
+  it('a record in place of the Alipay order text is a failed payment: nothing is handed over', async () => {
+    const s = await openTopUp('', { payTypes: { wxpay: false } });
+    s.t.answer('GET_ALIPAY_ORDER_INFO', { json: { err_code: 0 } });
+    await s.recharge();
+    expect(s.payments()).toEqual([]);
+    expect(s.toasts().map((toast) => toast.title)).toEqual(['Failure to pay']);
+    expect(s.page.data.canLoad).toBe(true);
+  });
 });
