@@ -184,6 +184,15 @@ describe('every built screen on a 360 px phone', () => {
       await setTopData(rider, { paystate: 0 });
       await rider.locator('[data-action="return"]').waitFor();
       await inspect(rider, 'OrderPay-settled', lang);
+
+      // The top-up with the rider's balance and both methods, then its result.
+      await pushScreen(rider, '/pages/AccountRecharge/AccountRecharge');
+      await rider.locator('[data-method="alipay"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'AccountRecharge', lang);
+      await pushScreen(rider, '/pages/RechargeSuccess/RechargeSuccess?account=50&toBorrow=false');
+      await screen(rider, 'RechargeSuccess').waitFor();
+      await inspect(rider, 'RechargeSuccess', lang);
       await riding.close();
     },
   );

@@ -43,6 +43,8 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  AccountRecharge: () => import('./AccountRecharge/AccountRecharge').then((m) => m.AccountRechargePage),
+  RechargeSuccess: () => import('./RechargeSuccess/RechargeSuccess').then((m) => m.RechargeSuccessPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

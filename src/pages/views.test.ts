@@ -114,6 +114,18 @@ const CASES: Record<string, ViewCase> = {
       'no button group': { paystate: '1' },
     },
   },
+  AccountRecharge: {
+    url: '/pages/AccountRecharge/AccountRecharge?toBorrow=true',
+    states: {
+      'no method offered': {},
+      'both methods': { iswx: '1', isali: '1', money: 50, shouxufeiTip: 'No fee for top-ups' },
+      'Alipay alone': { iswx: '0', isali: '1', payMethod: 'alipay', money: '12.5' },
+    },
+  },
+  RechargeSuccess: {
+    url: '/pages/RechargeSuccess/RechargeSuccess?account=50&toBorrow=false',
+    states: { plain: {} },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

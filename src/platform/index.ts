@@ -325,9 +325,19 @@ export interface Dialler {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+export interface PaymentRequest {
+  provider: PaymentProvider;
+  /** The provider's order information: WeChat Pay's JSON record text, Alipay's order text. */
+  orderInfo: string;
+}
+
 export interface Payments {
-  /** Resolves when the provider reports success; rejects (CANCELLED, PAYMENT_FAILED) otherwise. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<void>;
+  /**
+   * Resolves when the provider reports success. Rejects with PAYMENT_FAILED when the payment failed
+   * (or the provider refused the order), CANCELLED when the rider cancelled it, NOT_SUPPORTED where
+   * no provider can be reached.
+   */
+  pay(request: PaymentRequest): Promise<void>;
 }
 
 /* --------------------------------------------------------- web view bridge */

@@ -15,6 +15,11 @@ export type ProviderName = 'wxpay' | 'alipay';
 
 /** The notice endpoint on the API host. */
 export const PROVIDER_NOTIFY_PATH = '/svc/__provider/notify';
+/**
+ * Where a provider looks up a trade it was handed by reference only (WeChat Pay's order names its
+ * prepay order, not the amount): `{ provider, trade_no }` answers `{ err_code: 0, amount_fen }`.
+ */
+export const PROVIDER_TRADE_PATH = '/svc/__provider/trade';
 
 const DEFAULT_PROVIDER_KEY = 'velorn-demo-provider';
 
@@ -56,9 +61,32 @@ export interface PaymentOrderInfo {
   amountFen: number | undefined;
 }
 
+/** The members of WeChat Pay's order information, in the order the provider reads them. */
+const WECHAT_MEMBERS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'];
+
+type WechatSigned = Parameters<typeof wechatSignedText>[0];
+
+/**
+ * The WeChat Pay order's signed members and its signature, when the text is exactly the composed
+ * record: these members in this order, texts but the time stamp, which is a whole number, and the
+ * signature in upper case.
+ */
+function wechatOrder(orderInfo: string): { signed: WechatSigned; sign: string } | undefined {
+  const o: unknown = JSON.parse(orderInfo);
+  if (typeof o !== 'object' || o === null) return undefined;
+  const r = o as Record<string, unknown>;
+  if (Object.keys(r).join() !== WECHAT_MEMBERS.join()) return undefined;
+  const texts = WECHAT_MEMBERS.filter((m) => m !== 'timestamp').map((m) => r[m]);
+  if (!texts.every((v) => typeof v === 'string') || !Number.isSafeInteger(r.timestamp)) return undefined;
+  const signature = r.sign as string;
+  if (r.package !== 'Sign=WXPay' || signature !== signature.toUpperCase()) return undefined;
+  return { signed: r as unknown as WechatSigned, sign: signature };
+}
+
 /**
  * The trade an order information text is for, as the provider reads it; undefined when the text is
- * not one of the server's orders or its signature does not hold (a provider refuses such an order).
+ * not one of the server's orders, not in the provider's form, or its signature does not hold (a
+ * provider refuses such an order).
  */
 export function readOrderInfo(
   provider: ProviderName,
@@ -67,12 +95,9 @@ export function readOrderInfo(
 ): PaymentOrderInfo | undefined {
   try {
     if (provider === 'wxpay') {
-      const o = JSON.parse(orderInfo) as Record<string, unknown>;
-      const fields = ['appid', 'noncestr', 'partnerid', 'prepayid', 'sign'] as const;
-      if (fields.some((f) => typeof o[f] !== 'string') || o.package !== 'Sign=WXPay') return undefined;
-      const text = wechatSignedText(o as unknown as Parameters<typeof wechatSignedText>[0]);
-      if (sign(key, text).toUpperCase() !== String(o.sign).toUpperCase()) return undefined;
-      return { tradeNo: String(o.prepayid), amountFen: undefined };
+      const o = wechatOrder(orderInfo);
+      if (!o || sign(key, wechatSignedText(o.signed)).toUpperCase() !== o.sign) return undefined;
+      return { tradeNo: o.signed.prepayid, amountFen: undefined };
     }
     const params = Object.fromEntries(new URLSearchParams(orderInfo));
     if (typeof params.sign !== 'string' || sign(key, alipaySignedText(params)) !== params.sign)

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { StandInBindings } from '../index';
 import { DEMO_USERS, NEW_RIDER } from '../index';
 import { NOW, phoneOf, testServer } from '../testkit';
-import { noticeSignedText, PROVIDER_NOTIFY_PATH, providerNotice, readOrderInfo, sign } from './notice';
+import {
+  noticeSignedText,
+  PROVIDER_NOTIFY_PATH,
+  PROVIDER_TRADE_PATH,
+  providerNotice,
+  readOrderInfo,
+  sign,
+} from './notice';
 import { wechatOrderInfo } from './providers';
 
 const NORTH = DEMO_USERS.north.userId;
@@ -52,6 +59,25 @@ describe('the simulated providers', () => {
     ['a changed Alipay amount', 'alipay', (i: string) => i.replace('12.50', '125.00')],
     ['an order of the other provider', 'alipay', (i: string) => i],
     ['text that is no order', 'wxpay', () => 'pay me'],
+    [
+      'a WeChat order with its time stamp quoted',
+      'wxpay',
+      (i: string) => i.replace(/"timestamp":(\d+)/, '"timestamp":"$1"'),
+    ],
+    [
+      'a WeChat order signed in lower case',
+      'wxpay',
+      (i: string) => i.replace(/"sign":"(\w+)"/, (_m, s: string) => `"sign":"${s.toLowerCase()}"`),
+    ],
+    [
+      'a WeChat order with its members in another order',
+      'wxpay',
+      (i: string) => {
+        const { sign: signature, ...rest } = JSON.parse(i) as Record<string, unknown>;
+        return JSON.stringify({ sign: signature, ...rest });
+      },
+    ],
+    ['a WeChat order with a member more', 'wxpay', (i: string) => i.replace('{', '{"extra":"1",')],
   ] as const)('a provider will not take %s', async (_, provider, change) => {
     const { info } = await topUpOrder(provider === 'alipay' && _.includes('other') ? 'wxpay' : provider);
     expect(providerNotice(provider, change(info), 'success')).toBeUndefined();
@@ -94,6 +120,22 @@ describe('the simulated providers', () => {
     expect(t.server.providers.pay('wxpay', info, 'success')).toMatchObject({ ok: true, state: 'already' });
     expect(t.server.world.paymentOrders[0].state).toBe('failed');
     expect(t.server.world.findUser(NORTH)!.balanceFen).toBe(5000);
+  });
+
+  it('tells its provider the amount of an open trade, and nothing of a settled or unknown one', async () => {
+    const { t, info } = await topUpOrder('wxpay', 12.5);
+    const trade_no = readOrderInfo('wxpay', info)!.tradeNo;
+    expect((await t.post(PROVIDER_TRADE_PATH, { provider: 'wxpay', trade_no })).json).toEqual({
+      err_code: 0,
+      amount_fen: 1250,
+    });
+    const outside: StandInBindings = { incoming: { socket: { remoteAddress: '192.168.1.9' } } };
+    expect((await t.post(PROVIDER_TRADE_PATH, { provider: 'wxpay', trade_no }, outside)).status).toBe(403);
+    for (const body of [{ provider: 'alipay', trade_no }, { provider: 'wxpay', trade_no: 'WX0' }, [1]]) {
+      expect((await t.post(PROVIDER_TRADE_PATH, body)).status).toBe(404);
+    }
+    t.server.providers.pay('wxpay', info);
+    expect((await t.post(PROVIDER_TRADE_PATH, { provider: 'wxpay', trade_no })).status).toBe(404);
   });
 
   it('serves provider notices from this machine only', async () => {

@@ -108,6 +108,8 @@ export interface Providers {
    * send, applied at once. What a test or the demo's payment side calls after `pay`.
    */
   pay(provider: PaymentProvider, orderInfo: string, outcome?: 'success' | 'fail'): NoticeOutcome;
+  /** The amount of a trade still waiting for its payment, as its provider knows it; fen. */
+  openTradeFen(provider: PaymentProvider, tradeNo: string): number | undefined;
 }
 
 export function createProviders(world: World, now: () => number): Providers {
@@ -117,6 +119,10 @@ export function createProviders(world: World, now: () => number): Providers {
       const notice = providerNotice(provider, orderInfo, outcome);
       if (!notice) return { ok: false, reason: 'the provider cannot read this order' };
       return applyNotice(world, notice, now());
+    },
+    openTradeFen(provider, tradeNo) {
+      const order = world.paymentOrders.find((o) => o.tradeNo === tradeNo && o.provider === provider);
+      return order?.state === 'created' ? order.amountFen : undefined;
     },
   };
 }

@@ -8,6 +8,7 @@ import { createDemoMemory } from './demoMemory';
 import { createDemoPhone } from './demoPhone';
 import type { DemoDesk } from './demoPhone';
 import { createSimPhone } from './phone';
+import { PaySheet } from './payments';
 import { ScanPicker, simScanner } from './scanner';
 import { PLATFORM_ERR } from '@/platform';
 import DevicePanel from './DevicePanel.vue';
@@ -123,16 +124,18 @@ describe('the demo phone', () => {
   });
 });
 
-describe('the device panel', () => {
-  const desk = (over: Partial<DemoDesk> = {}): DemoDesk => ({
-    shippedVersion: '3.0.6',
-    backToShipped: vi.fn(),
-    lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
-    scanPicker: new ScanPicker(),
-    bikeCodes: async () => [],
-    ...over,
-  });
+/** The desk of the device panel's tests, with `over` in place of its parts. */
+const desk = (over: Partial<DemoDesk> = {}): DemoDesk => ({
+  shippedVersion: '3.0.6',
+  backToShipped: vi.fn(),
+  lastSms: async () => ({ mobile: '13800000003', code: '424242', purpose: 'login', sentAt: 0 }),
+  scanPicker: new ScanPicker(),
+  paySheet: new PaySheet(),
+  bikeCodes: async () => [],
+  ...over,
+});
 
+describe('the device panel', () => {
   it('shows the last SMS code and sets the phone from its controls', async () => {
     const phone = createSimPhone();
     const panel = mount(DevicePanel, { props: { phone, world: createDemoLockWorld(), desk: desk() } });
@@ -194,6 +197,7 @@ describe('the scan picker', () => {
       backToShipped: vi.fn(),
       lastSms: async () => null,
       scanPicker: picker,
+      paySheet: new PaySheet(),
       bikeCodes: async () => CODES,
     };
     return { phone, desk, picker, scanner: simScanner(phone, picker) };
@@ -259,5 +263,45 @@ describe('the scan picker', () => {
     await expect(simScanner(createSimPhone()).scan()).rejects.toMatchObject({
       errCode: PLATFORM_ERR.CANCELLED,
     });
+  });
+});
+
+describe('the pay sheet', () => {
+  it.each([
+    ['wxpay', 1250, 'WeChat Pay', '¥12.50', 'success'],
+    ['alipay', null, 'Alipay', 'amount unknown', 'cancel'],
+  ] as const)(
+    'shows a %s payment of %s fen while it waits; a tap answers it',
+    async (provider, amountFen, name, amount, outcome) => {
+      const sheet = new PaySheet();
+      const panel = mount(DevicePanel, {
+        props: { phone: createSimPhone(), desk: desk({ paySheet: sheet }) },
+      });
+      expect(panel.find('[data-testid="pay-sheet"]').exists()).toBe(false);
+      const answered = sheet.wait({ provider, amountFen });
+      await nextTick();
+      expect(panel.get('[data-testid="pay-sheet"] [data-field="provider"]').text()).toBe(name);
+      expect(panel.get('[data-testid="pay-sheet"] [data-field="amount"]').text()).toBe(amount);
+      await panel.get(`[data-outcome="${outcome}"]`).trigger('click');
+      await expect(answered).resolves.toBe(outcome);
+      expect(panel.find('[data-testid="pay-sheet"]').exists()).toBe(false);
+      panel.unmount();
+    },
+  );
+
+  it('on a narrow window the closed drawer opens to show the sheet when a payment waits', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const sheet = new PaySheet();
+    const frame = mount(DemoFrame, {
+      props: { phone: createSimPhone(), desk: desk({ paySheet: sheet }) },
+      attachTo: document.body,
+    });
+    expect(frame.find('[data-testid="device-panel"]').exists()).toBe(false);
+    const answered = sheet.wait({ provider: 'alipay', amountFen: 500 });
+    await vi.waitFor(() => expect(frame.find('[data-testid="pay-sheet"]').exists()).toBe(true));
+    await frame.get('[data-outcome="fail"]').trigger('click');
+    await expect(answered).resolves.toBe('fail');
+    frame.unmount();
+    vi.unstubAllGlobals();
   });
 });

@@ -35,7 +35,7 @@ const KEPT_PHONE: { [K in keyof SimPhoneState]?: Check } = {
   language: isText,
   bluetoothOn: isFlag,
   nextScan: (v) => v === null || isText(v),
-  paymentOutcome: oneOf('success', 'cancel', 'fail'),
+  paymentOutcome: oneOf('ask', 'success', 'cancel', 'fail'),
 };
 
 /** What a reload keeps of each simulated lock: its state and faults as the panel sets them. */

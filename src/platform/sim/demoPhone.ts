@@ -8,6 +8,7 @@ import { LocalStorageStore } from '../web/storage';
 import { createDemoMemory } from './demoMemory';
 import { servedPackages } from './devices';
 import { createSimPlatform } from '.';
+import { PaySheet } from './payments';
 import { ScanPicker } from './scanner';
 import type { SimPhone } from './phone';
 
@@ -29,6 +30,8 @@ export interface DemoDesk {
   lastSms(): Promise<SentSms | null>;
   /** Where a scan without a next code waits for a bike's code picked in the panel. */
   scanPicker: ScanPicker;
+  /** Where a payment waits for Pay, Fail or Cancel in the panel. */
+  paySheet: PaySheet;
   /** The bikes' codes as the stand-in prints them on the first page of its sheet. */
   bikeCodes(): Promise<BikeCode[]>;
 }
@@ -75,10 +78,15 @@ export function createDemoPhone(shippedVersion: string): {
   const restart = () => location.reload();
   const world = createDemoLockWorld();
   const scanPicker = new ScanPicker();
+  const paySheet = new PaySheet();
   const sim = createSimPlatform({
     scanPicker,
+    paySheet,
+    providerOrigin: location.origin,
     phone: {
       language: navigator.language || 'en-GB',
+      // The person trying the demo pays on the sheet; the panel can preset an outcome instead.
+      paymentOutcome: 'ask',
       ...memory.phoneSettings(),
       appVersion: memory.installedVersion(shippedVersion),
     },
@@ -100,6 +108,7 @@ export function createDemoPhone(shippedVersion: string): {
     },
     lastSms: readLastSms,
     scanPicker,
+    paySheet,
     bikeCodes: readBikeCodes,
   };
   return { platform: { ...sim, map: webMapView() }, phone: sim.phone, world, desk };

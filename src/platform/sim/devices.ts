@@ -7,7 +7,6 @@ import type {
   DownloadTask,
   Downloader,
   Installer,
-  Payments,
   PositionFix,
   Positioning,
   SystemInfo,
@@ -64,18 +63,6 @@ export function simDialler(phone: SimPhone): Dialler {
   return {
     async call(phoneNumber) {
       phone.records.calls.push(phoneNumber);
-    },
-  };
-}
-
-export function simPayments(phone: SimPhone): Payments {
-  return {
-    async pay(provider, orderInfo) {
-      phone.records.payments.push({ provider, orderInfo });
-      if (phone.state.paymentOutcome === 'cancel')
-        throw new PlatformError(PLATFORM_ERR.CANCELLED, 'payment cancelled');
-      if (phone.state.paymentOutcome === 'fail')
-        throw new PlatformError(PLATFORM_ERR.PAYMENT_FAILED, 'payment failed');
     },
   };
 }

@@ -4,17 +4,18 @@ import { createSimBleCentral, emptyAir } from './ble';
 import type { SimAir } from './ble';
 import { createSimBeaconScanner, emptyBeaconAir } from './beacons';
 import type { SimBeaconAir } from './beacons';
-import { simDialler, simDownloads, simPayments, simPositioning, simSystem, simWebView } from './devices';
+import { simDialler, simDownloads, simPositioning, simSystem, simWebView } from './devices';
 import type { SimDownloadOptions, SimDownloads } from './devices';
 import { SimHttp } from './http';
 import { PhoneNetworkHttp } from './network';
 import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
 import { createSimPhone } from './phone';
 import type { SimPhone, SimPhoneState } from './phone';
+import { PaySheet, simPayments } from './payments';
 import { ScanPicker, simScanner } from './scanner';
 import { MemoryStore } from './storage';
 
-export { SimHttp, createSimPhone, MemoryStore, ScanPicker };
+export { SimHttp, createSimPhone, MemoryStore, PaySheet, ScanPicker };
 export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads, ScriptedAnswer, SentRequest };
 
 export interface SimPlatform extends Platform {
@@ -40,16 +41,21 @@ export function createSimPlatform(
     restartInto?: SimDownloadOptions['restartInto'];
     /** Where a scan without a next code waits for one picked by hand; cancelled at once without. */
     scanPicker?: ScanPicker;
+    /** Where a payment set to "ask" waits for Pay, Fail or Cancel; cancelled at once without. */
+    paySheet?: PaySheet;
+    /** The origin of the service's provider endpoints; any loopback name reaches the stand-in in process. */
+    providerOrigin?: string;
   } = {},
 ): SimPlatform & { http: Platform['http'] } {
   const phone = createSimPhone(options.phone);
   const downloads = simDownloads(phone, { packages: options.packages, restartInto: options.restartInto });
+  // Either way through the phone's network: with none, no request leaves the phone.
+  const http = options.http ? new PhoneNetworkHttp(phone, options.http) : new SimHttp(options.handler, phone);
   return {
     phone,
     simDownloads: downloads,
     storage: options.storage ?? new MemoryStore(),
-    // Either way through the phone's network: with none, no request leaves the phone.
-    http: options.http ? new PhoneNetworkHttp(phone, options.http) : new SimHttp(options.handler, phone),
+    http,
     downloader: downloads.downloader,
     installer: downloads.installer,
     ble: createSimBleCentral(phone, options.world ?? emptyAir),
@@ -59,7 +65,11 @@ export function createSimPlatform(
     scanner: simScanner(phone, options.scanPicker),
     system: simSystem(phone),
     dialler: simDialler(phone),
-    payments: simPayments(phone),
+    payments: simPayments(phone, {
+      http,
+      origin: options.providerOrigin ?? 'http://127.0.0.1',
+      sheet: options.paySheet,
+    }),
     webView: simWebView(),
   };
 }

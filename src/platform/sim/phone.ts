@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { GeoPoint, NetworkType, PaymentProvider, PlatformName } from '@/platform';
+import type { GeoPoint, NetworkType, PaymentRequest, PlatformName } from '@/platform';
 
 /** The simulated phone's settings: the device panel edits them, tests set them directly. */
 export interface SimPhoneState {
@@ -15,14 +15,14 @@ export interface SimPhoneState {
   bluetoothOn: boolean;
   /** What the next scan answers: a code text, or null for a cancelled scan. */
   nextScan: string | null;
-  /** How the next payment ends. */
-  paymentOutcome: 'success' | 'cancel' | 'fail';
+  /** How the next payment ends; "ask" waits for the choice on the pay sheet. */
+  paymentOutcome: 'ask' | 'success' | 'cancel' | 'fail';
 }
 
 export interface SimRecords {
   calls: string[];
   outsideLinks: string[];
-  payments: { provider: PaymentProvider; orderInfo: string }[];
+  payments: PaymentRequest[];
   quits: number;
 }
 

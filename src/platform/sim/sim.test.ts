@@ -151,8 +151,8 @@ describe('simulated phone', () => {
     const p = createSimPlatform({ phone: { position: null, nextScan: null, paymentOutcome: 'cancel' } });
     await expect(p.position.getLocation()).rejects.toMatchObject({ errCode: PLATFORM_ERR.DENIED });
     await expect(p.scanner.scan()).rejects.toMatchObject({ errCode: PLATFORM_ERR.CANCELLED });
-    await expect(p.payments.pay('alipay', 'order')).rejects.toMatchObject({
-      errCode: PLATFORM_ERR.CANCELLED,
+    await expect(p.payments.pay({ provider: 'alipay', orderInfo: 'order' })).rejects.toMatchObject({
+      errCode: PLATFORM_ERR.PAYMENT_FAILED,
     });
     p.phone.state.position = { latitude: 1, longitude: 2 };
     p.phone.state.nextScan = 'https://bike/?no=100200';

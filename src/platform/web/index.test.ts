@@ -42,7 +42,11 @@ describe('the web platform', () => {
     ['beacons', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.beacons.start(['uuid'])],
     ['position', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.position.getLocation()],
     ['camera', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.scanner.scan()],
-    ['payments', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.payments.pay('alipay', 'order')],
+    [
+      'payments',
+      PLATFORM_ERR.NOT_SUPPORTED,
+      (p) => p.payments.pay({ provider: 'alipay', orderInfo: 'order' }),
+    ],
     ['updates', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.downloader.download('/pkg.apk').done],
     ['updates', PLATFORM_ERR.NOT_SUPPORTED, (p) => p.installer.install('/pkg.apk', { checkVersion: true })],
   ])('without %s fails with errCode %d and reports it', async (capability, errCode, use) => {
@@ -61,7 +65,7 @@ describe('the web platform', () => {
       await refused(() => web.ble.startDiscovery());
       await refused(() => web.position.getLocation());
       await refused(() => web.scanner.scan());
-      await refused(() => web.payments.pay('wxpay', 'order'));
+      await refused(() => web.payments.pay({ provider: 'wxpay', orderInfo: 'order' }));
     }
     expect(told).toEqual([
       'bluetooth',

@@ -1,0 +1,43 @@
+/**
+ * The top-up's result: the amount paid in, and the way on: back to the borrow the top-up interrupted,
+ * else the map; or to the deposit's refund.
+ */
+import type { AppContext } from '@/core/context';
+import { Page } from '@/core/page';
+import type { Query } from '@/core/page';
+import { asNumber } from '@/js/loose';
+import { resumeBorrowOrMap } from '../shared/resumeBorrow';
+
+export interface RechargeSuccessData {
+  /** The amount paid in, yuan, as the top-up passed it. */
+  account: string;
+  /** "true" when the top-up came from an unlock attempt. */
+  toBorrow: string;
+}
+
+const DEPOSIT_PATH = '/pages/CreditCertificationHome/CreditCertificationHome';
+
+export class RechargeSuccessPage extends Page<RechargeSuccessData> {
+  constructor(app: AppContext) {
+    super(app, { account: '', toBorrow: '' });
+  }
+
+  override onLoad(query: Query): void {
+    this.app.ui.setTitle(this.text('z860'));
+    this.setData({ account: query.account ?? '', toBorrow: query.toBorrow ?? '' });
+  }
+
+  /** The amount read as a decimal number. */
+  get paidIn(): number {
+    return asNumber(this.data.account);
+  }
+
+  /** "OK": the interrupted borrow again, or the map. */
+  goOn(): Promise<void> {
+    return resumeBorrowOrMap(this.app, this.data.toBorrow);
+  }
+
+  toDepositRefund(): void {
+    void this.app.nav.replace(DEPOSIT_PATH);
+  }
+}
