@@ -43,6 +43,11 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  MyPocket: () => import('./MyPocket/MyPocket').then((m) => m.MyPocketPage),
+  BillsList: () => import('./BillsList/BillsList').then((m) => m.BillsListPage),
+  DepositBillsList: () => import('./DepositBillsList/DepositBillsList').then((m) => m.DepositBillsListPage),
+  CommonPageSuccess: () =>
+    import('./CommonPageSuccess/CommonPageSuccess').then((m) => m.CommonPageSuccessPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -22,6 +22,10 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/MyPocket/MyPocket': () => import('./MyPocket/MyPocket.vue'),
+  'pages/BillsList/BillsList': () => import('./BillsList/BillsList.vue'),
+  'pages/DepositBillsList/DepositBillsList': () => import('./DepositBillsList/DepositBillsList.vue'),
+  'pages/CommonPageSuccess/CommonPageSuccess': () => import('./CommonPageSuccess/CommonPageSuccess.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
