@@ -107,7 +107,11 @@ describe('MyPocket: what every show reads', () => {
 
 describe('MyPocket: the withdrawal guards', () => {
   it.each([
-    ['a balance of zero written with two decimals', { balance: '0.00' }, 'Insufficient balance cannot be withdrawn'],
+    [
+      'a balance of zero written with two decimals',
+      { balance: '0.00' },
+      'Insufficient balance cannot be withdrawn',
+    ],
     ['a balance in arrears', { balance: -12.5 }, 'Insufficient balance cannot be withdrawn'],
     ['a ride open', { isRiding: '1' }, 'You have unfinished orders'],
   ])('%s: a toast of 2 s without icon and no request', async (_case, options, text) => {
@@ -168,51 +172,63 @@ describe('MyPocket: the withdrawal and its result panel', () => {
   it.each([
     ['every channel failed', true],
     ['the server listed no channel', false],
-  ])('"OK" when %s: the panel closes, the wallet works again and shows the balance kept', async (_case, fails) => {
-    const { t, page } = await openWallet();
-    if (fails) t.server!.world.providers.wxpay.refundFails = true;
-    else t.answer('ACCOUNT_WITHDRAW_APP', { json: { err_code: 0, list: [] } });
-    await withdraw(t, page);
-    expect(page.data.moneyList.every((row) => page.resultText(row) === 'Failed')).toBe(true);
-    const balanceReads = t.sentTo('PERSON_ACCOUNT').length;
-    page.closeTips();
-    await t.flush();
-    expect(t.topPath()).toBe(PATH);
-    expect(page.data).toMatchObject({ showTips: false, canLoad: true, userAccount: 50 });
-    expect(t.sentTo('PERSON_ACCOUNT')).toHaveLength(balanceReads + 1);
-    await withdraw(t, page);
-    expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toHaveLength(2);
-  });
+  ])(
+    '"OK" when %s: the panel closes, the wallet works again and shows the balance kept',
+    async (_case, fails) => {
+      const { t, page } = await openWallet();
+      if (fails) t.server!.world.providers.wxpay.refundFails = true;
+      else t.answer('ACCOUNT_WITHDRAW_APP', { json: { err_code: 0, list: [] } });
+      await withdraw(t, page);
+      expect(page.data.moneyList.every((row) => page.resultText(row) === 'Failed')).toBe(true);
+      const balanceReads = t.sentTo('PERSON_ACCOUNT').length;
+      page.closeTips();
+      await t.flush();
+      expect(t.topPath()).toBe(PATH);
+      expect(page.data).toMatchObject({ showTips: false, canLoad: true, userAccount: 50 });
+      expect(t.sentTo('PERSON_ACCOUNT')).toHaveLength(balanceReads + 1);
+      await withdraw(t, page);
+      expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['277', { json: { err_code: 277 } }, 'Only withdrawal of balance recharged by wechat is supported.'],
     ['282', { json: { err_code: 282 } }, 'You have no cash balance'],
     ['no answer', { noAnswer: true as const }, null],
-  ])('a refusal (%s) shows its text, opens no panel and lets the rider try again', async (_case, answer, text) => {
-    const { t, page } = await openWallet();
-    t.answer('ACCOUNT_WITHDRAW_APP', answer);
-    const before = t.ui.record.toasts.length;
-    await withdraw(t, page);
-    expect(page.data).toMatchObject({ showTips: false, canLoad: true });
-    expect(t.ui.loadingShown).toBe(false);
-    // Without an answer the request layer's own network toast is the only one.
-    if (text) expect(toasts(t).slice(before)).toEqual([text]);
-    else expect(toasts(t).slice(before)).toHaveLength(1);
-    await withdraw(t, page);
-    expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toHaveLength(2);
-  });
+  ])(
+    'a refusal (%s) shows its text, opens no panel and lets the rider try again',
+    async (_case, answer, text) => {
+      const { t, page } = await openWallet();
+      t.answer('ACCOUNT_WITHDRAW_APP', answer);
+      const before = t.ui.record.toasts.length;
+      await withdraw(t, page);
+      expect(page.data).toMatchObject({ showTips: false, canLoad: true });
+      expect(t.ui.loadingShown).toBe(false);
+      // Without an answer the request layer's own network toast is the only one.
+      if (text) expect(toasts(t).slice(before)).toEqual([text]);
+      else expect(toasts(t).slice(before)).toHaveLength(1);
+      await withdraw(t, page);
+      expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toHaveLength(2);
+    },
+  );
 });
 
 describe('MyPocket: the links', () => {
   it('"Details" pushes the balance records, the top-up button the top-up screen, the banner opens outside', async () => {
-    const { t, page } = await openWallet({ adverts: [{ type: 4, url: '/w.png', link: 'https://example.org/w' }] });
+    const { t, page } = await openWallet({
+      adverts: [{ type: 4, url: '/w.png', link: 'https://example.org/w' }],
+    });
     page.toBills();
     await t.flush();
     expect(t.topPath()).toBe('pages/BillsList/BillsList');
     await t.ctx.nav.back();
     page.toRecharge();
     await t.flush();
-    expect(t.ctx.nav.stack.map((entry) => entry.path)).toEqual([BELOW, PATH, 'pages/AccountRecharge/AccountRecharge']);
+    expect(t.ctx.nav.stack.map((entry) => entry.path)).toEqual([
+      BELOW,
+      PATH,
+      'pages/AccountRecharge/AccountRecharge',
+    ]);
     page.openAd(page.data.link);
     expect(t.platform.phone.records.outsideLinks).toEqual(['https://example.org/w']);
   });
