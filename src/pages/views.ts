@@ -23,8 +23,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
   'pages/MyPocket/MyPocket': () => import('./MyPocket/MyPocket.vue'),
-  'pages/BillsList/BillsList': () => import('./BillsList/BillsList.vue'),
-  'pages/DepositBillsList/DepositBillsList': () => import('./DepositBillsList/DepositBillsList.vue'),
+  // The two record lists draw alike.
+  'pages/BillsList/BillsList': () => import('./shared/recordList/RecordList.vue'),
+  'pages/DepositBillsList/DepositBillsList': () => import('./shared/recordList/RecordList.vue'),
   'pages/CommonPageSuccess/CommonPageSuccess': () => import('./CommonPageSuccess/CommonPageSuccess.vue'),
 };
 

@@ -10,6 +10,7 @@ import { Page } from '@/core/page';
 import { asList, asNumber, asRecord, asText, isOne } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import { advertBanner } from '../shared/advertBanner';
+import { underLoading } from '../shared/underLoading';
 
 /** One channel's part of a withdrawal, as the server lists it. */
 export interface WithdrawalResult {
@@ -100,19 +101,18 @@ export class MyPocketPage extends Page<MyPocketData> {
     if (data.is_riding === RIDING) return this.toast('z758');
     if (!data.canLoad) return;
     data.canLoad = false;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
     let answer: unknown;
     try {
-      answer = await app.request.REQUEST_LIST.ACCOUNT_WITHDRAW_APP({ ordertype: BALANCE_ORDER });
+      answer = await underLoading(app, this, 'z510', () =>
+        app.request.REQUEST_LIST.ACCOUNT_WITHDRAW_APP({ ordertype: BALANCE_ORDER }),
+      );
     } catch (text) {
       if (this.unloaded) return;
-      app.ui.hideLoading();
       data.canLoad = true;
       showErrToast(app.ui, text);
       return;
     }
     if (this.unloaded) return;
-    app.ui.hideLoading();
     this.setData({ moneyList: withdrawalResults(answer), showTips: true });
   }
 
@@ -157,31 +157,25 @@ export class MyPocketPage extends Page<MyPocketData> {
 
   private async readBalance(): Promise<void> {
     const { app } = this;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
     try {
-      const answer = await app.request.REQUEST_LIST.PERSON_ACCOUNT();
+      const answer = await underLoading(app, this, 'z510', () => app.request.REQUEST_LIST.PERSON_ACCOUNT());
       if (this.unloaded) return;
-      app.ui.hideLoading();
       const balance = balanceOf(answer.account_balance);
       this.data.userAccount = balance;
       app.globalData.account.userAccount = balance;
     } catch (text) {
-      if (this.unloaded) return;
-      app.ui.hideLoading();
-      showErrToast(app.ui, text);
+      if (!this.unloaded) showErrToast(app.ui, text);
     }
   }
 
+  /** A failure keeps the last state: the server refuses a withdrawal during a ride anyway. */
   private async readRideState(): Promise<void> {
     const { app } = this;
-    app.ui.showLoading({ title: this.text('z601'), mask: true });
     try {
-      const answer = await app.request.REQUEST_LIST.IS_RIDING();
-      if (this.unloaded) return;
-      app.ui.hideLoading();
-      this.data.is_riding = answer.is_riding;
+      const answer = await underLoading(app, this, 'z601', () => app.request.REQUEST_LIST.IS_RIDING());
+      if (!this.unloaded) this.data.is_riding = answer.is_riding;
     } catch {
-      if (!this.unloaded) app.ui.hideLoading();
+      // Only the indicator goes.
     }
   }
 

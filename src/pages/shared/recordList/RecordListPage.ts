@@ -10,6 +10,7 @@ import { asList, asRecord, asText } from '@/js/loose';
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, LoadOutcome, PagedRows } from '@/js/pagedList';
 import { showErrToast } from '@/js/utils';
+import { underLoading } from '../underLoading';
 
 /** One record as the server sends it: three message numbers and two texts shown as given. */
 export interface MoneyRecord {
@@ -88,15 +89,12 @@ export class RecordListPage extends Page<RecordListData> {
 
   private async requestPage(page: number): Promise<MoneyRecord[]> {
     const { app } = this;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
-    try {
-      const answer = await app.request.Fetch(this.data.url, { page: String(page) });
-      return asList<unknown>(asRecord(answer)?.list).flatMap((entry) => {
-        const record = asRecord(entry);
-        return record ? [record as unknown as MoneyRecord] : [];
-      });
-    } finally {
-      if (!this.unloaded) app.ui.hideLoading();
-    }
+    const answer = await underLoading(app, this, 'z510', () =>
+      app.request.Fetch(this.data.url, { page: String(page) }),
+    );
+    return asList<unknown>(asRecord(answer)?.list).flatMap((entry) => {
+      const record = asRecord(entry);
+      return record ? [record as unknown as MoneyRecord] : [];
+    });
   }
 }
