@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
+import { messages } from '@/locale';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { pushScreen, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
@@ -193,6 +194,34 @@ describe('every built screen on a 360 px phone', () => {
       await pushScreen(rider, '/pages/RechargeSuccess/RechargeSuccess?account=50&toBorrow=false');
       await screen(rider, 'RechargeSuccess').waitFor();
       await inspect(rider, 'RechargeSuccess', lang);
+      // The wallet with its banner, its withdrawal result panel, the records and the success screen.
+      await pushScreen(rider, '/pages/MyPocket/MyPocket');
+      await rider.locator('[data-field="userAccount"]', { hasText: '50' }).waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'MyPocket', lang);
+      await setTopData(rider, {
+        showTips: true,
+        moneyList: [
+          { type: 'WeChat Pay', amount: 30, errcode: 1 },
+          { type: 'Alipay', amount: 20, errcode: 0 },
+        ],
+      });
+      await rider.locator('[data-dialog="withdrawal"]').waitFor();
+      await inspect(rider, 'MyPocket-results', lang);
+      await setTopData(rider, { showTips: false });
+      for (const name of ['BillsList', 'DepositBillsList'] as const) {
+        await pushScreen(rider, `/pages/${name}/${name}`);
+        await screen(rider, name).locator('[data-part="record"]').first().waitFor();
+        await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+        await inspect(rider, name, lang);
+      }
+      const { z522, z523 } = messages[lang].index;
+      await pushScreen(
+        rider,
+        `/pages/CommonPageSuccess/CommonPageSuccess?title=${encodeURIComponent(z522)}&subtitle=${encodeURIComponent(z523)}`,
+      );
+      await screen(rider, 'CommonPageSuccess').waitFor();
+      await inspect(rider, 'CommonPageSuccess', lang);
       await riding.close();
     },
   );

@@ -18,7 +18,7 @@ describe('the booted app', () => {
       const t = createTestApp({ keys: { token: 'old', userid: 5, lang: 'en' } });
       await t.start();
       await t.ctx.nav.push('/pages/MyCenter/MyCenter');
-      await t.ctx.nav.push('/pages/MyPocket/MyPocket');
+      await t.ctx.nav.push('/pages/MyInfo/MyInfo');
       t.answer('PERSON_ACCOUNT', { json: { err_code: code, user_id: 77 } });
       let settled = false;
       t.ctx.request.REQUEST_LIST.PERSON_ACCOUNT({}).then(

@@ -20,6 +20,7 @@ export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icons-key',
   'static/images/icons/icon-jieche-fail',
   'static/images/icons/icon-kf-fail',
+  'static/images/icons/icon-zhuce-success',
 ];
 
 /** The bicycle riding on the progress dialog's bar. */

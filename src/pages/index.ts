@@ -45,6 +45,11 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
   AccountRecharge: () => import('./AccountRecharge/AccountRecharge').then((m) => m.AccountRechargePage),
   RechargeSuccess: () => import('./RechargeSuccess/RechargeSuccess').then((m) => m.RechargeSuccessPage),
+  MyPocket: () => import('./MyPocket/MyPocket').then((m) => m.MyPocketPage),
+  BillsList: () => import('./BillsList/BillsList').then((m) => m.BillsListPage),
+  DepositBillsList: () => import('./DepositBillsList/DepositBillsList').then((m) => m.DepositBillsListPage),
+  CommonPageSuccess: () =>
+    import('./CommonPageSuccess/CommonPageSuccess').then((m) => m.CommonPageSuccessPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

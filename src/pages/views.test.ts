@@ -16,6 +16,15 @@ interface ViewCase {
   states: Record<string, Record<string, unknown>>;
 }
 
+/** A money record as the server sends it. */
+const RECORD = {
+  record_state_type: 412,
+  record_state_mode: 404,
+  record_status: 415,
+  record_amount: '+50.00',
+  record_time: '2026-12-01 09:30:00',
+};
+
 const CASES: Record<string, ViewCase> = {
   Loading: {
     url: '/pages/Loading/Loading',
@@ -124,6 +133,35 @@ const CASES: Record<string, ViewCase> = {
   },
   RechargeSuccess: {
     url: '/pages/RechargeSuccess/RechargeSuccess?account=50&toBorrow=false',
+    states: { plain: {} },
+  },
+  MyPocket: {
+    url: '/pages/MyPocket/MyPocket',
+    states: {
+      plain: {},
+      'banner and fee note': { imgUrl: '/ad.png', link: '/promo', shouxufeiTip: 'No fee', userAccount: 12.5 },
+      'result panel': {
+        showTips: true,
+        moneyList: [
+          { type: 'WeChat Pay', amount: 30, errcode: 1 },
+          { type: 'Alipay', amount: 20, errcode: 0 },
+        ],
+      },
+    },
+  },
+  BillsList: {
+    url: '/pages/BillsList/BillsList',
+    states: {
+      records: { list: [RECORD, { ...RECORD, record_state_mode: 407 }] },
+      empty: { list: '' },
+    },
+  },
+  DepositBillsList: {
+    url: '/pages/DepositBillsList/DepositBillsList',
+    states: { records: { list: [{ ...RECORD, record_state_type: 408 }] }, empty: { list: '' } },
+  },
+  CommonPageSuccess: {
+    url: '/pages/CommonPageSuccess/CommonPageSuccess?title=Succeed&subtitle=In%205%20days',
     states: { plain: {} },
   },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },

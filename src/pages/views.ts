@@ -24,6 +24,11 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
   'pages/AccountRecharge/AccountRecharge': () => import('./AccountRecharge/AccountRecharge.vue'),
   'pages/RechargeSuccess/RechargeSuccess': () => import('./RechargeSuccess/RechargeSuccess.vue'),
+  'pages/MyPocket/MyPocket': () => import('./MyPocket/MyPocket.vue'),
+  // The two record lists draw alike.
+  'pages/BillsList/BillsList': () => import('./shared/recordList/RecordList.vue'),
+  'pages/DepositBillsList/DepositBillsList': () => import('./shared/recordList/RecordList.vue'),
+  'pages/CommonPageSuccess/CommonPageSuccess': () => import('./CommonPageSuccess/CommonPageSuccess.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -88,6 +88,22 @@ describe('the demo city', () => {
     expect((await phone.call('BIKE_DETAIL', { bike_num: '100001', type: '1' })).err_code).toBe(code);
   });
 
+  it('gives the certified rider a second page of balance records and a few deposit records, summing to what is held', async () => {
+    const server = createStandInServer({ world: createDemoCityWorld(NOW), now: () => NOW });
+    const phone = phoneOf(server, DEMO_CITY_RIDERS.certified.userId);
+    const page = async (name: 'RECORD_LIST' | 'RECORD_LIST_DEPOSIT', n: number) =>
+      ((await phone.call(name, { page: String(n) })).list as { record_amount: string }[]).length;
+    expect([await page('RECORD_LIST', 1), await page('RECORD_LIST', 2)]).toEqual([10, 4]);
+    expect(await page('RECORD_LIST_DEPOSIT', 1)).toBe(3);
+    const user = server.world.findUser(DEMO_CITY_RIDERS.certified.userId)!;
+    const sum = (book: 'balance' | 'deposit') =>
+      server.world.records
+        .filter((r) => r.userId === user.userId && r.book === book)
+        .reduce((s, r) => s + r.amountFen, 0);
+    expect([sum('balance'), sum('deposit')]).toEqual([user.balanceFen, user.depositFen]);
+    expect(new Set(server.world.records.map((r) => r.recordId)).size).toBe(server.world.records.length);
+  });
+
   it('tells how to log in as each rider', () => {
     const help = demoLoginHelp();
     for (const r of Object.values(DEMO_CITY_RIDERS)) {

@@ -27,6 +27,7 @@ import {
 } from './seed';
 import { createWorld } from './store';
 import { compactTime } from './time';
+import { northRiderHistory } from './walletHistory';
 import type { AreaSeed, BikeSeed, BikeStatus, CityPlan, KeyCode, SiteSeed, World, WorldSeed } from './store';
 
 const DEMO_CITY_PLAN: CityPlan = {
@@ -285,6 +286,7 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
     orders: [arrearsOrder],
     records: [
       ...demoRiderRecords(now - 86400_000),
+      ...northRiderHistory(now),
       {
         recordId: 5,
         userId: 1004,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInNorthRider } from '@/testing/demoRider';
 import { createTestApp } from '@/testing/testApp';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import type { Order } from '../../../sim/server/world/model';
 import { orderRecord } from '../../../sim/server/world/riding';
 import type { OrderPayPage } from './OrderPay';
@@ -33,13 +33,8 @@ interface OrderOptions {
 async function openOrder(options: OrderOptions = {}) {
   const t = createTestApp({ keys: { lang: 'en' } });
   const world = t.server!.world;
-  const rider = DEMO_USERS.north.userId;
-  const { token } = world.issueToken(1, rider, DEMO_DEVICE_ID, Date.now());
-  t.platform.storage.set('token', token);
-  t.platform.storage.set('userid', rider);
-  t.platform.storage.set('sys_id', 1);
-  t.platform.storage.set('device_id', DEMO_DEVICE_ID);
-  const user = world.users.find((u) => u.userId === rider)!;
+  const user = signInNorthRider(t);
+  const rider = user.userId;
   if (options.balanceFen !== undefined) user.balanceFen = options.balanceFen;
   const amountFen = options.amountFen ?? 350;
   const dispatchFen = options.dispatchFen ?? 0;

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@/js/fetch/endpoints';
+import { en } from '@/locale/en';
+import { pushScreen, screen, screenshot, useDemo } from './browser';
+import { loggedIn } from './riding';
+
+/**
+ * The wallet in Chromium on the demo: the north rider logs in, opens the wallet, reads the balance
+ * and scrolls the balance records to their second page.
+ */
+
+const RECORDS = '[data-part="record"]';
+
+describe('the wallet', () => {
+  const demo = useDemo();
+
+  it('shows the balance and scrolls the balance records to their second page', async () => {
+    const page = await loggedIn(demo, 'en');
+    await pushScreen(page, '/pages/MyPocket/MyPocket');
+    const wallet = screen(page, 'MyPocket');
+    await wallet.locator('[data-field="userAccount"]', { hasText: /^50$/ }).waitFor();
+    await expect.poll(() => page.locator('.shell__title').textContent()).toBe(en.z735);
+
+    await wallet.getByRole('button', { name: en.z628 }).click();
+    const bills = screen(page, 'BillsList');
+    await bills.locator(RECORDS).nth(9).waitFor();
+    await screenshot(page, 'wallet-bills-first-page');
+    const asked = () => demo.server.requests.filter((r) => r.endsWith(ENDPOINTS.RECORD_LIST.path)).length;
+    expect(await bills.locator(RECORDS).count()).toBe(10);
+    expect(asked()).toBe(1);
+
+    // The rider scrolls to the end of the list: the next page is asked for and appended.
+    await bills.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await bills.locator(RECORDS).nth(13).waitFor();
+    expect(await bills.locator(RECORDS).count()).toBe(14);
+    expect(asked()).toBe(2);
+    await expect.poll(() => bills.locator(RECORDS).first().textContent()).toContain(en.z412);
+    await screenshot(page, 'wallet-bills-second-page');
+    await page.context().close();
+  });
+});
