@@ -43,6 +43,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  Fault: () => import('./Fault/Fault').then((m) => m.FaultPage),
+  InputFaultNumber: () => import('./InputFaultNumber/InputFaultNumber').then((m) => m.InputFaultNumberPage),
+  FaultUpload: () => import('./FaultUpload/FaultUpload').then((m) => m.FaultUploadPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -22,6 +22,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/Fault/Fault': () => import('./Fault/Fault.vue'),
+  'pages/InputFaultNumber/InputFaultNumber': () => import('./InputFaultNumber/InputFaultNumber.vue'),
+  'pages/FaultUpload/FaultUpload': () => import('./FaultUpload/FaultUpload.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
