@@ -87,7 +87,8 @@ export class FaultPage extends Page<FaultData> implements BleListener {
     this.data.canLoad = false;
     const bickNumber = await scanBikeNumber(this.app, LOG_SOURCE);
     this.data.canLoad = true;
-    if (bickNumber !== null && !this.unloaded) await this.faultCheck.check(bickNumber, FAULT_CHECK_TYPE.SCANNED);
+    if (bickNumber !== null && !this.unloaded)
+      await this.faultCheck.check(bickNumber, FAULT_CHECK_TYPE.SCANNED);
   }
 
   /** Enter bike number. */

@@ -76,8 +76,9 @@ export class FaultCheck {
     let reply: Record<string, unknown>;
     try {
       reply =
-        asRecord(await app.request.REQUEST_LIST.FAULT_DETAIL({ bike_num: bikeNum, type }, { useCode: true })) ??
-        {};
+        asRecord(
+          await app.request.REQUEST_LIST.FAULT_DETAIL({ bike_num: bikeNum, type }, { useCode: true }),
+        ) ?? {};
     } catch (text) {
       // The request layer has said what went wrong; the mask must not outlive the request.
       this.checking = false;
