@@ -200,9 +200,10 @@ describe('InputFaultNumber', () => {
 
   it('a double tap on "Confirm Report" checks once and opens one report page', async () => {
     const opened = await openPlace('number', { scenarios: { FAULT_DETAIL: { delayMs: 300, times: 1 } } });
-    opened.page.inputBickNumber('100001');
-    const first = opened.page.confirmReport();
-    void opened.page.confirmReport();
+    const page = opened.page as InputFaultNumberPage;
+    page.inputBickNumber('100001');
+    const first = page.confirmReport();
+    void page.confirmReport();
     await opened.t.advance(400);
     await first;
     await opened.t.flush();
