@@ -222,6 +222,24 @@ describe('every built screen on a 360 px phone', () => {
       );
       await screen(rider, 'CommonPageSuccess').waitFor();
       await inspect(rider, 'CommonPageSuccess', lang);
+      // The fault report: the entry page and its bike-not-found dialog, the number page, the report
+      // page with a type chosen.
+      await pushScreen(rider, '/pages/Fault/Fault');
+      await screen(rider, 'Fault').waitFor();
+      await inspect(rider, 'Fault', lang);
+      await setTopData(rider, { 'tips.notExist': true });
+      await rider.locator('[data-dialog="not-exist"]').waitFor();
+      await inspect(rider, 'Fault-not-exist', lang);
+      await setTopData(rider, { 'tips.notExist': false });
+      await pushScreen(rider, '/pages/InputFaultNumber/InputFaultNumber');
+      await screen(rider, 'InputFaultNumber').waitFor();
+      await inspect(rider, 'InputFaultNumber', lang);
+      await pushScreen(rider, '/pages/FaultUpload/FaultUpload?bickNumber=100001');
+      const upload = screen(rider, 'FaultUpload');
+      await upload.locator('[data-action="fault-type"]').nth(1).click();
+      await upload.locator('textarea[name="faultContent"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'FaultUpload', lang);
       await riding.close();
     },
   );

@@ -50,6 +50,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   DepositBillsList: () => import('./DepositBillsList/DepositBillsList').then((m) => m.DepositBillsListPage),
   CommonPageSuccess: () =>
     import('./CommonPageSuccess/CommonPageSuccess').then((m) => m.CommonPageSuccessPage),
+  Fault: () => import('./Fault/Fault').then((m) => m.FaultPage),
+  InputFaultNumber: () => import('./InputFaultNumber/InputFaultNumber').then((m) => m.InputFaultNumberPage),
+  FaultUpload: () => import('./FaultUpload/FaultUpload').then((m) => m.FaultUploadPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -164,6 +164,36 @@ const CASES: Record<string, ViewCase> = {
     url: '/pages/CommonPageSuccess/CommonPageSuccess?title=Succeed&subtitle=In%205%20days',
     states: { plain: {} },
   },
+  Fault: {
+    url: '/pages/Fault/Fault',
+    states: {
+      plain: {},
+      banner: { adShow: true, topImgUrl: '/ad.png', topLink: '/promo' },
+      dialogs: {
+        'tips.areaNotMatch': true,
+        'tips.notExist': true,
+        'alertMsg.hint': true,
+        'alertMsg.title': 'Unavailable',
+        'alertMsg.hintBtnContent': 'Confirm',
+      },
+    },
+  },
+  InputFaultNumber: {
+    url: '/pages/InputFaultNumber/InputFaultNumber',
+    states: {
+      empty: {},
+      banner: { adShow: true, topImgUrl: '/ad.png', topLink: '/promo', bickNumber: '100001' },
+      'other system': { 'tips.areaNotMatch': true },
+    },
+  },
+  FaultUpload: {
+    url: '/pages/FaultUpload/FaultUpload?bickNumber=100001',
+    states: {
+      types: {},
+      'a type chosen': { isShowSubmit: true, faultContent: 'Brakes loose' },
+      'types failed': { typesFailed: true, faultList: [] },
+    },
+  },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
 };
 

@@ -29,6 +29,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BillsList/BillsList': () => import('./shared/recordList/RecordList.vue'),
   'pages/DepositBillsList/DepositBillsList': () => import('./shared/recordList/RecordList.vue'),
   'pages/CommonPageSuccess/CommonPageSuccess': () => import('./CommonPageSuccess/CommonPageSuccess.vue'),
+  'pages/Fault/Fault': () => import('./Fault/Fault.vue'),
+  'pages/InputFaultNumber/InputFaultNumber': () => import('./InputFaultNumber/InputFaultNumber.vue'),
+  'pages/FaultUpload/FaultUpload': () => import('./FaultUpload/FaultUpload.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

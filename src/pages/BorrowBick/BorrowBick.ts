@@ -9,12 +9,14 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import { getDevice } from '@/js/bluetooth/bleDataUtils';
 import type { LockDevice } from '@/js/bluetooth/bleDataUtils';
 import type { BleListener } from '@/js/bluetooth/bletools';
+import { scanBikeNumber } from '@/pages/shared/bikeCode';
+import { NearLock } from '@/pages/shared/nearLock';
 import { placementBanner } from '@/pages/shared/placementBanner';
+
+export { bikeNumberOfCode } from '@/pages/shared/bikeCode';
 
 export interface BorrowBickData {
   /** Guard of the scan button. */
@@ -36,12 +38,12 @@ type BorrowType = (typeof BORROW_TYPE)[keyof typeof BORROW_TYPE];
 const BANNER_PLACEMENT = 'cordup';
 const LOG_SOURCE = 'pages/BorrowBick/BorrowBick';
 
-/** The bike number in a scanned text: what follows its last "/", or the whole text without one. */
-export function bikeNumberOfCode(scanned: string): string {
-  return scanned.slice(scanned.lastIndexOf('/') + 1);
-}
-
 export class BorrowBickPage extends Page<BorrowBickData> implements BleListener {
+  private readonly nearLock = new NearLock(this.app, this, {
+    mayTake: () => !this.data.isJump,
+    take: (lock) => this.borrowNearLock(lock),
+  });
+
   constructor(app: AppContext) {
     super(app, { canLoad: true, isJump: false, deviceList: [], adShow: false, imgUrl: '', link: '' });
   }
@@ -56,13 +58,7 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
     this.app.ui.setTitle(this.text('z698'));
     const banner = placementBanner(this.app.storage.get('adList'), BANNER_PLACEMENT);
     if (banner) this.setData({ adShow: true, ...banner });
-    this.ble.initBle(this);
-    this.own(() => {
-      // Let go first, so the close's own reports do not reach a page that is gone.
-      this.ble.releaseBle(this);
-      this.ble.stopBluetoothDevicesDiscovery();
-      this.ble.clear();
-    });
+    this.nearLock.register();
   }
 
   override onShow(): void {
@@ -78,11 +74,7 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
   /* ------------------------------------------------------ lock link */
 
   bleStateListener(code: BleStateCode): void {
-    if (code === bleConstants.STATE_INIT_SUCCESS) {
-      this.ble.startScanBle({ success: (devices) => this.ble.addDevice(this.data.deviceList, devices) });
-    } else if (code === bleConstants.STATE_SCANNED) {
-      this.borrowNearLock();
-    }
+    this.nearLock.heard(code);
   }
 
   notifyListener(bytes: string[]): void {
@@ -94,13 +86,8 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
   }
 
   /** At the end of a scan: the lock held close enough, by the thresholds of the ride state. */
-  private borrowNearLock(): void {
-    if (this.data.isJump) return;
-    const lock = getDevice(this.data.deviceList, undefined, this.ble.settings);
-    if (!lock) return;
-    // The end of a scan can be reported twice: the first borrow marks the page leaving.
+  private borrowNearLock(lock: LockDevice): void {
     this.data.isJump = true;
-    this.ble.clear();
     this.toConfirm(lock.imei, BORROW_TYPE.NEAR_LOCK);
   }
 
@@ -117,17 +104,10 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
   }
 
   private async openScanner(): Promise<void> {
-    let scanned: string;
-    try {
-      scanned = (await this.app.platform.scanner.scan()).result;
-    } catch (error) {
-      // Cancelled or failed: the page stays as it was, ready for another tap.
-      this.app.log(LOG_SOURCE, 'scan ended without a code', error);
-      this.data.canLoad = true;
-      return;
-    }
+    const bickNumber = await scanBikeNumber(this.app, LOG_SOURCE);
+    // Cancelled or failed: the page stays as it was, ready for another tap.
     this.data.canLoad = true;
-    this.toConfirm(bikeNumberOfCode(scanned), BORROW_TYPE.SCANNED);
+    if (bickNumber !== null) this.toConfirm(bickNumber, BORROW_TYPE.SCANNED);
   }
 
   /** Enter bike number. */
