@@ -17,7 +17,7 @@ describe('the booted app', () => {
     async (code) => {
       const t = createTestApp({ keys: { token: 'old', userid: 5, lang: 'en' } });
       await t.start();
-      await t.ctx.nav.push('/pages/MyCenter/MyCenter');
+      await t.ctx.nav.push('/pages/AreaMap/AreaMap');
       await t.ctx.nav.push('/pages/MyPocket/MyPocket');
       t.answer('PERSON_ACCOUNT', { json: { err_code: code, user_id: 77 } });
       let settled = false;

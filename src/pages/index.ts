@@ -43,6 +43,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  MyCenter: () => import('./MyCenter/MyCenter').then((m) => m.MyCenterPage),
+  MyInfo: () => import('./MyInfo/MyInfo').then((m) => m.MyInfoPage),
+  ChangeSystem: () => import('./ChangeSystem/ChangeSystem').then((m) => m.ChangeSystemPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

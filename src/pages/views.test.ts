@@ -114,7 +114,7 @@ const CASES: Record<string, ViewCase> = {
       'no button group': { paystate: '1' },
     },
   },
-  Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
+  Placeholder: { url: '/pages/AreaMap/AreaMap', states: { plain: {} } },
 };
 
 let t: TestApp;

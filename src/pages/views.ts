@@ -22,6 +22,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/MyCenter/MyCenter': () => import('./MyCenter/MyCenter.vue'),
+  'pages/MyInfo/MyInfo': () => import('./MyInfo/MyInfo.vue'),
+  'pages/ChangeSystem/ChangeSystem': () => import('./ChangeSystem/ChangeSystem.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
