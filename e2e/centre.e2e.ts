@@ -23,6 +23,13 @@ const storedText = async (page: Page, key: string) => {
   return raw === null ? '' : String(JSON.parse(raw) as unknown);
 };
 
+/** Waits for what shows a screen's answer, then for its indicator to go, and keeps a screenshot. */
+async function shownAs(page: Page, answer: ReturnType<Page['locator']>, shot: string): Promise<void> {
+  await answer.waitFor();
+  await settled(page);
+  await screenshot(page, shot);
+}
+
 /** Every key the browser's store holds for the app. */
 const storedKeyNames = (page: Page) =>
   page.evaluate(() =>
@@ -43,26 +50,20 @@ describe('the user centre in Chromium', () => {
     // The centre from the map's user icon: the deposit is paid.
     await page.locator('[data-control="my-center"]').click();
     const centre = screen(page, 'MyCenter');
-    await centre.locator('[data-row="z622"]', { hasText: en.z737 }).waitFor();
-    await settled(page);
-    await screenshot(page, 'centre');
+    await shownAs(page, centre.locator('[data-row="z622"]', { hasText: en.z737 }), 'centre');
 
     // The profile, with the number masked, and back to the centre.
     await centre.locator('[data-row="z734"]').click();
     const profile = screen(page, 'MyInfo');
     const masked = `${rider.mobile.slice(0, 3)}****${rider.mobile.slice(7)}`;
-    await profile.locator('[data-field="mobile"]', { hasText: masked }).waitFor();
-    await settled(page);
-    await screenshot(page, 'centre-profile');
+    await shownAs(page, profile.locator('[data-field="mobile"]', { hasText: masked }), 'centre-profile');
     await back(page);
     await centre.waitFor();
 
     // The operator list: the system in use is marked; the other one is chosen.
     await centre.locator('[data-action="change-system"] button').click();
     const list = screen(page, 'ChangeSystem');
-    await list.locator('[data-system="1"]', { hasText: en.z878 }).waitFor();
-    await settled(page);
-    await screenshot(page, 'centre-systems');
+    await shownAs(page, list.locator('[data-system="1"]', { hasText: en.z878 }), 'centre-systems');
     await list.locator('[data-system="2"]').click();
 
     // The map again, on the other system, for the same rider, with a token of it.
