@@ -99,7 +99,6 @@ describe('every built screen on a 360 px phone', () => {
         ['NewUsers', '/pages/NewUsers/NewUsers'],
         ['ChangeLang', '/pages/ChangeLang/ChangeLang'],
         ['BorrowBick', '/pages/BorrowBick/BorrowBick'],
-        ['MyCenter', '/pages/MyCenter/MyCenter'],
       ] as const) {
         await pushScreen(page, url);
         await screen(page, name).waitFor();
@@ -240,6 +239,17 @@ describe('every built screen on a 360 px phone', () => {
       await upload.locator('textarea[name="faultContent"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'FaultUpload', lang);
+      // The rider's own screens, each once its answer is in and its loading indicator gone.
+      for (const [name, ready] of [
+        ['MyCenter', '[data-row="z622"] .ma-cell__value'],
+        ['MyInfo', '[data-field="mobile"] .ma-cell__value'],
+        ['ChangeSystem', '[data-system="1"] .ma-cell__value'],
+      ] as const) {
+        await pushScreen(rider, `/pages/${name}/${name}`);
+        await screen(rider, name).locator(ready).waitFor();
+        await expect.poll(() => rider.locator('.van-toast--loading:visible').count()).toBe(0);
+        await inspect(rider, name, lang);
+      }
       await riding.close();
     },
   );

@@ -17,8 +17,9 @@ describe('the booted app', () => {
     async (code) => {
       const t = createTestApp({ keys: { token: 'old', userid: 5, lang: 'en' } });
       await t.start();
-      await t.ctx.nav.push('/pages/MyCenter/MyCenter');
-      await t.ctx.nav.push('/pages/MyInfo/MyInfo');
+      // Two screens that ask the server nothing themselves.
+      await t.ctx.nav.push('/pages/ChangeLang/ChangeLang');
+      await t.ctx.nav.push('/pages/NewUsers/NewUsers');
       t.answer('PERSON_ACCOUNT', { json: { err_code: code, user_id: 77 } });
       let settled = false;
       t.ctx.request.REQUEST_LIST.PERSON_ACCOUNT({}).then(

@@ -53,6 +53,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   Fault: () => import('./Fault/Fault').then((m) => m.FaultPage),
   InputFaultNumber: () => import('./InputFaultNumber/InputFaultNumber').then((m) => m.InputFaultNumberPage),
   FaultUpload: () => import('./FaultUpload/FaultUpload').then((m) => m.FaultUploadPage),
+  MyCenter: () => import('./MyCenter/MyCenter').then((m) => m.MyCenterPage),
+  MyInfo: () => import('./MyInfo/MyInfo').then((m) => m.MyInfoPage),
+  ChangeSystem: () => import('./ChangeSystem/ChangeSystem').then((m) => m.ChangeSystemPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -22,7 +22,7 @@ describe('screens leave nothing behind', () => {
         await t.advance(500);
       }
       // A screen with no controller of its own closes the last built one.
-      await t.ctx.nav.relaunch('/pages/MyCenter/MyCenter');
+      await t.ctx.nav.relaunch('/pages/AreaMap/AreaMap');
       await t.flush();
 
       expect(opened.map((p) => [p.route, p.unloaded, p.liveCount])).toEqual(

@@ -4,6 +4,7 @@ import { CONTROLS, mountTopScreen } from '@/testing/mountScreen';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { Lang } from '@/locale/i18n';
+import { signedInTestApp } from './shared/signedInTestApp';
 
 /**
  * Every built screen's own view on its live controller, in each state the view draws differently, and
@@ -14,6 +15,8 @@ interface ViewCase {
   url: string;
   /** Data written into the controller before the view is mounted, by dotted paths. */
   states: Record<string, Record<string, unknown>>;
+  /** The screen asks the server for the rider's own data: a demo rider is signed in. */
+  signedIn?: boolean;
 }
 
 /** A money record as the server sends it. */
@@ -194,7 +197,29 @@ const CASES: Record<string, ViewCase> = {
       'types failed': { typesFailed: true, faultList: [] },
     },
   },
-  Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
+  MyCenter: {
+    url: '/pages/MyCenter/MyCenter',
+    signedIn: true,
+    states: {
+      'paid, messages unread, banner': { user_status: '1', unread: 1, imgUrl: '/ad.png', link: '/promo' },
+      'unpaid, banner without a link': { user_status: '0', unread: 0, imgUrl: '/ad.png', link: '' },
+      'deposit unknown': { user_status: 2 },
+    },
+  },
+  MyInfo: {
+    url: '/pages/MyInfo/MyInfo',
+    signedIn: true,
+    states: {
+      verified: { user_name: 'Wang Lei', user_sex: 'Male', user_cardid: '4403**********1234' },
+      'not verified': { user_name: '', user_view_mobile: '139****5678', user_cardid: 'No data' },
+    },
+  },
+  ChangeSystem: {
+    url: '/pages/ChangeSystem/ChangeSystem',
+    signedIn: true,
+    states: { list: {} },
+  },
+  Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
 
 let t: TestApp;
@@ -206,7 +231,7 @@ afterEach(() => {
 });
 
 async function open(view: ViewCase, state: Record<string, unknown>, lang: Lang) {
-  t = createTestApp({ keys: { lang } });
+  t = view.signedIn ? signedInTestApp({ keys: { lang } }).t : createTestApp({ keys: { lang } });
   await t.ctx.nav.relaunch(view.url);
   await t.flush();
   t.top().setData(state);

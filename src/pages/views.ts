@@ -32,6 +32,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/Fault/Fault': () => import('./Fault/Fault.vue'),
   'pages/InputFaultNumber/InputFaultNumber': () => import('./InputFaultNumber/InputFaultNumber.vue'),
   'pages/FaultUpload/FaultUpload': () => import('./FaultUpload/FaultUpload.vue'),
+  'pages/MyCenter/MyCenter': () => import('./MyCenter/MyCenter.vue'),
+  'pages/MyInfo/MyInfo': () => import('./MyInfo/MyInfo.vue'),
+  'pages/ChangeSystem/ChangeSystem': () => import('./ChangeSystem/ChangeSystem.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -7,8 +7,8 @@ import type { MyPocketPage } from './MyPocket';
 import { WALLET_TOAST_MS } from './MyPocket';
 
 const PATH = 'pages/MyPocket/MyPocket';
-/** The screen the wallet is opened from. */
-const BELOW = 'pages/MyCenter/MyCenter';
+/** The screen under the wallet: one that asks the server nothing, so every request counted is the wallet's. */
+const BELOW = 'pages/ChangeLang/ChangeLang';
 const SUCCESS = 'pages/CommonPageSuccess/CommonPageSuccess';
 
 beforeEach(() => vi.useFakeTimers());

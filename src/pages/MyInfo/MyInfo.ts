@@ -1,0 +1,102 @@
+/**
+ * The profile: the rider's phone number, name, gender and identity card as the person centre gives
+ * them, the ways to real-name verification and to a new phone number, and the logout.
+ */
+import type { AppContext } from '@/core/context';
+import { Page } from '@/core/page';
+import { asText, isSet } from '@/js/loose';
+import { addXingToMobile, showErrToast } from '@/js/utils';
+import { indicatedLoad } from '../shared/indicatedLoad';
+
+export interface MyInfoData {
+  user_name: string;
+  /** The gender's catalogue text. */
+  user_sex: string;
+  user_cardid: string;
+  user_mobile: string;
+  user_view_mobile: string;
+  /** No logout request is in flight. */
+  canLogout: boolean;
+}
+
+const VERIFICATION_PATH = '/pages/Verification/Verification?notJump=true';
+const RESET_PHONE_PATH = '/pages/ResetPhone/ResetPhone';
+const RESTART_PATH = '/pages/Loading/Loading?isStart=false';
+
+/**
+ * An identity card number as the profile shows it: the first four and the last four characters, the
+ * rest starred, so that it cannot be read over the rider's shoulder at a bike.
+ */
+export function maskCardNo(cardNo: string): string {
+  if (cardNo.length <= 8) return '*'.repeat(cardNo.length);
+  return `${cardNo.slice(0, 4)}${'*'.repeat(cardNo.length - 8)}${cardNo.slice(-4)}`;
+}
+
+export class MyInfoPage extends Page<MyInfoData> {
+  constructor(app: AppContext) {
+    super(app, {
+      user_name: '',
+      user_sex: '',
+      user_cardid: '',
+      user_mobile: '',
+      user_view_mobile: '',
+      canLogout: true,
+    });
+  }
+
+  override onLoad(): void {
+    this.app.ui.setTitle(this.text('z734'));
+  }
+
+  override onReady(): void {
+    void this.loadPersonCenter();
+  }
+
+  /** Without a name the rider has not passed the real-name check: the row offers it. */
+  get needsVerification(): boolean {
+    return this.data.user_name === '';
+  }
+
+  toVerification(): void {
+    void this.app.nav.push(VERIFICATION_PATH);
+  }
+
+  toResetPhone(): void {
+    void this.app.nav.push(RESET_PHONE_PATH);
+  }
+
+  /** Logout: the store is cleared only once the server has ended the session. */
+  async logout(): Promise<void> {
+    const { app, data } = this;
+    // A second request would meet the ended session and restart the app on its own.
+    if (!data.canLogout) return;
+    data.canLogout = false;
+    try {
+      await app.request.REQUEST_LIST.LOGOUT({ mobile: data.user_mobile });
+    } catch (text) {
+      if (this.unloaded) return;
+      data.canLogout = true;
+      showErrToast(app.ui, text);
+      return;
+    }
+    if (this.unloaded) return;
+    app.storage.clearForLogout();
+    void app.nav.relaunch(RESTART_PATH);
+  }
+
+  private async loadPersonCenter(): Promise<void> {
+    const answer = await indicatedLoad(this.app, this, () => this.app.request.REQUEST_LIST.PERSON_CENTER({}));
+    if (!answer) return;
+    const mobile = asText(answer.user_mobile);
+    const cardNo = asText(answer.user_cardno);
+    // An answer without the number leaves the session's number as it was.
+    if (isSet(mobile)) this.app.storage.set('mobile', mobile);
+    this.setData({
+      user_name: asText(answer.user_name),
+      user_sex: this.app.i18n.code(answer.user_sex),
+      user_mobile: mobile,
+      user_cardid: isSet(cardNo) ? maskCardNo(cardNo) : this.text('z750'),
+      user_view_mobile: addXingToMobile(mobile),
+    });
+  }
+}
