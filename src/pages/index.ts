@@ -43,6 +43,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  MyTripList: () => import('./MyTripList/MyTripList').then((m) => m.MyTripListPage),
+  TripMap: () => import('./TripMap/TripMap').then((m) => m.TripMapPage),
+  AreaMap: () => import('./AreaMap/AreaMap').then((m) => m.AreaMapPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -22,6 +22,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/MyTripList/MyTripList': () => import('./MyTripList/MyTripList.vue'),
+  'pages/TripMap/TripMap': () => import('./TripMap/TripMap.vue'),
+  'pages/AreaMap/AreaMap': () => import('./AreaMap/AreaMap.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
