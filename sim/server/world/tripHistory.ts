@@ -44,11 +44,11 @@ const RIDES: readonly {
   { daysAgo: 1, hour: 9, from: 0, to: 3, mins: 74, pay: 'card' },
   { daysAgo: 1, hour: 18, from: 3, to: 0, mins: 31, pay: 'plain' },
   { daysAgo: 2, hour: 8, from: 0, to: -1, mins: 22, pay: 'dispatch' },
-  { daysAgo: 2, hour: 13, from: 5, to: 4, mins: 27, pay: 'coupon' },
+  { daysAgo: 2, hour: 13, from: 5, to: 4, mins: 47, pay: 'coupon' },
   { daysAgo: 3, hour: 7, from: 2, to: 1, mins: 16, pay: 'plain' },
   { daysAgo: 3, hour: 20, from: 1, to: 2, mins: 15, pay: 'closed' },
   { daysAgo: 4, hour: 11, from: 4, to: 0, mins: 12, pay: 'plain' },
-  { daysAgo: 5, hour: 9, from: 0, to: 5, mins: 21, pay: 'coupon' },
+  { daysAgo: 5, hour: 9, from: 0, to: 5, mins: 52, pay: 'coupon' },
   { daysAgo: 5, hour: 17, from: 5, to: 0, mins: 19, pay: 'card' },
   { daysAgo: 6, hour: 8, from: 2, to: 4, mins: 38, pay: 'plain' },
   { daysAgo: 6, hour: 19, from: 4, to: 2, mins: 125, pay: 'plain' },
@@ -59,18 +59,17 @@ function rideFen(mins: number): number {
   return 50 + Math.ceil(Math.max(mins - 30, 0) / 30) * 100;
 }
 
-/** A route that wanders a little either side of the straight line, the same every time. */
+/** A route along the street grid: north or south first, then east or west, the same every time. */
 function routeBetween(from: LngLat, to: LngLat, startedAt: number, endedAt: number): TrackPoint[] {
+  const corner = { lng: from.lng, lat: to.lat };
+  const half = ROUTE_STEPS / 2;
   const track: TrackPoint[] = [];
   for (let i = 0; i <= ROUTE_STEPS; i++) {
-    const f = i / ROUTE_STEPS;
-    const sway = i === 0 || i === ROUTE_STEPS ? 0 : (i % 2 === 0 ? 1 : -1) * 25;
-    const on = { lng: from.lng + (to.lng - from.lng) * f, lat: from.lat + (to.lat - from.lat) * f };
-    const p = offsetM(on, sway, sway / 2);
+    const [a, b, f] = i <= half ? [from, corner, i / half] : [corner, to, (i - half) / half];
     track.push({
-      lng: round6(p.lng),
-      lat: round6(p.lat),
-      at: Math.round(startedAt + (endedAt - startedAt) * f),
+      lng: round6(a.lng + (b.lng - a.lng) * f),
+      lat: round6(a.lat + (b.lat - a.lat) * f),
+      at: Math.round(startedAt + ((endedAt - startedAt) * i) / ROUTE_STEPS),
     });
   }
   return track;

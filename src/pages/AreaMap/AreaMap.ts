@@ -3,13 +3,10 @@
  * rider sees where this bike may be returned. A view only: the map has no controls of its own.
  */
 import type { AppContext } from '@/core/context';
-import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asList, asRecord, isSet } from '@/js/loose';
-import type { MapView, MapViewFactory } from '@/platform';
-import { INITIAL_CENTER } from '../Map/mapData';
 import { positionMarker, siteMarker } from '../Map/siteMarkers';
-import { MapContent, positionOf } from '../shared/mapContent';
+import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
 import type { MapContentData } from '../shared/mapContent';
 
 const AREA_SCALE = 12;
@@ -19,16 +16,10 @@ export interface AreaMapData extends MapContentData {
   bike_region_id: string;
 }
 
-export class AreaMapPage extends Page<AreaMapData> {
-  private readonly map = new MapContent(this.data);
-
+export class AreaMapPage extends MapScreen<AreaMapData> {
   constructor(app: AppContext) {
     super(app, {
-      longitude: INITIAL_CENTER.longitude,
-      latitude: INITIAL_CENTER.latitude,
-      scale: AREA_SCALE,
-      markers: [],
-      polyline: [],
+      ...emptyMapContent(AREA_SCALE),
       bike_region_id: '',
     });
   }
@@ -39,20 +30,6 @@ export class AreaMapPage extends Page<AreaMapData> {
     this.data.bike_region_id = query.bike_region_id ?? '';
     void this.getLocation();
     void this.getSites();
-  }
-
-  /* ------------------------------------------------------------ map view */
-
-  get mapFactory(): MapViewFactory {
-    return this.app.platform.map;
-  }
-
-  attachMapView(view: MapView): void {
-    this.map.attach(view);
-  }
-
-  detachMapView(): void {
-    this.map.detach();
   }
 
   /* ------------------------------------------------------ position, sites */

@@ -3,14 +3,12 @@
  * amount, order number, deduction and dispatch fee. It loads once, when opened.
  */
 import type { AppContext } from '@/core/context';
-import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asList, asRecord, asText, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import { MAP_ICONS } from '@/components/map/icons';
-import type { GeoPoint, MapMarker, MapView, MapViewFactory } from '@/platform';
-import { INITIAL_CENTER } from '../Map/mapData';
-import { MapContent, positionOf } from '../shared/mapContent';
+import type { GeoPoint, MapMarker } from '@/platform';
+import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
 import type { MapContentData } from '../shared/mapContent';
 import { amountOf, deductionOf, dispatchFeeOf } from '../MyTripList/tripRecord';
 import type { TripRecord } from '../MyTripList/tripRecord';
@@ -46,16 +44,10 @@ function dot(id: number, at: GeoPoint, iconPath: string): MapMarker {
   return { id, ...at, iconPath, width: DOT_SIZE, height: DOT_SIZE };
 }
 
-export class TripMapPage extends Page<TripMapData> {
-  private readonly map = new MapContent(this.data);
-
+export class TripMapPage extends MapScreen<TripMapData> {
   constructor(app: AppContext) {
     super(app, {
-      longitude: INITIAL_CENTER.longitude,
-      latitude: INITIAL_CENTER.latitude,
-      scale: AREA_SCALE,
-      markers: [],
-      polyline: [],
+      ...emptyMapContent(AREA_SCALE),
       orderNo: '',
       tripInfo: null,
     });
@@ -66,20 +58,6 @@ export class TripMapPage extends Page<TripMapData> {
     this.data.orderNo = query.orderNo ?? '';
     // Without an order number there is nothing to ask: the empty map at its first centre.
     if (isSet(this.data.orderNo)) void this.getTripInfo();
-  }
-
-  /* ------------------------------------------------------------ map view */
-
-  get mapFactory(): MapViewFactory {
-    return this.app.platform.map;
-  }
-
-  attachMapView(view: MapView): void {
-    this.map.attach(view);
-  }
-
-  detachMapView(): void {
-    this.map.detach();
   }
 
   /* -------------------------------------------------- what the view shows */

@@ -6,7 +6,9 @@
  */
 import { toRaw } from 'vue';
 import { asNumber } from '@/js/loose';
-import type { GeoPoint, MapMarker, MapPolyline, MapView } from '@/platform';
+import { Page } from '@/core/page';
+import { INITIAL_CENTER } from '../Map/mapData';
+import type { GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
 
 /** The fields of a page's data record that the map shows. */
 export interface MapContentData {
@@ -15,6 +17,11 @@ export interface MapContentData {
   scale: number;
   markers: MapMarker[];
   polyline: MapPolyline[];
+}
+
+/** A map at its first centre, at `scale`, with nothing on it. */
+export function emptyMapContent(scale: number): MapContentData {
+  return { ...INITIAL_CENTER, scale, markers: [], polyline: [] };
 }
 
 /**
@@ -79,5 +86,22 @@ export class MapContent {
     this.view?.setPolyline(
       line ? { ...toRaw(line), points: toRaw(line.points).map((p) => ({ ...p })) } : null,
     );
+  }
+}
+
+/** A view-only map screen: its content in the data record, its map view handed over by the view. */
+export class MapScreen<D extends MapContentData> extends Page<D> {
+  protected readonly map = new MapContent(this.data);
+
+  get mapFactory(): MapViewFactory {
+    return this.app.platform.map;
+  }
+
+  attachMapView(view: MapView): void {
+    this.map.attach(view);
+  }
+
+  detachMapView(): void {
+    this.map.detach();
   }
 }
