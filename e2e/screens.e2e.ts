@@ -250,6 +250,27 @@ describe('every built screen on a 360 px phone', () => {
         await expect.poll(() => rider.locator('.van-toast--loading:visible').count()).toBe(0);
         await inspect(rider, name, lang);
       }
+      // The rider's trips, one trip on its map, and the sites of a bike's region.
+      await pushScreen(rider, '/pages/MyTripList/MyTripList');
+      await rider.locator('[data-trip]').nth(9).waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'MyTripList', lang);
+      await rider.locator('[data-trip]').first().click();
+      await rider.locator('[data-panel="trip"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'TripMap', lang);
+      await pushScreen(rider, '/pages/AreaMap/AreaMap?bike_region_id=11');
+      await screen(rider, 'AreaMap').waitFor();
+      await rider.waitForFunction(
+        () =>
+          Number(
+            document
+              .querySelector('[data-path="pages/AreaMap/AreaMap"] [data-markers-drawn]')
+              ?.getAttribute('data-markers-drawn'),
+          ) > 1,
+      );
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'AreaMap', lang);
       await riding.close();
     },
   );

@@ -56,6 +56,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   MyCenter: () => import('./MyCenter/MyCenter').then((m) => m.MyCenterPage),
   MyInfo: () => import('./MyInfo/MyInfo').then((m) => m.MyInfoPage),
   ChangeSystem: () => import('./ChangeSystem/ChangeSystem').then((m) => m.ChangeSystemPage),
+  MyTripList: () => import('./MyTripList/MyTripList').then((m) => m.MyTripListPage),
+  TripMap: () => import('./TripMap/TripMap').then((m) => m.TripMapPage),
+  AreaMap: () => import('./AreaMap/AreaMap').then((m) => m.AreaMapPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

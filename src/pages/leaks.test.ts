@@ -21,8 +21,8 @@ describe('screens leave nothing behind', () => {
         // Long enough for every screen's own timers and requests to have started, not for all to end.
         await t.advance(500);
       }
-      // A screen with no controller of its own closes the last built one.
-      await t.ctx.nav.relaunch('/pages/AreaMap/AreaMap');
+      // A screen that holds no timer, request or listener closes the last one.
+      await t.ctx.nav.relaunch('/pages/ChangeLang/ChangeLang');
       await t.flush();
 
       expect(opened.map((p) => [p.route, p.unloaded, p.liveCount])).toEqual(

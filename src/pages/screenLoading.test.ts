@@ -28,10 +28,10 @@ describe('screens fetched on first opening', () => {
   });
 
   it('opens the placeholder for a screen not built, with nothing to fetch, and refuses unknown paths', () => {
-    expect(loadScreen('pages/AreaMap/AreaMap')).toBeUndefined();
-    const made = createScreen(app, 'pages/AreaMap/AreaMap');
+    expect(loadScreen('pages/RegisterSuccess/RegisterSuccess')).toBeUndefined();
+    const made = createScreen(app, 'pages/RegisterSuccess/RegisterSuccess');
     expect(made.page).toBeInstanceOf(PlaceholderPage);
-    expect(made.page.data).toEqual({ name: 'AreaMap' });
+    expect(made.page.data).toEqual({ name: 'RegisterSuccess' });
     expect(() => createScreen(app, 'pages/Nowhere/Nowhere')).toThrow('no screen at pages/Nowhere/Nowhere');
   });
 
@@ -48,8 +48,8 @@ describe('views fetched with their screens', () => {
   it('has the start’s views at hand, the placeholder for screens not built', () => {
     expect(loadView('pages/Loading/Loading')).toBeUndefined();
     expect(viewFor('pages/Loading/Loading')).toBe(LoadingView);
-    expect(loadView('pages/AreaMap/AreaMap')).toBeUndefined();
-    expect(viewFor('pages/AreaMap/AreaMap')).toBe(PlaceholderView);
+    expect(loadView('pages/RegisterSuccess/RegisterSuccess')).toBeUndefined();
+    expect(viewFor('pages/RegisterSuccess/RegisterSuccess')).toBe(PlaceholderView);
   });
 
   it('fetches a later view once, and refuses to show it before', async () => {

@@ -219,8 +219,35 @@ const CASES: Record<string, ViewCase> = {
     signedIn: true,
     states: { list: {} },
   },
+  MyTripList: {
+    url: '/pages/MyTripList/MyTripList',
+    states: {
+      trips: {
+        list: [
+          { trip_orderno: 'A1', trip_time: '2024-03-01 08:00', trip_state: 401, trip_state_code: 1 },
+          { trip_orderno: 'A2', trip_state_code: 2, trip_pay_type: '3', trip_dispatching_fee: 5 },
+        ],
+        finished: true,
+      },
+      'no trips': { list: '' },
+      'failed page': { list: [{ trip_orderno: 'A1', trip_pay_type: '1' }], loadFailed: true },
+    },
+  },
+  TripMap: {
+    url: '/pages/TripMap/TripMap',
+    states: {
+      empty: {},
+      trip: {
+        tripInfo: { start_time: '08:00', end_time: '08:30', trip_amount: '', trip_pay_type: '2' },
+      },
+    },
+  },
+  AreaMap: { url: '/pages/AreaMap/AreaMap?bike_region_id=11', states: { sites: {} } },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
+
+/** The map views' boxes. */
+const MAPS = '[role="application"]';
 
 let t: TestApp;
 
@@ -254,7 +281,9 @@ describe.each(Object.entries(CASES))('%s view', (_name, view) => {
     it.each<Lang>(['en', 'zh'])('renders on its controller in %s', async (lang) => {
       const { wrapper, problems } = await open(view, state, lang);
       expect(problems).toEqual([]);
-      expect(wrapper.text().length + wrapper.findAll(CONTROLS).length).toBeGreaterThan(0);
+      // A map screen may draw its map alone.
+      const drawn = wrapper.text().length + wrapper.findAll(CONTROLS).length + wrapper.findAll(MAPS).length;
+      expect(drawn).toBeGreaterThan(0);
       wrapper.unmount();
     });
 

@@ -35,6 +35,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/MyCenter/MyCenter': () => import('./MyCenter/MyCenter.vue'),
   'pages/MyInfo/MyInfo': () => import('./MyInfo/MyInfo.vue'),
   'pages/ChangeSystem/ChangeSystem': () => import('./ChangeSystem/ChangeSystem.vue'),
+  'pages/MyTripList/MyTripList': () => import('./MyTripList/MyTripList.vue'),
+  'pages/TripMap/TripMap': () => import('./TripMap/TripMap.vue'),
+  'pages/AreaMap/AreaMap': () => import('./AreaMap/AreaMap.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -104,6 +104,25 @@ describe('the demo city', () => {
     expect(new Set(server.world.records.map((r) => r.recordId)).size).toBe(server.world.records.length);
   });
 
+  it('gives the certified rider two pages of past trips over several days, each with its route', async () => {
+    const server = createStandInServer({ world: createDemoCityWorld(NOW), now: () => NOW });
+    const phone = phoneOf(server, DEMO_CITY_RIDERS.certified.userId);
+    type Row = Record<string, unknown>;
+    const page = async (n: number) => (await phone.call('TRIP_LIST', { page: String(n) })).list as Row[];
+    const [first, second] = [await page(1), await page(2)];
+    expect([first.length, second.length]).toEqual([10, 2]);
+    const trips = [...first, ...second];
+    expect(new Set(trips.map((t) => String(t.trip_time).slice(0, 10))).size).toBeGreaterThanOrEqual(5);
+    expect(trips.filter((t) => Number(t.trip_dispatching_fee) > 0)).toHaveLength(1);
+    expect(trips.filter((t) => t.trip_state_code === 2)).toHaveLength(1);
+    expect(new Set(trips.map((t) => t.trip_pay_type))).toEqual(new Set(['1', '2', '3']));
+    for (const trip of trips) {
+      const detail = await phone.call('TRIP_INFO', { orderno: trip.trip_orderno });
+      const route = (detail.list as { coordinate: { lng: number; lat: number }[] }).coordinate;
+      expect(route.length, String(trip.trip_orderno)).toBeGreaterThan(2);
+    }
+  });
+
   it('tells how to log in as each rider', () => {
     const help = demoLoginHelp();
     for (const r of Object.values(DEMO_CITY_RIDERS)) {

@@ -19,6 +19,7 @@ import {
   demoRiderRecords,
   DEMO_USERS,
   FAULT_TYPES,
+  firstRiderTrips,
   KNOWN_IDENTITY,
   NEW_RIDER,
   demoSystems,
@@ -283,7 +284,7 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
       },
     ],
     devices: [{ userId: DEMO_USERS.north.userId, deviceId: DEMO_DEVICE_ID }],
-    orders: [arrearsOrder],
+    orders: [arrearsOrder, ...firstRiderTrips(now)],
     records: [
       ...demoRiderRecords(now - 86400_000),
       ...northRiderHistory(now),

@@ -5,6 +5,7 @@
  * is the large world of `npm start`.
  */
 import { createWorld } from './store';
+import { demoTripHistory } from './tripHistory';
 import type { BikeSeed, SystemSeed, World, WorldSeed } from './store';
 
 /**
@@ -259,6 +260,16 @@ export function marketOf(sysId: number, bmaid: number, ids: { card: number; coup
       },
     ],
   };
+}
+
+/** The first demo rider's past trips in the Harbour Gate area, all ended before `now`. */
+export function firstRiderTrips(now: number): NonNullable<WorldSeed['orders']> {
+  return demoTripHistory(
+    { userId: DEMO_USERS.north.userId, sysId: 1, bmaid: 11 },
+    DEMO_ORIGIN,
+    now,
+    '100005',
+  );
 }
 
 /** Messages of a rider: read and unread, text and web. */

@@ -13,6 +13,9 @@ const MAP_ICON_FILES = {
   siteRed: 'icon-position-red',
   siteBlue: 'icon-position-blue',
   siteGreen: 'icon-position-green',
+  /** A trip's two ends on the trip map. */
+  startDot: 'icon-start-dot',
+  endDot: 'icon-end-dot',
   locate: 'icon-locate',
   userCentre: 'icon-user',
   userCentreUnread: 'icon-user-unread',

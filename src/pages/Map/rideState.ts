@@ -7,6 +7,7 @@ import { asNumber, asText, isOne, looseEq } from '@/js/loose';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { hasField, recordListField, textOrNumberField } from '@/js/answerFields';
 import type { MapHost } from './host';
+import { rideDurationText } from '../shared/rideDuration';
 
 /** The ride clock ticks once a minute. */
 const RIDE_CLOCK_MS = 60000;
@@ -138,12 +139,6 @@ export class RideState {
     const whole = (n: number) => (Number.isFinite(n) ? Math.floor(n) : 0);
     const hours = whole(elapsed / 3600);
     const minutes = whole((elapsed % 3600) / 60);
-    let hourUnit = host.text('z726');
-    let minuteUnit = host.text('z684');
-    if (host.lang === 'en') {
-      hourUnit += hours <= 1 ? ' ' : 's ';
-      if (minutes > 1) minuteUnit += 's';
-    }
-    info.bike_time = `${hours}${hourUnit}${minutes}${minuteUnit}`;
+    info.bike_time = rideDurationText((key) => host.text(key), host.lang, hours, minutes);
   }
 }

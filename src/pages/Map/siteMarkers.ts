@@ -39,10 +39,11 @@ export function positionMarker(at: GeoPoint): SiteMarker {
 }
 
 /**
- * One site of `MAP_CENTER_LIST` as a marker; null for an entry that cannot be drawn or told apart (no
- * position, or no site id: id 0 is the rider's own marker).
+ * One site of `MAP_CENTER_LIST` (or of a bike region's list) as a marker; null for an entry that
+ * cannot be drawn or told apart (no position, or no site id: id 0 is the rider's own marker). With
+ * `go`, the marker's callout offers the route there; without it the marker has none.
  */
-export function siteMarker(entry: unknown, go: string): SiteMarker | null {
+export function siteMarker(entry: unknown, go?: string): SiteMarker | null {
   const site = asRecord(entry);
   if (!site) return null;
   const id = asNumber(site.homeid, Number.NaN);
@@ -59,7 +60,7 @@ export function siteMarker(entry: unknown, go: string): SiteMarker | null {
     height: 32.5,
     availableCount: site.bikenum as number | string,
     name: asText(site.name),
-    callout: { content: go, display: 'BYCLICK' },
+    ...(go === undefined ? {} : { callout: { content: go, display: 'BYCLICK' as const } }),
   };
 }
 
