@@ -43,6 +43,13 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./BorrowBickConfirm/BorrowBickConfirm').then((m) => m.BorrowBickConfirmPage),
   InputBickNumber: () => import('./InputBickNumber/InputBickNumber').then((m) => m.InputBickNumberPage),
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
+  Register: () => import('./Register/Register').then((m) => m.RegisterPage),
+  Verification: () => import('./Verification/Verification').then((m) => m.VerificationPage),
+  ResetPhone: () => import('./ResetPhone/ResetPhone').then((m) => m.ResetPhonePage),
+  ResetPhoneSecond: () => import('./ResetPhoneSecond/ResetPhoneSecond').then((m) => m.ResetPhoneSecondPage),
+  ResetPhoneSuccess: () =>
+    import('./ResetPhoneSuccess/ResetPhoneSuccess').then((m) => m.ResetPhoneSuccessPage),
+  ResetPassword: () => import('./ResetPassword/ResetPassword').then((m) => m.ResetPasswordPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -22,6 +22,12 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/Register/Register': () => import('./Register/Register.vue'),
+  'pages/Verification/Verification': () => import('./Verification/Verification.vue'),
+  'pages/ResetPhone/ResetPhone': () => import('./ResetPhone/ResetPhone.vue'),
+  'pages/ResetPhoneSecond/ResetPhoneSecond': () => import('./ResetPhoneSecond/ResetPhoneSecond.vue'),
+  'pages/ResetPhoneSuccess/ResetPhoneSuccess': () => import('./ResetPhoneSuccess/ResetPhoneSuccess.vue'),
+  'pages/ResetPassword/ResetPassword': () => import('./ResetPassword/ResetPassword.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

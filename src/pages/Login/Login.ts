@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, codeRequestFields, CODE_MAX_LENGTH } from '@/pages/shared/login/codeRequest';
+import { CodeRequest, codeRequestFields, typedCode } from '@/pages/shared/login/codeRequest';
 import type { CodeRequestData } from '@/pages/shared/login/codeRequest';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
 import { ScreenHost } from '@/pages/shared/screenHost';
@@ -42,7 +42,7 @@ export class LoginPage extends Page<LoginData> {
   }
 
   inputCode(value: string): void {
-    this.data.code = value.slice(0, CODE_MAX_LENGTH);
+    this.data.code = typedCode(value);
     this.data.submitClickAble = this.data.code !== '';
   }
 

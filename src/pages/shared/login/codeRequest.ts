@@ -2,10 +2,16 @@ import type { AppContext } from '@/core/context';
 import type { Owned } from '@/core/lifetime';
 import type { MessageKey } from '@/locale/messageKeys';
 import { isPhone, showErrToast } from '@/js/utils';
+import { formHint } from './formHint';
 
 /** The SMS code inputs take no more than this. */
 export const CODE_MAX_LENGTH = 6;
 const TICK_MS = 1000;
+
+/** A code input's value as kept: its first six characters. */
+export function typedCode(value: string): string {
+  return value.slice(0, CODE_MAX_LENGTH);
+}
 const COUNT_DOWN_STEPS = 60;
 
 /**
@@ -71,7 +77,7 @@ export class CodeRequest {
     if (data.counterMsg !== this.sendLabel || !data.canSend) return;
     data.canSend = false;
     if (checkNumber && !isPhone(mobile)) {
-      app.ui.toast({ title: this.host.text('z672'), icon: 'none', duration: 2000 });
+      formHint(app, 'z672');
       data.canSend = true;
       return;
     }
