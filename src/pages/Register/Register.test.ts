@@ -12,13 +12,19 @@ afterEach(() => vi.useRealTimers());
 const AT = { latitude: 22.54, longitude: 114.05 };
 
 async function openRegister(keys: Record<string, unknown> = {}) {
-  const t = createTestApp({ keys: { lang: 'en', sys_id: 1, openid: 'oStored', ...keys }, phone: { position: AT } });
+  const t = createTestApp({
+    keys: { lang: 'en', sys_id: 1, openid: 'oStored', ...keys },
+    phone: { position: AT },
+  });
   await t.ctx.nav.relaunch('/pages/Register/Register');
   await t.flush();
   return { t, page: t.top<RegisterPage>() };
 }
 
-function fill(page: RegisterPage, fields: Partial<Record<'mobile' | 'code' | 'password' | 'rePassword', string>>) {
+function fill(
+  page: RegisterPage,
+  fields: Partial<Record<'mobile' | 'code' | 'password' | 'rePassword', string>>,
+) {
   for (const [field, value] of Object.entries(fields)) page.input(field as 'mobile', value);
 }
 
@@ -71,7 +77,11 @@ describe('registration', () => {
     await withCode(t, page);
     fill(page, { password: 'secret', rePassword: 'secret' });
     await page.bindGetUserInfo();
-    expect(t.ui.lastToast).toEqual({ title: 'Failed to get location, please try again', icon: 'none', duration: 2000 });
+    expect(t.ui.lastToast).toEqual({
+      title: 'Failed to get location, please try again',
+      icon: 'none',
+      duration: 2000,
+    });
     expect(t.sentTo('REGISTER')).toHaveLength(0);
     expect(page.data.canLoad).toBe(true);
     t.platform.phone.state.position = AT;

@@ -49,7 +49,12 @@ export class ResetPasswordPage extends Page<ResetPasswordData> {
     const { mobile, password } = d;
     ui.showLoading({ title: this.text('z673'), mask: true });
     try {
-      await request.REQUEST_LIST.RESET_PWD({ mobile, ver_code: d.code, psd: password, sure_psd: d.rePassword });
+      await request.REQUEST_LIST.RESET_PWD({
+        mobile,
+        ver_code: d.code,
+        psd: password,
+        sure_psd: d.rePassword,
+      });
     } catch (text) {
       d.canLoad = true;
       ui.hideLoading();

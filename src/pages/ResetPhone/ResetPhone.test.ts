@@ -99,7 +99,11 @@ describe('phone change, new number', () => {
     second.input('mobile', NEW_MOBILE.slice(0, 10));
     expect(second.data.codeClickAble).toBe(true);
     await second.getCode();
-    expect(t.ui.lastToast).toEqual({ title: 'Please enter a valid mobile number!', icon: 'none', duration: 2000 });
+    expect(t.ui.lastToast).toEqual({
+      title: 'Please enter a valid mobile number!',
+      icon: 'none',
+      duration: 2000,
+    });
     expect(t.sentTo('SEND_VERIFICATION_CODE')).toHaveLength(before);
   });
 
@@ -132,9 +136,16 @@ describe('phone change, new number', () => {
     void second.nextStep();
     await t.flush();
     expect(t.sentTo('SET_NEW_PHONE').map((r) => r.body)).toEqual([
-      expect.objectContaining({ new_mobile: NEW_MOBILE, new_ver_code: smsCodeOf(t, NEW_MOBILE), old_mobile: OLD }),
+      expect.objectContaining({
+        new_mobile: NEW_MOBILE,
+        new_ver_code: smsCodeOf(t, NEW_MOBILE),
+        old_mobile: OLD,
+      }),
     ]);
-    expect(t.ui.record.loading.filter((l) => l.show).map((l) => l.title)).toEqual(['Replacing', 'Logging in']);
+    expect(t.ui.record.loading.filter((l) => l.show).map((l) => l.title)).toEqual([
+      'Replacing',
+      'Logging in',
+    ]);
     expect(t.ctx.storage.get('mobile')).toBe(NEW_MOBILE);
     expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/ResetPhoneSuccess/ResetPhoneSuccess']);
     expect(t.top<ResetPhoneSuccessPage>().data.mobile).toBe(NEW_MOBILE);

@@ -61,6 +61,7 @@ export class ResetPhonePage extends Page<ResetPhoneData> {
     const answer = await guardedRequest(this.app, this.data, 'z894', () =>
       this.app.request.REQUEST_LIST.CHECK_OLD_PHONE({ old_mobile: mobile, old_ver_code: code }),
     );
-    if (answer) await this.app.nav.push(buildUrl('/pages/ResetPhoneSecond/ResetPhoneSecond', { oldphone: mobile }));
+    if (answer)
+      await this.app.nav.push(buildUrl('/pages/ResetPhoneSecond/ResetPhoneSecond', { oldphone: mobile }));
   }
 }

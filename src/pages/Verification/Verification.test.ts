@@ -89,16 +89,19 @@ describe('real-name verification', () => {
     expect(page.data.alertMsg.hint).toBe(false);
   });
 
-  it.each([205, 206, 207, 208, 111, 122])('a refusal %i shows its text; the form stays usable', async (code) => {
-    const { t, page } = await openVerification();
-    t.answer('PERSON_IDENTITY', { json: { err_code: code } });
-    page.input('userName', 'Li Lei');
-    page.input('idNumber', ID_DIGITS);
-    await page.formSubmit();
-    expect(t.ui.lastToast?.title).toBe(codeText(code));
-    expect(page.data).toMatchObject({ canLoad: true, userName: 'Li Lei', idNumber: ID_DIGITS });
-    expect(page.data.alertMsg.hint).toBe(false);
-  });
+  it.each([205, 206, 207, 208, 111, 122])(
+    'a refusal %i shows its text; the form stays usable',
+    async (code) => {
+      const { t, page } = await openVerification();
+      t.answer('PERSON_IDENTITY', { json: { err_code: code } });
+      page.input('userName', 'Li Lei');
+      page.input('idNumber', ID_DIGITS);
+      await page.formSubmit();
+      expect(t.ui.lastToast?.title).toBe(codeText(code));
+      expect(page.data).toMatchObject({ canLoad: true, userName: 'Li Lei', idNumber: ID_DIGITS });
+      expect(page.data.alertMsg.hint).toBe(false);
+    },
+  );
 
   it('skipping sends nothing and opens the registration box', async () => {
     const { t, page } = await openVerification();

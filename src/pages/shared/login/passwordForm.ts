@@ -41,5 +41,6 @@ export function inputPasswordForm(
 ): void {
   data[field] = field === 'code' ? typedCode(value) : value;
   if (field === 'mobile') data.codeClickAble = codes.activeFor(value);
-  data.submitClickAble = data.mobile !== '' && data.code !== '' && data.password !== '' && data.rePassword !== '';
+  data.submitClickAble =
+    data.mobile !== '' && data.code !== '' && data.password !== '' && data.rePassword !== '';
 }
