@@ -1,16 +1,13 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, codeRequestFields, typedCode } from '@/pages/shared/login/codeRequest';
-import type { CodeRequestData } from '@/pages/shared/login/codeRequest';
+import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
+import { smsFormFields } from '@/pages/shared/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
 import { ScreenHost } from '@/pages/shared/screenHost';
 
-export interface LoginData extends CodeRequestData {
-  mobile: string;
-  code: string;
-  submitClickAble: boolean;
-  canLoad: boolean;
+export interface LoginData extends SmsFormData {
   isReginster: boolean;
 }
 
@@ -21,14 +18,7 @@ export class LoginPage extends Page<LoginData> {
   private readonly codes = new CodeRequest(new ScreenHost(this.app, this, LOG_SOURCE));
 
   constructor(app: AppContext) {
-    super(app, {
-      mobile: '',
-      code: '',
-      submitClickAble: false,
-      canLoad: true,
-      isReginster: false,
-      ...codeRequestFields(app),
-    });
+    super(app, { ...smsFormFields(app), isReginster: false });
   }
 
   override onLoad(query: Query): void {

@@ -2,8 +2,8 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { GeoPoint } from '@/platform';
-import { showErrToast } from '@/js/utils';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
 import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
@@ -71,12 +71,10 @@ export class RegisterPage extends Page<RegisterData> {
   }
 
   private async register(fix: GeoPoint): Promise<void> {
-    const { ui, request, storage, nav } = this.app;
+    const { request, storage, nav } = this.app;
     const d = this.data;
-    ui.showLoading({ title: this.text('z673'), mask: true });
-    let answer: Record<string, unknown>;
-    try {
-      answer = await request.REQUEST_LIST.REGISTER({
+    const answer = await requestWithLoading(this.app, 'z673', () =>
+      request.REQUEST_LIST.REGISTER({
         mobile: d.mobile,
         ver_code: d.code,
         psd: d.password,
@@ -85,13 +83,9 @@ export class RegisterPage extends Page<RegisterData> {
         lng: fix.longitude,
         sign: '2',
         openid: storage.get('openid') || '',
-      });
-    } catch (text) {
-      ui.hideLoading();
-      showErrToast(ui, text);
-      return;
-    }
-    ui.hideLoading();
+      }),
+    );
+    if (!answer) return;
     const session = answeredSession(answer);
     if (!session) {
       refuseAnswer(this.app, LOG_SOURCE, 'REGISTER', answer);

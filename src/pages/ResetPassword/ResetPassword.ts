@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
-import { showErrToast } from '@/js/utils';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
 import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
@@ -45,20 +45,21 @@ export class ResetPasswordPage extends Page<ResetPasswordData> {
       return formHint(this.app, 'z824');
     }
     d.canLoad = false;
-    const { ui, request } = this.app;
     const { mobile, password } = d;
-    ui.showLoading({ title: this.text('z673'), mask: true });
-    try {
-      await request.REQUEST_LIST.RESET_PWD({
-        mobile,
-        ver_code: d.code,
-        psd: password,
-        sure_psd: d.rePassword,
-      });
-    } catch (text) {
+    const reset = await requestWithLoading(
+      this.app,
+      'z673',
+      () =>
+        this.app.request.REQUEST_LIST.RESET_PWD({
+          mobile,
+          ver_code: d.code,
+          psd: password,
+          sure_psd: d.rePassword,
+        }),
+      true,
+    );
+    if (!reset) {
       d.canLoad = true;
-      ui.hideLoading();
-      showErrToast(ui, text);
       return;
     }
     // The new password is in force whatever the login answers: the rider can log in with it later.

@@ -28,7 +28,7 @@ async function openChange(options: { stored?: string } = {}) {
 /** The current number proved with the code the stand-in sent: the new-number screen on top. */
 async function proveOldNumber(t: TestApp, page: ResetPhonePage) {
   await page.getCode();
-  page.inputCode(smsCodeOf(t, OLD));
+  page.input('code', smsCodeOf(t, OLD));
   await page.nextStep();
   await t.flush();
   return t.top<ResetPhoneSecondPage>();
@@ -56,7 +56,7 @@ describe('phone change, current number', () => {
     // The stand-in refuses the empty number; its text shows and the control is free again.
     expect(t.ui.record.toasts).toHaveLength(1);
     expect(page.data.canSend).toBe(true);
-    page.inputCode('1234');
+    page.input('code', '1234');
     expect(page.data.submitClickAble).toBe(false);
   });
 
@@ -64,7 +64,7 @@ describe('phone change, current number', () => {
     const { t, page } = await openChange();
     await page.getCode();
     const wrong = smsCodeOf(t, OLD) === '000000' ? '111111' : '000000';
-    page.inputCode(wrong);
+    page.input('code', wrong);
     await page.nextStep();
     expect(t.ui.lastToast?.title).toBe(codeText(210));
     expect(t.ui.record.loading.filter((l) => l.show).map((l) => l.title)).toEqual(['Replacing']);
@@ -75,7 +75,7 @@ describe('phone change, current number', () => {
   it('two quick taps on "Next step" send one check and push the new-number screen with the old number', async () => {
     const { t, page } = await openChange();
     await page.getCode();
-    page.inputCode(smsCodeOf(t, OLD));
+    page.input('code', smsCodeOf(t, OLD));
     expect(page.data.submitClickAble).toBe(true);
     void page.nextStep();
     void page.nextStep();

@@ -3,17 +3,13 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import { asText } from '@/js/loose';
 import { addXingToMobile } from '@/js/utils';
-import { CodeRequest, codeRequestFields, typedCode } from '@/pages/shared/login/codeRequest';
-import type { CodeRequestData } from '@/pages/shared/login/codeRequest';
+import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
+import { smsFormFields } from '@/pages/shared/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { guardedRequest } from '@/pages/shared/login/guardedRequest';
 import { ScreenHost } from '@/pages/shared/screenHost';
 
-export interface ResetPhoneData extends CodeRequestData {
-  /** The stored number, sent as it is. */
-  mobile: string;
-  code: string;
-  submitClickAble: boolean;
-  canLoad: boolean;
+export interface ResetPhoneData extends SmsFormData {
   /** The stored number as shown: masked. */
   view_mobile: string;
 }
@@ -25,14 +21,7 @@ export class ResetPhonePage extends Page<ResetPhoneData> {
   private readonly codes = new CodeRequest(new ScreenHost(this.app, this, LOG_SOURCE));
 
   constructor(app: AppContext) {
-    super(app, {
-      mobile: '',
-      code: '',
-      submitClickAble: false,
-      canLoad: true,
-      view_mobile: '',
-      ...codeRequestFields(app),
-    });
+    super(app, { ...smsFormFields(app), view_mobile: '' });
   }
 
   override onLoad(): void {
@@ -46,7 +35,8 @@ export class ResetPhonePage extends Page<ResetPhoneData> {
     });
   }
 
-  inputCode(value: string): void {
+  /** The number is the stored one: the code is all there is to type. */
+  input(_field: 'code', value: string): void {
     this.data.code = typedCode(value);
     this.data.submitClickAble = this.data.mobile !== '' && this.data.code !== '';
   }

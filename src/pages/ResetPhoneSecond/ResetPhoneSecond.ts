@@ -1,17 +1,13 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, codeRequestFields, typedCode } from '@/pages/shared/login/codeRequest';
-import type { CodeRequestData } from '@/pages/shared/login/codeRequest';
+import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
+import { smsFormFields } from '@/pages/shared/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { guardedRequest } from '@/pages/shared/login/guardedRequest';
 import { ScreenHost } from '@/pages/shared/screenHost';
 
-export interface ResetPhoneSecondData extends CodeRequestData {
-  /** The new number, typed. */
-  mobile: string;
-  code: string;
-  submitClickAble: boolean;
-  canLoad: boolean;
+export interface ResetPhoneSecondData extends SmsFormData {
   /** The current number, proved on the step before. */
   mobile_old: string;
 }
@@ -23,14 +19,7 @@ export class ResetPhoneSecondPage extends Page<ResetPhoneSecondData> {
   private readonly codes = new CodeRequest(new ScreenHost(this.app, this, LOG_SOURCE));
 
   constructor(app: AppContext) {
-    super(app, {
-      mobile: '',
-      code: '',
-      submitClickAble: false,
-      canLoad: true,
-      mobile_old: '',
-      ...codeRequestFields(app),
-    });
+    super(app, { ...smsFormFields(app), mobile_old: '' });
   }
 
   override onLoad(query: Query): void {

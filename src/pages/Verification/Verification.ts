@@ -2,9 +2,10 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
-import { isSFZ, showErrToast } from '@/js/utils';
+import { isSFZ } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 import { formHint } from '@/pages/shared/login/formHint';
+import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
 import { resumeBorrowOrMap } from '@/pages/shared/resumeBorrow';
 
 /** The result box over the form. */
@@ -70,17 +71,13 @@ export class VerificationPage extends Page<VerificationData> {
     // A name of blanks is the server's to judge.
     if (d.userName === '') return this.refuse('z848');
     if (!isSFZ(d.idNumber)) return this.refuse('z849');
-    const { ui, request } = this.app;
-    ui.showLoading({ title: this.text('z850'), mask: true });
-    try {
-      await request.REQUEST_LIST.PERSON_IDENTITY({ name: d.userName, id_card: d.idNumber });
-    } catch (text) {
-      ui.hideLoading();
-      showErrToast(ui, text);
+    const answer = await requestWithLoading(this.app, 'z850', () =>
+      this.app.request.REQUEST_LIST.PERSON_IDENTITY({ name: d.userName, id_card: d.idNumber }),
+    );
+    if (!answer) {
       d.canLoad = true;
       return;
     }
-    ui.hideLoading();
     // The form stays closed: the box's button leaves the screen.
     this.openResult('z851', 'z852');
   }

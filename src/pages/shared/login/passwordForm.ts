@@ -1,15 +1,13 @@
 import type { AppContext } from '@/core/context';
-import { codeRequestFields, typedCode } from './codeRequest';
-import type { CodeRequest, CodeRequestData } from './codeRequest';
+import { typedCode } from './codeRequest';
+import type { CodeRequest } from './codeRequest';
+import { smsFormFields } from './smsForm';
+import type { SmsFormData } from './smsForm';
 
 /** The record of the forms that set a password with an SMS code: registration and the reset. */
-export interface PasswordFormData extends CodeRequestData {
-  mobile: string;
-  code: string;
+export interface PasswordFormData extends SmsFormData {
   password: string;
   rePassword: string;
-  submitClickAble: boolean;
-  canLoad: boolean;
   /** The password is drawn in clear. */
   passwordType: boolean;
   /** The repetition is drawn in clear. */
@@ -19,17 +17,7 @@ export interface PasswordFormData extends CodeRequestData {
 export type PasswordFormField = 'mobile' | 'code' | 'password' | 'rePassword';
 
 export function passwordFormFields(app: AppContext): PasswordFormData {
-  return {
-    mobile: '',
-    code: '',
-    password: '',
-    rePassword: '',
-    submitClickAble: false,
-    canLoad: true,
-    passwordType: false,
-    passwordTypeRe: false,
-    ...codeRequestFields(app),
-  };
+  return { ...smsFormFields(app), password: '', rePassword: '', passwordType: false, passwordTypeRe: false };
 }
 
 /** A keystroke: the value stored, the send control drawn for the number, the submit allowed once all four hold something. */

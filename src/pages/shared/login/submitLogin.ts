@@ -2,8 +2,8 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { hasField, textField, textOrNumberField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
 import { refuseAnswer } from '@/pages/shared/refuseAnswer';
+import { requestWithLoading } from './guardedRequest';
 
 const LOG_SOURCE = 'pages/shared/login/submitLogin';
 
@@ -37,7 +37,7 @@ export async function submitLogin(
   fields: { mobile: string; ver_code?: string; psd?: string },
   given: { openid?: string } = {},
 ): Promise<void> {
-  const { storage, ui, request, globalData, nav, i18n } = app;
+  const { storage, request, globalData, nav } = app;
   const openid = given.openid ?? (storage.get('openid') || '');
   const record: Record<string, unknown> = {
     sign: '2',
@@ -46,16 +46,8 @@ export async function submitLogin(
     mobile_lng: globalData.location.longitude ?? '',
     mobile_lat: globalData.location.latitude ?? '',
   };
-  ui.showLoading({ title: i18n.text('z673'), mask: true });
-  let answer: Record<string, unknown>;
-  try {
-    answer = await request.REQUEST_LIST.LOGIN(record);
-  } catch (text) {
-    ui.hideLoading();
-    showErrToast(ui, text);
-    return;
-  }
-  ui.hideLoading();
+  const answer = await requestWithLoading(app, 'z673', () => request.REQUEST_LIST.LOGIN(record));
+  if (!answer) return;
   // Nothing is stored and the rider stays here.
   const session = answeredSession(answer);
   if (!session) {
