@@ -271,6 +271,26 @@ describe('every built screen on a 360 px phone', () => {
       );
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'AreaMap', lang);
+      // The account forms of the signed-in rider, whose number the map stored; then the check's result.
+      for (const [name, url] of [
+        ['Register', '/pages/Register/Register'],
+        ['ResetPassword', '/pages/ResetPassword/ResetPassword'],
+        ['ResetPhone', '/pages/ResetPhone/ResetPhone'],
+        ['ResetPhoneSecond', `/pages/ResetPhoneSecond/ResetPhoneSecond?oldphone=${DEMO_USERS.north.mobile}`],
+        ['ResetPhoneSuccess', '/pages/ResetPhoneSuccess/ResetPhoneSuccess'],
+        ['Verification', '/pages/Verification/Verification?sys_id=1'],
+      ] as const) {
+        await pushScreen(rider, url);
+        await screen(rider, name).waitFor();
+        await inspect(rider, name, lang);
+      }
+      await setTopData(
+        rider,
+        { 'alertMsg.hint': true, 'alertMsg.imgUrl': 'static/images/account/success.svg' },
+        { 'alertMsg.title': 'z851', 'alertMsg.subtitle': 'z852', 'alertMsg.hintBtnContent': 'z613' },
+      );
+      await rider.locator('[data-dialog="verification-result"]').waitFor();
+      await inspect(rider, 'Verification-result', lang);
       await riding.close();
     },
   );

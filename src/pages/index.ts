@@ -59,6 +59,13 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   MyTripList: () => import('./MyTripList/MyTripList').then((m) => m.MyTripListPage),
   TripMap: () => import('./TripMap/TripMap').then((m) => m.TripMapPage),
   AreaMap: () => import('./AreaMap/AreaMap').then((m) => m.AreaMapPage),
+  Register: () => import('./Register/Register').then((m) => m.RegisterPage),
+  Verification: () => import('./Verification/Verification').then((m) => m.VerificationPage),
+  ResetPhone: () => import('./ResetPhone/ResetPhone').then((m) => m.ResetPhonePage),
+  ResetPhoneSecond: () => import('./ResetPhoneSecond/ResetPhoneSecond').then((m) => m.ResetPhoneSecondPage),
+  ResetPhoneSuccess: () =>
+    import('./ResetPhoneSuccess/ResetPhoneSuccess').then((m) => m.ResetPhoneSuccessPage),
+  ResetPassword: () => import('./ResetPassword/ResetPassword').then((m) => m.ResetPasswordPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -243,6 +243,70 @@ const CASES: Record<string, ViewCase> = {
     },
   },
   AreaMap: { url: '/pages/AreaMap/AreaMap?bike_region_id=11', states: { sites: {} } },
+  Register: {
+    url: '/pages/Register/Register',
+    states: {
+      empty: {},
+      filled: {
+        mobile: '13900000077',
+        code: '123456',
+        password: 'secret',
+        rePassword: 'secret',
+        submitClickAble: true,
+      },
+      'counting down, passwords shown': {
+        counterMsg: '42S',
+        counter: 42,
+        passwordType: true,
+        passwordTypeRe: true,
+      },
+    },
+  },
+  Verification: {
+    url: '/pages/Verification/Verification?sys_id=1',
+    states: {
+      empty: {},
+      'without skip': { notJump: true },
+      result: {
+        'alertMsg.hint': true,
+        'alertMsg.title': 'Certification success',
+        'alertMsg.subtitle': 'Congratulations',
+        'alertMsg.imgUrl': 'static/images/account/success.svg',
+        'alertMsg.hintBtnContent': 'OK',
+      },
+    },
+  },
+  ResetPhone: {
+    url: '/pages/ResetPhone/ResetPhone',
+    states: {
+      plain: {},
+      filled: { mobile: '13800000001', view_mobile: '138****0001', code: '1234', submitClickAble: true },
+    },
+  },
+  ResetPhoneSecond: {
+    url: '/pages/ResetPhoneSecond/ResetPhoneSecond?oldphone=13800000001',
+    states: {
+      plain: {},
+      filled: { mobile: '13900000077', code: '1234', codeClickAble: true, submitClickAble: true },
+    },
+  },
+  ResetPhoneSuccess: {
+    url: '/pages/ResetPhoneSuccess/ResetPhoneSuccess',
+    states: { plain: { mobile: '13900000077' } },
+  },
+  ResetPassword: {
+    url: '/pages/ResetPassword/ResetPassword',
+    states: {
+      empty: {},
+      filled: {
+        mobile: '13800000001',
+        code: '1234',
+        password: 'secret',
+        rePassword: 'secret',
+        submitClickAble: true,
+      },
+    },
+  },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
 

@@ -38,6 +38,12 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/MyTripList/MyTripList': () => import('./MyTripList/MyTripList.vue'),
   'pages/TripMap/TripMap': () => import('./TripMap/TripMap.vue'),
   'pages/AreaMap/AreaMap': () => import('./AreaMap/AreaMap.vue'),
+  'pages/Register/Register': () => import('./Register/Register.vue'),
+  'pages/Verification/Verification': () => import('./Verification/Verification.vue'),
+  'pages/ResetPhone/ResetPhone': () => import('./ResetPhone/ResetPhone.vue'),
+  'pages/ResetPhoneSecond/ResetPhoneSecond': () => import('./ResetPhoneSecond/ResetPhoneSecond.vue'),
+  'pages/ResetPhoneSuccess/ResetPhoneSuccess': () => import('./ResetPhoneSuccess/ResetPhoneSuccess.vue'),
+  'pages/ResetPassword/ResetPassword': () => import('./ResetPassword/ResetPassword.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -2,21 +2,43 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { hasField, textField, textOrNumberField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
 import { refuseAnswer } from '@/pages/shared/refuseAnswer';
+import { requestWithLoading } from './guardedRequest';
 
 const LOG_SOURCE = 'pages/shared/login/submitLogin';
 
+/** The session a login or a registration answers with. */
+export interface AnsweredSession {
+  token: string;
+  userId: string | number;
+  /** The system the account belongs to; "" when the answer names none. */
+  sysId: string | number;
+}
+
 /**
- * The login both login screens share: `LOGIN` with the typed number and either the SMS code or the
- * password, then the login state persisted and the stack restarted on the map or on verification.
+ * The session of a success answer, or nothing when a field has the wrong shape: a login without a
+ * session to keep is no login.
+ */
+export function answeredSession(answer: Record<string, unknown>): AnsweredSession | undefined {
+  const token = textField(answer, 'token');
+  const userId = textOrNumberField(answer, 'user_id');
+  const sysId = hasField(answer, 'sys_id') ? textOrNumberField(answer, 'sys_id') : '';
+  if (!token || userId === undefined || !isSet(userId) || sysId === undefined) return undefined;
+  return { token, userId, sysId };
+}
+
+/**
+ * The login of the login screens and of the password reset: `LOGIN` with the number and either the
+ * SMS code or the password, then the login state persisted and the stack restarted on the map or on
+ * verification. `openid` is the stored one unless the caller gives its own.
  */
 export async function submitLogin(
   app: AppContext,
   fields: { mobile: string; ver_code?: string; psd?: string },
+  given: { openid?: string } = {},
 ): Promise<void> {
-  const { storage, ui, request, globalData, nav, i18n } = app;
-  const openid = storage.get('openid') || '';
+  const { storage, request, globalData, nav } = app;
+  const openid = given.openid ?? (storage.get('openid') || '');
   const record: Record<string, unknown> = {
     sign: '2',
     ...fields,
@@ -24,24 +46,15 @@ export async function submitLogin(
     mobile_lng: globalData.location.longitude ?? '',
     mobile_lat: globalData.location.latitude ?? '',
   };
-  ui.showLoading({ title: i18n.text('z673'), mask: true });
-  let answer: Record<string, unknown>;
-  try {
-    answer = await request.REQUEST_LIST.LOGIN(record);
-  } catch (text) {
-    ui.hideLoading();
-    showErrToast(ui, text);
-    return;
-  }
-  ui.hideLoading();
-  // A login without a session to keep is no login: nothing is stored and the rider stays here.
-  const token = textField(answer, 'token');
-  const userId = textOrNumberField(answer, 'user_id');
-  const sysId = hasField(answer, 'sys_id') ? textOrNumberField(answer, 'sys_id') : '';
-  if (!token || userId === undefined || !isSet(userId) || sysId === undefined) {
+  const answer = await requestWithLoading(app, 'z673', () => request.REQUEST_LIST.LOGIN(record));
+  if (!answer) return;
+  // Nothing is stored and the rider stays here.
+  const session = answeredSession(answer);
+  if (!session) {
     refuseAnswer(app, LOG_SOURCE, 'LOGIN', answer);
     return;
   }
+  const { token, userId, sysId } = session;
   storage.set('token', token);
   storage.set('userid', userId);
   storage.set('mobile', fields.mobile);

@@ -1,0 +1,72 @@
+import type { AppContext } from '@/core/context';
+import { Page } from '@/core/page';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
+import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
+import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
+import { submitLogin } from '@/pages/shared/login/submitLogin';
+import { ScreenHost } from '@/pages/shared/screenHost';
+
+export type ResetPasswordData = PasswordFormData;
+
+const LOG_SOURCE = 'pages/ResetPassword/ResetPassword';
+
+/** A forgotten password: a new one set with an SMS code, then a login with it. */
+export class ResetPasswordPage extends Page<ResetPasswordData> {
+  private readonly codes = new CodeRequest(new ScreenHost(this.app, this, LOG_SOURCE));
+
+  constructor(app: AppContext) {
+    super(app, passwordFormFields(app));
+  }
+
+  override onLoad(): void {
+    this.app.ui.setTitle(this.text('z795'));
+  }
+
+  input(field: PasswordFormField, value: string): void {
+    inputPasswordForm(this.data, this.codes, field, value);
+  }
+
+  togglePassword(which: 'passwordType' | 'passwordTypeRe'): void {
+    this.data[which] = !this.data[which];
+  }
+
+  getCode(): Promise<void> {
+    return this.codes.getCode(this.data.mobile, '1');
+  }
+
+  /** Sets the new password, then logs in with it; one submit holds the form across both requests. */
+  async bindGetUserInfo(): Promise<void> {
+    const d = this.data;
+    if (!d.canLoad) return;
+    // Whether the two agree is the server's to say.
+    if (d.password.length < MIN_PASSWORD_LENGTH || d.rePassword.length < MIN_PASSWORD_LENGTH) {
+      return formHint(this.app, 'z824');
+    }
+    d.canLoad = false;
+    const { mobile, password } = d;
+    const reset = await requestWithLoading(
+      this.app,
+      'z673',
+      () =>
+        this.app.request.REQUEST_LIST.RESET_PWD({
+          mobile,
+          ver_code: d.code,
+          psd: password,
+          sure_psd: d.rePassword,
+        }),
+      true,
+    );
+    if (!reset) {
+      d.canLoad = true;
+      return;
+    }
+    // The new password is in force whatever the login answers: the rider can log in with it later.
+    try {
+      await submitLogin(this.app, { mobile, psd: password }, { openid: '' });
+    } finally {
+      d.canLoad = true;
+    }
+  }
+}
