@@ -22,6 +22,12 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  'pages/MyMessage/MyMessage': () => import('./MyMessage/MyMessage.vue'),
+  'pages/MessageTextDetail/MessageTextDetail': () => import('./MessageTextDetail/MessageTextDetail.vue'),
+  'pages/HumanService/HumanService': () => import('./HumanService/HumanService.vue'),
+  'pages/QuestionList/QuestionList': () => import('./QuestionList/QuestionList.vue'),
+  'pages/ServiceRules/ServiceRules': () => import('./ServiceRules/ServiceRules.vue'),
+  'pages/AboutUs/AboutUs': () => import('./AboutUs/AboutUs.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -100,6 +100,8 @@ export class PackageUpdate {
   /** Starts the package download at once, so that its size can be shown in the prompt. */
   downloadInstall(url: string): void {
     const { platform } = this.host.app;
+    // One download at a time: a second announcement replaces the first.
+    this.dropDownload();
     let task: DownloadTask;
     try {
       task = platform.downloader.download(url);
