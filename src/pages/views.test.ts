@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTROLS, mountTopScreen } from '@/testing/mountScreen';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
+import { signInNorthRider } from '@/testing/signedIn';
 import type { Lang } from '@/locale/i18n';
 
 /**
@@ -14,7 +15,18 @@ interface ViewCase {
   url: string;
   /** Data written into the controller before the view is mounted, by dotted paths. */
   states: Record<string, Record<string, unknown>>;
+  /** Opened with the north demo rider signed in, for the screens that need a session. */
+  signedIn?: boolean;
 }
+
+const messageRow = (mess_id: string, is_read: string, mess_type = '1') => ({
+  mess_id,
+  mess_title: `Message ${mess_id}`,
+  content: 'Text',
+  mess_url: 'https://help.velorn.test/a.html',
+  mess_type,
+  is_read,
+});
 
 const CASES: Record<string, ViewCase> = {
   Loading: {
@@ -115,6 +127,45 @@ const CASES: Record<string, ViewCase> = {
     },
   },
   Placeholder: { url: '/pages/MyCenter/MyCenter', states: { plain: {} } },
+  MyMessage: {
+    url: '/pages/MyMessage/MyMessage',
+    signedIn: true,
+    states: {
+      rows: { list: [messageRow('1', '0'), messageRow('2', '1', '2')], notReadCount: 1, hasMore: false },
+      empty: { list: '' },
+      'failed page': { list: [messageRow('1', '0')], pageFailed: true },
+    },
+  },
+  MessageTextDetail: {
+    url: '/pages/MessageTextDetail/MessageTextDetail?title=Welcome&content=Find%20a%20bike',
+    states: { plain: {} },
+  },
+  HumanService: {
+    url: '/pages/HumanService/HumanService',
+    states: {
+      numbers: {
+        cityList: [{ area_name: 'Harbour Gate', mobile: '4008001101' }],
+        systemList: [
+          { name: 'My Customer Service', time: '08:00-22:00', mobile: '4008001001' },
+          { name: '', time: '24 hours', mobile: '4008001002' },
+        ],
+        adShow: true,
+        imgUrl: '/ad.png',
+        link: '/promo',
+      },
+      'no local operator': { cityList: [], systemList: [] },
+    },
+  },
+  QuestionList: { url: '/pages/QuestionList/QuestionList', states: { plain: {} } },
+  ServiceRules: { url: '/pages/ServiceRules/ServiceRules', states: { plain: {} } },
+  AboutUs: {
+    url: '/pages/AboutUs/AboutUs',
+    states: {
+      plain: {},
+      'update prompt': { 'tips.update': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
+    },
+  },
 };
 
 let t: TestApp;
@@ -127,6 +178,7 @@ afterEach(() => {
 
 async function open(view: ViewCase, state: Record<string, unknown>, lang: Lang) {
   t = createTestApp({ keys: { lang } });
+  if (view.signedIn) signInNorthRider(t);
   await t.ctx.nav.relaunch(view.url);
   await t.flush();
   t.top().setData(state);
