@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EndpointName } from '@/js/fetch/endpoints';
 import type { PlatformName } from '@/platform';
 import { EMPTY_LIST } from '@/js/pagedList';
 import { createTestApp } from '@/testing/testApp';
@@ -53,7 +54,10 @@ async function openMessages(
 }
 
 const ids = (page: MyMessagePage) => page.rows.map((row) => row.mess_id);
-const pagesAsked = (t: TestApp) => t.sentTo('MESSAGE_LIST').map((r) => r.body.page);
+/** A field of each request sent to an endpoint. */
+const sentField = (t: TestApp, endpoint: EndpointName, field: string) =>
+  t.sentTo(endpoint).map((r) => (r.body as Record<string, unknown>)[field]);
+const pagesAsked = (t: TestApp) => sentField(t, 'MESSAGE_LIST', 'page');
 /** Every indicator shown was hidden again. */
 const indicatorDown = (t: TestApp) => !t.ui.loadingShown && t.ui.record.loading.some((l) => l.show);
 
@@ -111,7 +115,7 @@ describe('MyMessage: opening a message', () => {
     const { t, page } = await openMessages(3, [{ title: 'Hello', content: 'Ride <b>safe</b>' }]);
     await page.toDetail(0);
     await t.flush();
-    expect(t.sentTo('MESSAGE_ALREADY_READ').map((r) => r.body.mess_id)).toEqual(['1']);
+    expect(sentField(t, 'MESSAGE_ALREADY_READ', 'mess_id')).toEqual(['1']);
     expect(page.data.notReadCount).toBe(2);
     expect(page.rows[0].is_read).toBe('1');
     expect(t.topPath()).toBe(TEXT_DETAIL);
@@ -193,7 +197,7 @@ describe('MyMessage: deleting', () => {
     const { t, page } = await openMessages(3);
     await page.removeAllMessage();
     await t.flush();
-    expect(t.sentTo('MESSAGE_DEL_MESS').map((r) => r.body.mess_id)).toEqual(['1,2,3']);
+    expect(sentField(t, 'MESSAGE_DEL_MESS', 'mess_id')).toEqual(['1,2,3']);
     expect(page.data.list).toBe(EMPTY_LIST);
     expect(indicatorDown(t)).toBe(true);
   });
@@ -204,7 +208,7 @@ describe('MyMessage: deleting', () => {
     expect(page.rows).toHaveLength(20);
     await page.removeMessage(2);
     await t.flush();
-    expect(t.sentTo('MESSAGE_DEL_MESS').map((r) => r.body.mess_id)).toEqual(['3']);
+    expect(sentField(t, 'MESSAGE_DEL_MESS', 'mess_id')).toEqual(['3']);
     expect(t.topPath()).toBe('pages/MyMessage/MyMessage');
     expect(ids(page)).toEqual(['1', '2', '4', '5', '6', '7', '8', '9', '10', '11']);
     await page.onReachBottom();
