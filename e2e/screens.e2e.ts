@@ -208,7 +208,7 @@ describe('every built screen on a 360 px phone', () => {
         { 'tips.update': true, 'tips.subtitle': 'Faster unlocking' },
         { 'tips.sizeTip': 'z914' },
       );
-      await rider.locator('.ma-alerts').waitFor();
+      await screen(rider, 'AboutUs').locator('.ma-alerts').waitFor();
       await inspect(rider, 'AboutUs-update', lang);
       await riding.close();
     },
