@@ -291,6 +291,31 @@ describe('every built screen on a 360 px phone', () => {
       );
       await rider.locator('[data-dialog="verification-result"]').waitFor();
       await inspect(rider, 'Verification-result', lang);
+      // The rider's messages, one of them opened, customer service, the information pages and the
+      // about screen with its update prompt.
+      const text = `title=${encodeURIComponent('Riding in the rain')}&content=${encodeURIComponent(
+        'Wet roads need longer to stop. Brake early and keep to the cycle lane.',
+      )}`;
+      for (const [name, url, ready] of [
+        ['MyMessage', '/pages/MyMessage/MyMessage', '[data-action="open"]'],
+        ['MessageTextDetail', `/pages/MessageTextDetail/MessageTextDetail?${text}`, '[data-field="content"]'],
+        ['HumanService', '/pages/HumanService/HumanService', '[data-part="system-numbers"] button'],
+        ['QuestionList', '/pages/QuestionList/QuestionList', 'iframe'],
+        ['ServiceRules', '/pages/ServiceRules/ServiceRules', 'iframe'],
+        ['AboutUs', '/pages/AboutUs/AboutUs', '[data-field="ver"]'],
+      ] as const) {
+        await pushScreen(rider, url);
+        await screen(rider, name).locator(ready).first().waitFor();
+        await expect.poll(() => rider.locator('.van-toast--loading:visible').count()).toBe(0);
+        await inspect(rider, name, lang);
+      }
+      await setTopData(
+        rider,
+        { 'tips.update': true, 'tips.subtitle': 'Faster unlocking' },
+        { 'tips.sizeTip': 'z914' },
+      );
+      await screen(rider, 'AboutUs').locator('.ma-alerts').waitFor();
+      await inspect(rider, 'AboutUs-update', lang);
       await riding.close();
     },
   );

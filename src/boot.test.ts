@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
+import { BUILT_SCREEN_NAMES, SCREENS } from '@/pages';
 
 describe('the booted app', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -50,8 +51,11 @@ describe('the booted app', () => {
   it('opens every screen of the table; unbuilt ones name themselves in their title', async () => {
     const t = createTestApp();
     await t.start();
-    await t.ctx.nav.push('/pages/AboutUs/AboutUs');
-    expect(t.ui.title).toBe('AboutUs');
+    // A screen not built yet opens the placeholder, titled with its name.
+    const unbuilt = SCREENS.find((s) => !BUILT_SCREEN_NAMES.includes(s.name));
+    expect(unbuilt).toBeDefined();
+    await t.ctx.nav.push(`/${unbuilt!.path}`);
+    expect(t.ui.title).toBe(unbuilt!.name);
   });
 
   it('going to the background hides the top screen; coming back runs App.onShow, then the screen’s onShow', async () => {

@@ -66,6 +66,13 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   ResetPhoneSuccess: () =>
     import('./ResetPhoneSuccess/ResetPhoneSuccess').then((m) => m.ResetPhoneSuccessPage),
   ResetPassword: () => import('./ResetPassword/ResetPassword').then((m) => m.ResetPasswordPage),
+  MyMessage: () => import('./MyMessage/MyMessage').then((m) => m.MyMessagePage),
+  MessageTextDetail: () =>
+    import('./MessageTextDetail/MessageTextDetail').then((m) => m.MessageTextDetailPage),
+  HumanService: () => import('./HumanService/HumanService').then((m) => m.HumanServicePage),
+  QuestionList: () => import('./QuestionList/QuestionList').then((m) => m.QuestionListPage),
+  ServiceRules: () => import('./ServiceRules/ServiceRules').then((m) => m.ServiceRulesPage),
+  AboutUs: () => import('./AboutUs/AboutUs').then((m) => m.AboutUsPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -28,6 +28,15 @@ const RECORD = {
   record_time: '2026-12-01 09:30:00',
 };
 
+const messageRow = (mess_id: string, is_read: string, mess_type = '1') => ({
+  mess_id,
+  mess_title: `Message ${mess_id}`,
+  content: 'Text',
+  mess_url: 'https://help.velorn.test/a.html',
+  mess_type,
+  is_read,
+});
+
 const CASES: Record<string, ViewCase> = {
   Loading: {
     url: '/pages/Loading/Loading',
@@ -305,6 +314,45 @@ const CASES: Record<string, ViewCase> = {
         rePassword: 'secret',
         submitClickAble: true,
       },
+    },
+  },
+  MyMessage: {
+    url: '/pages/MyMessage/MyMessage',
+    signedIn: true,
+    states: {
+      rows: { list: [messageRow('1', '0'), messageRow('2', '1', '2')], notReadCount: 1, hasMore: false },
+      empty: { list: '' },
+      'failed page': { list: [messageRow('1', '0')], pageFailed: true },
+    },
+  },
+  MessageTextDetail: {
+    url: '/pages/MessageTextDetail/MessageTextDetail?title=Welcome&content=Find%20a%20bike',
+    states: { plain: {} },
+  },
+  HumanService: {
+    url: '/pages/HumanService/HumanService',
+    states: {
+      numbers: {
+        cityList: [{ area_name: 'Harbour Gate', mobile: '4008001101' }],
+        systemList: [
+          { name: 'My Customer Service', time: '08:00-22:00', mobile: '4008001001' },
+          { name: '', time: '24 hours', mobile: '4008001002' },
+        ],
+        adShow: true,
+        imgUrl: '/ad.png',
+        link: '/promo',
+      },
+      'no local operator': { cityList: [], systemList: [] },
+    },
+  },
+  QuestionList: { url: '/pages/QuestionList/QuestionList', states: { plain: {} } },
+  ServiceRules: { url: '/pages/ServiceRules/ServiceRules', states: { plain: {} } },
+  AboutUs: {
+    url: '/pages/AboutUs/AboutUs',
+    states: {
+      plain: {},
+      'update prompt': { 'tips.update': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
     },
   },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },

@@ -44,6 +44,12 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/ResetPhoneSecond/ResetPhoneSecond': () => import('./ResetPhoneSecond/ResetPhoneSecond.vue'),
   'pages/ResetPhoneSuccess/ResetPhoneSuccess': () => import('./ResetPhoneSuccess/ResetPhoneSuccess.vue'),
   'pages/ResetPassword/ResetPassword': () => import('./ResetPassword/ResetPassword.vue'),
+  'pages/MyMessage/MyMessage': () => import('./MyMessage/MyMessage.vue'),
+  'pages/MessageTextDetail/MessageTextDetail': () => import('./MessageTextDetail/MessageTextDetail.vue'),
+  'pages/HumanService/HumanService': () => import('./HumanService/HumanService.vue'),
+  'pages/QuestionList/QuestionList': () => import('./QuestionList/QuestionList.vue'),
+  'pages/ServiceRules/ServiceRules': () => import('./ServiceRules/ServiceRules.vue'),
+  'pages/AboutUs/AboutUs': () => import('./AboutUs/AboutUs.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

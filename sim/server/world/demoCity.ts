@@ -26,6 +26,7 @@ import {
   marketOf,
   welcomeMessages,
 } from './seed';
+import { messageHistory } from './messageSeed';
 import { createWorld } from './store';
 import { compactTime } from './time';
 import { northRiderHistory } from './walletHistory';
@@ -299,7 +300,11 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
         at: now - 2 * 86400_000,
       },
     ],
-    messages: [...welcomeMessages(1001, 1, now - 86400_000), ...welcomeMessages(1004, 11, now - 86400_000)],
+    messages: [
+      ...welcomeMessages(1001, 1, now - 86400_000),
+      ...messageHistory(1001, 101, now),
+      ...welcomeMessages(1004, 11, now - 86400_000),
+    ],
     faultTypes: FAULT_TYPES,
     cardProducts: [...north.cardProducts, ...hill.cardProducts, ...south.cardProducts],
     couponPacks: [...north.couponPacks, ...hill.couponPacks, ...south.couponPacks],

@@ -1,26 +1,20 @@
-import { postJson } from '@/js/fetch/postJson';
 import type { AppContext } from '@/core/context';
-import { looseEq } from '@/js/loose';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
-import { settings } from '@/core/settings';
-import type { DownloadProgress, DownloadTask } from '@/platform';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
 import { splashAdvert } from '@/pages/shared/splashAdvert';
 import { recordListField } from '@/js/answerFields';
+import { PackageUpdate, initialUpdateData } from '@/pages/shared/packageUpdate';
+import type { UpdateData } from '@/pages/shared/packageUpdate';
+import { ScreenHost } from '@/pages/shared/screenHost';
 
-export interface LoadingData {
+export interface LoadingData extends UpdateData {
   sys_id: string;
   sys_url: string;
   userid: string;
   hintContent: string;
-  tips: { update: boolean; subtitle: string; isForceUpdate: boolean; sizeTip: string; url: string };
   alertMsg: { bleHint: boolean };
-  percent: number;
-  showProgress: boolean;
-  showInstall: boolean;
-  filePath: string;
   isStart: boolean;
   /** The bicycle picture: how far it has slid (rpx) and over how long (ms). */
   bike: { x: number; duration: number };
@@ -39,9 +33,10 @@ const SLIDE_MS = 1000;
  * session refresh for the system in use, advertising placements, then the splash or the map.
  */
 export class LoadingPage extends Page<LoadingData> {
-  /** The package download while an update is under way. */
-  private dtask: DownloadTask | null = null;
-  private paused = false;
+  private readonly update = new PackageUpdate(new ScreenHost(this.app, this, 'pages/Loading/Loading'), {
+    showUpdateHint: () => this.showUpdateHint(),
+    hideUpdateHint: () => this.setData({ 'tips.update': false, 'alertMsg.bleHint': false }),
+  });
   /** The pending hand-over to the next screen. */
   private handOver?: Owned;
 
@@ -51,12 +46,8 @@ export class LoadingPage extends Page<LoadingData> {
       sys_url: '',
       userid: '',
       hintContent: '',
-      tips: { update: false, subtitle: '', isForceUpdate: false, sizeTip: '', url: '' },
+      ...initialUpdateData(),
       alertMsg: { bleHint: false },
-      percent: 0,
-      showProgress: false,
-      showInstall: false,
-      filePath: '',
       isStart: true,
       bike: { x: 0, duration: 0 },
       canRetry: false,
@@ -80,128 +71,28 @@ export class LoadingPage extends Page<LoadingData> {
   /* ------------------------------------------------------------ update */
 
   async checkUpdate(): Promise<void> {
-    const { platform, hosts, log } = this.app;
-    let body: Record<string, unknown> | null = null;
-    try {
-      body = await postJson(platform.http, `${hosts.remoteHost}/register/getversion`, {
-        ver: platform.system.appVersion(),
-      });
-    } catch (error) {
-      log('pages/Loading/Loading', 'update check without answer', error);
-    }
+    const answer = await this.update.askVersion();
     if (this.unloaded) return;
-    const url = typeof body?.url === 'string' ? body.url : '';
-    if (body && looseEq(body.err_code, 2)) {
-      this.announce(url, body.desc, true);
-    } else if (body && looseEq(body.err_code, 3) && !this.app.storage.updateAskedToday()) {
-      this.announce(url, body.desc, false);
+    if (answer.kind === 'forced' || (answer.kind === 'optional' && !this.app.storage.updateAskedToday())) {
+      this.update.announce(answer);
     } else {
       await this.init();
     }
   }
 
-  private announce(url: string, desc: unknown, forced: boolean): void {
-    this.downloadInstall(url);
-    this.setData({
-      'tips.subtitle': typeof desc === 'string' ? desc : '',
-      'tips.isForceUpdate': forced,
-      'tips.url': url,
-    });
-    void this.showUpdateHint();
-  }
-
+  /** A forced update on iOS has a prompt of its own, without a way past it. */
   async showUpdateHint(): Promise<void> {
-    const platform = await this.platformName();
+    const platform = await this.update.platformName();
     if (this.data.tips.isForceUpdate && platform === 'ios') this.data.alertMsg.bleHint = true;
     else this.data.tips.update = true;
   }
 
-  /** Starts the package download at once, so that its size can be shown in the prompt. */
-  downloadInstall(url: string): void {
-    const { platform, log } = this.app;
-    let task: DownloadTask;
-    try {
-      task = platform.downloader.download(url);
-    } catch (error) {
-      log('pages/Loading/Loading', 'download not created', error);
-      return;
-    }
-    this.dtask = task;
-    this.paused = false;
-    task.onProgress((p) => this.onDownloadProgress(task, p));
-    task.done.then(
-      async (result) => {
-        if (this.dtask !== task) return;
-        if (result.statusCode === 200) {
-          this.data.filePath = result.tempFilePath;
-          this.data.showInstall = true;
-          await this.installFile(result.tempFilePath);
-        } else {
-          await this.downloadFailed();
-        }
-      },
-      async (error: unknown) => {
-        // An abort of our own drops the task first; anything else is a failed download.
-        if (this.dtask !== task) return;
-        log('pages/Loading/Loading', 'download failed', error);
-        await this.downloadFailed();
-      },
-    );
-  }
-
-  private onDownloadProgress(task: DownloadTask, p: DownloadProgress): void {
-    if (this.dtask !== task) return;
-    if (this.data.tips.sizeTip === '' && this.data.percent === 1) {
-      const megabytes = (p.totalBytesExpectedToWrite / 1024 / 1024).toFixed(1);
-      this.data.tips.sizeTip = `${this.text('z914')}${megabytes}M`;
-      // The pause waits for the rider's answer; once they have chosen to upgrade it would only stall.
-      if (!this.data.showProgress) {
-        task.pause();
-        this.paused = true;
-      }
-    }
-    if (p.progress !== 0) this.data.percent = Math.floor(p.progress);
-  }
-
-  private async downloadFailed(): Promise<void> {
-    await this.app.ui.modal({ title: this.text('z897'), content: this.text('z898'), showCancel: false });
-    this.cancelDownload();
-  }
-
-  private async installFile(filePath: string): Promise<void> {
-    try {
-      await this.app.platform.installer.install(filePath, { checkVersion: true });
-    } catch (error) {
-      this.app.log('pages/Loading/Loading', 'install refused', error);
-    }
-  }
-
-  private dropDownload(): void {
-    const task = this.dtask;
-    this.dtask = null;
-    this.paused = false;
-    task?.abort();
-  }
-
-  async toUpdate(): Promise<void> {
-    this.data.percent = 0;
-    const platform = await this.platformName();
-    if (platform === 'android') {
-      this.setData({ 'tips.update': false, 'alertMsg.bleHint': false, showProgress: true });
-      if (this.dtask && this.paused) {
-        this.paused = false;
-        this.dtask.resume();
-      } else if (!this.dtask) {
-        this.downloadInstall(this.data.tips.url);
-      }
-    } else if (platform === 'ios') {
-      this.app.platform.system.openOutsideLink(settings.appStoreUrl);
-    }
+  toUpdate(): Promise<void> {
+    return this.update.toUpdate();
   }
 
   async cancel(): Promise<void> {
-    this.setData({ 'tips.update': false, 'alertMsg.bleHint': false });
-    this.dropDownload();
+    this.update.decline();
     if (this.data.tips.isForceUpdate) {
       // A forced update leaves no way on but installing; declining it leaves the app.
       this.app.platform.system.quit();
@@ -212,13 +103,11 @@ export class LoadingPage extends Page<LoadingData> {
   }
 
   cancelDownload(): void {
-    this.dropDownload();
-    this.setData({ showProgress: false, showInstall: false });
-    void this.showUpdateHint();
+    this.update.cancelDownload();
   }
 
-  async install(): Promise<void> {
-    if (this.data.filePath) await this.installFile(this.data.filePath);
+  install(): Promise<void> {
+    return this.update.install();
   }
 
   /* ----------------------------------------------------------- session */
@@ -290,13 +179,5 @@ export class LoadingPage extends Page<LoadingData> {
   private handOverTo(url: string): void {
     this.handOver?.end();
     this.handOver = this.later(HAND_OVER_MS, () => void this.app.nav.relaunch(url));
-  }
-
-  private async platformName(): Promise<string> {
-    try {
-      return (await this.app.platform.system.getSystemInfo()).platform;
-    } catch {
-      return '';
-    }
   }
 }

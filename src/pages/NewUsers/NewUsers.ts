@@ -1,15 +1,9 @@
 import type { AppContext } from '@/core/context';
-import { Page } from '@/core/page';
-import { textPageUrl } from '@/js/fetch/endpoints';
+import { TextPageScreen } from '@/pages/shared/textPageScreen';
 
-/** The new-user guide: the help page of the text-page host in the current language. */
-export class NewUsersPage extends Page<{ url: string }> {
+/** The new-user guide: a page of the text-page host in the current language. */
+export class NewUsersPage extends TextPageScreen {
   constructor(app: AppContext) {
-    super(app, { url: '' });
-  }
-
-  override onLoad(): void {
-    this.app.ui.setTitle(this.text('z564'));
-    this.data.url = textPageUrl(this.app.hosts, this.app.globalData.lang, 'help-app');
+    super(app, 'z564', 'help-app');
   }
 }
