@@ -22,6 +22,7 @@ const en = {
   hidePassword: 'Hide password',
   map: 'Map of the sites',
   newMessages: 'new messages',
+  webPage: 'Web page',
 } as const;
 
 export type LabelName = keyof typeof en;
@@ -44,6 +45,7 @@ const zh = {
   hidePassword: '隐藏密码',
   map: '站点地图',
   newMessages: '有新消息',
+  webPage: '网页',
 } as const satisfies Record<LabelName, string>;
 
 export const labels: Readonly<Record<Lang, Readonly<Record<LabelName, string>>>> = { zh, en };

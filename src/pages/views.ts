@@ -22,6 +22,11 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BorrowBickConfirm/BorrowBickConfirm': () => import('./BorrowBickConfirm/BorrowBickConfirm.vue'),
   'pages/InputBickNumber/InputBickNumber': () => import('./InputBickNumber/InputBickNumber.vue'),
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
+  // The web-view screens are one frame each, drawn by the one web view.
+  'pages/MyCardCoupon/MyCardCoupon': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/MyCouponList/MyCouponList': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/WebView/WebView': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/LinkWebView/LinkWebView': () => import('@/components/webView/WebViewFrame.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
