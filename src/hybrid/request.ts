@@ -49,22 +49,30 @@ export function directPost(params: PageParams | undefined, fetchFn: Fetch): Page
   const session = sessionOf(params);
   return async (path, fields = {}) => {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), PAGE_REQUEST_TIMEOUT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The deadline ends the wait itself, whether or not the transport heeds the abort.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('no answer in time'));
+      }, PAGE_REQUEST_TIMEOUT_MS);
+    });
+    const answered = fetchFn(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: JSON.stringify({ ...session, ...fields }),
+      signal: abort.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    }).then(replyOf);
     try {
-      const response = await fetchFn(base + path, {
-        method: 'POST',
-        headers: { 'Content-Type': FORM_TYPE },
-        body: JSON.stringify({ ...session, ...fields }),
-        signal: abort.signal,
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-      return await replyOf(response);
+      return await Promise.race([answered, deadline]);
     } catch {
-      // Aborted at the deadline, or no connection at all.
+      // No answer in time, or no connection at all.
       return { kind: 'unreachable' };
     } finally {
       clearTimeout(timer);
+      answered.catch(() => {});
     }
   };
 }

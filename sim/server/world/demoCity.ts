@@ -28,6 +28,7 @@ import {
 import { createWorld } from './store';
 import { compactTime } from './time';
 import type { AreaSeed, BikeSeed, BikeStatus, CityPlan, KeyCode, SiteSeed, World, WorldSeed } from './store';
+import { demoWallet } from './walletSeed';
 
 const DEMO_CITY_PLAN: CityPlan = {
   seed: 20240307,
@@ -283,6 +284,7 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
     ],
     devices: [{ userId: DEMO_USERS.north.userId, deviceId: DEMO_DEVICE_ID }],
     orders: [arrearsOrder],
+    ...demoWallet(DEMO_USERS.north.userId, 11, now),
     records: [
       ...demoRiderRecords(now - 86400_000),
       {

@@ -12,6 +12,14 @@ export type WebPageName = 'index' | 'myCouponList' | 'error';
 /** The local page every web view shows when its page cannot be loaded. */
 export const ERROR_PAGE = `${WEB_PAGES_DIR}error.html`;
 
+let lastOpening = 0;
+
+/** The time of an opening, in ms: later than every earlier opening, even within one millisecond. */
+export function openingTime(now = Date.now()): number {
+  lastOpening = Math.max(now, lastOpening + 1);
+  return lastOpening;
+}
+
 export function webPageAddress(
   page: WebPageName,
   opening: { at: number; lang: string },

@@ -13,7 +13,7 @@ import { asPageMessage, READY } from '@/js/webViewMessages';
 import type { WebViewChannel } from '@/platform';
 import { isScreenUrl } from '../../index';
 import { isWebAddress } from './outsidePage';
-import { ERROR_PAGE, webPageAddress } from './webPageAddress';
+import { ERROR_PAGE, openingTime, webPageAddress } from './webPageAddress';
 import type { WebPageName } from './webPageAddress';
 
 /** A page that has neither loaded nor answered by then counts as failed, ms. */
@@ -61,7 +61,7 @@ export class WebViewScreen extends Page<WebViewData> {
       ['sys_url', sysUrl],
       ...extra,
     ] as const;
-    this.open(webPageAddress(page, { at: Date.now(), lang: globalData.lang || this.lang }, params), 'app');
+    this.open(webPageAddress(page, { at: openingTime(), lang: globalData.lang || this.lang }, params), 'app');
   }
 
   /** Opens an outside page: only an http(s) address, anything else shows the error page. */
