@@ -103,6 +103,14 @@ describe('the market page', () => {
     expect(page.part('coupons').children).toHaveLength(0);
   });
 
+  it('says so for an area without cards or coupons', async () => {
+    const page = market((s) =>
+      s.scenarios.set('CARD_MARKET', { answer: { err_code: 0, cards: [], coupons: [] } }),
+    );
+    await page.bridge.ready();
+    expect(page.texts('.empty')).toEqual(['本区域没有骑行卡', '本区域没有优惠劵']);
+  });
+
   it('empties both lists when another area is chosen, before its market arrives', async () => {
     const page = market();
     await page.bridge.ready();

@@ -79,29 +79,32 @@ export function startMarket(env: PageEnv): void {
     return button;
   };
 
-  const showTiles = (cards: Entry[] | undefined, coupons: Entry[] | undefined) => {
-    cardTiles.replaceChildren(
-      ...(cards === undefined
+  /** A section's tiles: none while its market is not known, its empty line for a market without any. */
+  const fill = (
+    section: HTMLElement,
+    entries: Entry[] | undefined,
+    none: string,
+    draw: (e: Entry) => HTMLElement,
+  ) =>
+    section.replaceChildren(
+      ...(entries === undefined
         ? []
-        : cards.length === 0
-          ? [el(doc, 'p', 'empty', '本区域没有骑行卡')]
-          : cards.map((c) =>
-              tile(CARD, c, [asText(c.card_name), `${asText(c.card_amount)}元`], isOne(c.is_buy)),
-            )),
+        : entries.length === 0
+          ? [el(doc, 'p', 'empty', none)]
+          : entries.map(draw)),
     );
-    couponTiles.replaceChildren(
-      ...(coupons === undefined
-        ? []
-        : coupons.length === 0
-          ? [el(doc, 'p', 'empty', '本区域没有优惠劵')]
-          : coupons.map((c) =>
-              tile(COUPON, c, [
-                asText(c.coupon_name),
-                `${asText(c.coupon_face_value)}元`,
-                `${asText(c.coupon_num)}张券`,
-                `有效期${asText(c.effective_time)}天`,
-              ]),
-            )),
+
+  const showTiles = (cards: Entry[] | undefined, coupons: Entry[] | undefined) => {
+    fill(cardTiles, cards, '本区域没有骑行卡', (c) =>
+      tile(CARD, c, [asText(c.card_name), `${asText(c.card_amount)}元`], isOne(c.is_buy)),
+    );
+    fill(couponTiles, coupons, '本区域没有优惠劵', (c) =>
+      tile(COUPON, c, [
+        asText(c.coupon_name),
+        `${asText(c.coupon_face_value)}元`,
+        `${asText(c.coupon_num)}张券`,
+        `有效期${asText(c.effective_time)}天`,
+      ]),
     );
   };
 
