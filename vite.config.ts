@@ -81,12 +81,25 @@ function preloadPlatform(): Plugin {
   };
 }
 
+/** The card and coupon web pages: entries of their own beside the app, which the app's start never loads. */
+const WEB_PAGES = ['index', 'myCard', 'myCoupon', 'myCouponList', 'couponNote', 'error'];
+
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
   plugins: [vue(), noOutsideLinks(), preloadPlatform()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1' },
   // The build test and the start-up benchmark read which chunks the page loads first.
-  build: { manifest: true },
+  build: {
+    manifest: true,
+    rolldownOptions: {
+      input: {
+        app: fromRoot('./index.html'),
+        ...Object.fromEntries(WEB_PAGES.map((p) => [`page-${p}`, fromRoot(`./src/hybrid/html/${p}.html`)])),
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
     environment: 'node',

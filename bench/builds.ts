@@ -91,6 +91,9 @@ export function readManifest(outDir: string): Manifest {
  * The files the page loads before the app runs: the entry chunk, the chunks it imports statically
  * (Vite preloads them), and their style sheets. Dynamically imported chunks come later.
  */
+/** The app's own page; the card and coupon pages are entries of their own that the start never loads. */
+export const APP_ENTRY = 'index.html';
+
 export function initialFiles(manifest: Manifest): string[] {
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -100,7 +103,7 @@ export function initialFiles(manifest: Manifest): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === APP_ENTRY) visit(key);
   return [...files];
 }
 

@@ -4,7 +4,7 @@ import axe from 'axe-core';
 import type { AxeResults } from 'axe-core';
 import gcoord from 'gcoord';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
@@ -110,9 +110,9 @@ export function pushScreen(page: Page, url: string): Promise<void> {
   );
 }
 
-/** The serious and critical accessibility violations axe finds on the page as it is now. */
+/** The serious and critical accessibility violations axe finds on the page (or frame) as it is now. */
 export async function seriousA11yViolations(
-  page: Page,
+  page: Page | Frame,
   exclude: string[] = [],
 ): Promise<{ id: string; targets: string[] }[]> {
   await page.addScriptTag({ content: axe.source });

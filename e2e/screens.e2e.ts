@@ -316,6 +316,44 @@ describe('every built screen on a 360 px phone', () => {
       );
       await screen(rider, 'AboutUs').locator('.ma-alerts').waitFor();
       await inspect(rider, 'AboutUs-update', lang);
+      // The web-view screens: the market and the coupon choice with their pages loaded (each page
+      // audited inside its frame too), an outside page, and the error page of an address refused.
+      for (const [name, url, file, loaded] of [
+        ['MyCardCoupon', '/pages/MyCardCoupon/MyCardCoupon', 'index', '[data-part="cards"] .tile'],
+        [
+          'MyCouponList',
+          '/pages/MyCouponList/MyCouponList?bmaid=11&task=ride-1',
+          'myCouponList',
+          'button.row',
+        ],
+      ] as const) {
+        await pushScreen(rider, url);
+        await rider
+          .frameLocator(`[data-path="pages/${name}/${name}"] iframe`)
+          .locator(loaded)
+          .first()
+          .waitFor();
+        await inspect(rider, name, lang);
+        const frame = rider.frames().find((f) => f.url().includes(`/src/hybrid/html/${file}.html`))!;
+        expect(await seriousA11yViolations(frame), `${name}'s page in ${lang}`).toEqual([]);
+      }
+      for (const [name, url, kind] of [
+        ['WebView', `${demo.server.url}text/site/${lang}/information.html`, 'outside'],
+        ['LinkWebView', 'ftp://files.example.test/', 'error'],
+      ] as const) {
+        await pushScreen(rider, `/pages/${name}/${name}?url=${encodeURIComponent(url)}`);
+        const view = screen(rider, name).locator(`iframe[data-web-view="${kind}"]`);
+        await view.waitFor();
+        await expect
+          .poll(async () => (await view.elementHandle())?.contentFrame().then((f) => f?.url()))
+          .toMatch(kind === 'error' ? /error\.html$/ : /information\.html$/);
+        await rider
+          .frameLocator(`[data-path="pages/${name}/${name}"] iframe`)
+          .locator('main, body')
+          .first()
+          .waitFor();
+        await inspect(rider, name, lang);
+      }
       await riding.close();
     },
   );

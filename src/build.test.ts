@@ -113,6 +113,20 @@ describe('the web build’s camera code scanner', () => {
   });
 });
 
+describe('the web build’s card and coupon pages', () => {
+  const PAGES = ['index', 'myCard', 'myCoupon', 'myCouponList', 'couponNote', 'error'];
+
+  it('are pages of their own among the app’s files, none of which the app’s start loads', () => {
+    const { outDir, manifest } = builds.web;
+    const files = filesUnder(outDir);
+    for (const page of PAGES) expect(files).toContain(join('src/hybrid/html', `${page}.html`));
+    const initial = new Set(initialFiles(manifest));
+    const pageChunks = PAGES.map((p) => manifest[`src/hybrid/html/${p}.html`]?.file).filter(Boolean);
+    expect(pageChunks.length).toBeGreaterThan(0);
+    expect(pageChunks.filter((f) => initial.has(f!))).toEqual([]);
+  });
+});
+
 describe('the demo build', () => {
   it('loads the simulation as a chunk of its own, after the start', () => {
     const { manifest, chunks } = builds.demo;

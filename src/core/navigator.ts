@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { buildUrl, parseUrl } from '@/js/appUrl';
 import type { Page, Query } from './page';
 
 /** Window settings of a screen. */
@@ -40,29 +41,7 @@ export interface NavigatorHooks {
   log?(...args: unknown[]): void;
 }
 
-/** "/pages/Loading/Loading?isStart=false" → its path and its query of texts. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?];
-  const path = rawPath.replace(/^\/+/, '');
-  const query: Query = {};
-  for (const pair of rawQuery.split('&')) {
-    if (!pair) continue;
-    const at = pair.indexOf('=');
-    const name = decodeURIComponent(at < 0 ? pair : pair.slice(0, at));
-    query[name] = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
-  }
-  return { path, query };
-}
-
-/** Builds a url from a path and query values (values become texts). */
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const parts = Object.entries(query).map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
-  );
-  const base = path.startsWith('/') ? path : `/${path}`;
-  return parts.length ? `${base}?${parts.join('&')}` : base;
-}
+export { buildUrl, parseUrl };
 
 /**
  * The stack of live screens and their lifecycle. Operations run one after another in call order, so a

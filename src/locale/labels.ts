@@ -23,6 +23,7 @@ const en = {
   map: 'Map of the sites',
   newMessages: 'new messages',
   tripMap: 'Map of the trip',
+  webPage: 'Web page',
 } as const;
 
 export type LabelName = keyof typeof en;
@@ -46,6 +47,7 @@ const zh = {
   map: '站点地图',
   newMessages: '有新消息',
   tripMap: '行程地图',
+  webPage: '网页',
 } as const satisfies Record<LabelName, string>;
 
 export const labels: Readonly<Record<Lang, Readonly<Record<LabelName, string>>>> = { zh, en };

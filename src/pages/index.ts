@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context';
 import type { PageStyle } from '@/core/navigator';
 import type { Page } from '@/core/page';
+import { parseUrl } from '@/js/appUrl';
 import { loadOnce } from '@/js/loadOnce';
 import { PlaceholderPage } from './Placeholder/Placeholder';
 import { LoadingPage } from './Loading/Loading';
@@ -73,6 +74,10 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   QuestionList: () => import('./QuestionList/QuestionList').then((m) => m.QuestionListPage),
   ServiceRules: () => import('./ServiceRules/ServiceRules').then((m) => m.ServiceRulesPage),
   AboutUs: () => import('./AboutUs/AboutUs').then((m) => m.AboutUsPage),
+  MyCardCoupon: () => import('./MyCardCoupon/MyCardCoupon').then((m) => m.MyCardCouponPage),
+  MyCouponList: () => import('./MyCouponList/MyCouponList').then((m) => m.MyCouponListPage),
+  WebView: () => import('./WebView/WebView').then((m) => m.WebViewPage),
+  LinkWebView: () => import('./LinkWebView/LinkWebView').then((m) => m.LinkWebViewPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */
@@ -149,6 +154,13 @@ export const ENTRY_PATH = 'pages/Loading/Loading';
 export const HOME_PATH = 'pages/Map/Map';
 
 const BY_PATH = new Map(SCREENS.map((s) => [s.path, s]));
+
+/** Whether an address opens a screen of this table (an outside address or an unknown path does not). */
+export function isScreenUrl(url: string): boolean {
+  return (
+    !/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//') && findScreen(parseUrl(url).path) !== undefined
+  );
+}
 
 function findScreen(path: string): ScreenDef | undefined {
   return BY_PATH.get(path.replace(/^\/+/, ''));

@@ -355,6 +355,19 @@ const CASES: Record<string, ViewCase> = {
       download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
     },
   },
+  MyCardCoupon: {
+    url: '/pages/MyCardCoupon/MyCardCoupon',
+    states: {
+      'no system stored': {},
+      'a page of the app': { src: '/src/hybrid/html/index.html', kind: 'app' },
+    },
+  },
+  MyCouponList: { url: '/pages/MyCouponList/MyCouponList?bmaid=11&task=A1', states: { plain: {} } },
+  WebView: {
+    url: '/pages/WebView/WebView?url=https%3A%2F%2Fnews.example.test%2F',
+    states: { outside: {}, failed: { kind: 'error' } },
+  },
+  LinkWebView: { url: '/pages/LinkWebView/LinkWebView?url=ftp%3A%2F%2Fa.test%2F', states: { failed: {} } },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
 

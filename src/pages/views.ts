@@ -50,6 +50,11 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/QuestionList/QuestionList': () => import('./QuestionList/QuestionList.vue'),
   'pages/ServiceRules/ServiceRules': () => import('./ServiceRules/ServiceRules.vue'),
   'pages/AboutUs/AboutUs': () => import('./AboutUs/AboutUs.vue'),
+  // The web-view screens are one frame each, drawn by the one web view.
+  'pages/MyCardCoupon/MyCardCoupon': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/MyCouponList/MyCouponList': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/WebView/WebView': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/LinkWebView/LinkWebView': () => import('@/components/webView/WebViewFrame.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -342,11 +342,20 @@ export interface Payments {
 
 /* --------------------------------------------------------- web view bridge */
 
+/** The app's side of one page shown in a web view. */
+export interface WebViewChannel {
+  /** Sends to the page, and only while it is a page of the app's own origin. */
+  post(message: unknown): void;
+  /** Stops listening. */
+  close(): void;
+}
+
 export interface WebViewBridge {
-  /** Messages a loaded page posts back to the app. */
-  onMessage(listener: (data: unknown[]) => void): () => void;
-  /** Called by the page side (or a simulated page) to reach the app. */
-  postMessage(data: unknown): void;
+  /**
+   * Listens to the page shown in `frame` (the view's frame element): only what that frame posts from
+   * the app's own origin reaches `listener`; other frames, windows and origins are never heard.
+   */
+  connect(frame: unknown, listener: (message: unknown) => void): WebViewChannel;
 }
 
 /* ------------------------------------------------------------- the platform */

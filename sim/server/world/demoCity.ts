@@ -31,6 +31,7 @@ import { createWorld } from './store';
 import { compactTime } from './time';
 import { northRiderHistory } from './walletHistory';
 import type { AreaSeed, BikeSeed, BikeStatus, CityPlan, KeyCode, SiteSeed, World, WorldSeed } from './store';
+import { demoWallet } from './walletSeed';
 
 const DEMO_CITY_PLAN: CityPlan = {
   seed: 20240307,
@@ -286,6 +287,7 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
     ],
     devices: [{ userId: DEMO_USERS.north.userId, deviceId: DEMO_DEVICE_ID }],
     orders: [arrearsOrder, ...firstRiderTrips(now)],
+    ...demoWallet(DEMO_USERS.north.userId, 11, now),
     records: [
       ...demoRiderRecords(now - 86400_000),
       ...northRiderHistory(now),

@@ -5,6 +5,7 @@ import type { SimWorld } from '../../../sim/devices/world';
 import { FetchHttp } from '../web/http';
 import { webMapView } from '../web/map';
 import { LocalStorageStore } from '../web/storage';
+import { FrameWebViewBridge } from '../web/webView';
 import { createDemoMemory } from './demoMemory';
 import { servedPackages } from './devices';
 import { createSimPlatform } from '.';
@@ -111,5 +112,11 @@ export function createDemoPhone(shippedVersion: string): {
     paySheet,
     bikeCodes: readBikeCodes,
   };
-  return { platform: { ...sim, map: webMapView() }, phone: sim.phone, world, desk };
+  // The demo's screens show real frames: the browser's own bridge listens to them.
+  return {
+    platform: { ...sim, map: webMapView(), webView: new FrameWebViewBridge() },
+    phone: sim.phone,
+    world,
+    desk,
+  };
 }

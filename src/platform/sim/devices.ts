@@ -67,15 +67,42 @@ export function simDialler(phone: SimPhone): Dialler {
   };
 }
 
-export function simWebView(): WebViewBridge {
-  const listeners = new Set<(data: unknown[]) => void>();
+/** One page a screen connected to, as a test sees it. */
+export interface SimWebPage {
+  frame: unknown;
+  /** What the app posted to the page. */
+  received: unknown[];
+  /** A message of the page, as if it came from its frame and the app's origin. */
+  send(message: unknown): void;
+  closed: boolean;
+}
+
+export interface SimWebView extends WebViewBridge {
+  /** Every page connected, in order. */
+  readonly pages: SimWebPage[];
+}
+
+/** The headless web view: no frame, the test speaks for the page. */
+export function simWebView(): SimWebView {
+  const pages: SimWebPage[] = [];
   return {
-    onMessage(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    postMessage(data) {
-      for (const l of [...listeners]) l([data]);
+    pages,
+    connect(frame, listener) {
+      const page: SimWebPage = {
+        frame,
+        received: [],
+        closed: false,
+        send: (message) => {
+          if (!page.closed) listener(message);
+        },
+      };
+      pages.push(page);
+      return {
+        post: (message) => {
+          if (!page.closed) page.received.push(structuredClone(message));
+        },
+        close: () => (page.closed = true),
+      };
     },
   };
 }

@@ -5,7 +5,7 @@ import type { SimAir } from './ble';
 import { createSimBeaconScanner, emptyBeaconAir } from './beacons';
 import type { SimBeaconAir } from './beacons';
 import { simDialler, simDownloads, simPositioning, simSystem, simWebView } from './devices';
-import type { SimDownloadOptions, SimDownloads } from './devices';
+import type { SimDownloadOptions, SimDownloads, SimWebPage, SimWebView } from './devices';
 import { SimHttp } from './http';
 import { PhoneNetworkHttp } from './network';
 import type { RequestHandler, ScriptedAnswer, SentRequest } from './http';
@@ -17,10 +17,12 @@ import { MemoryStore } from './storage';
 
 export { SimHttp, createSimPhone, MemoryStore, PaySheet, ScanPicker };
 export type { SimPhone, SimPhoneState, RequestHandler, SimDownloads, ScriptedAnswer, SentRequest };
+export type { SimWebPage, SimWebView };
 
 export interface SimPlatform extends Platform {
   phone: SimPhone;
   simDownloads: SimDownloads;
+  webView: SimWebView;
 }
 
 /**

@@ -111,16 +111,29 @@ describe('the web platform', () => {
     expect(web.system.appVersion()).toBe('3.0.6');
   });
 
-  it('takes messages of pages from its own origin only', async () => {
+  it("hears the frame it connected, from the app's origin, and no other frame or origin", () => {
     browser();
     const { web } = platform();
-    const received: unknown[][] = [];
-    const stop = web.webView.onMessage((data) => received.push(data));
-    window.dispatchEvent(new MessageEvent('message', { data: { pay: 1 }, origin: 'http://elsewhere.test' }));
-    web.webView.postMessage({ pay: 2 });
-    await vi.waitFor(() => expect(received).toEqual([[{ pay: 2 }]]));
-    stop();
-    window.dispatchEvent(new MessageEvent('message', { data: { pay: 3 }, origin: location.origin }));
-    expect(received).toEqual([[{ pay: 2 }]]);
+    // This test DOM gives frames no window of their own: each stands in with one that records posts.
+    const frameOf = () => ({ contentWindow: { postMessage: vi.fn() } as unknown as Window });
+    const [shown, other] = [frameOf(), frameOf()];
+    const heard: unknown[] = [];
+    const channel = web.webView.connect(shown, (message) => heard.push(message));
+    const from = (frame: { contentWindow: Window }, data: unknown, origin = location.origin) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame.contentWindow }));
+    from(shown, { kind: 'started' });
+    from(shown, { kind: 'elsewhere' }, 'http://elsewhere.test');
+    from(other, { kind: 'other frame' });
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { kind: 'no frame' }, origin: location.origin }),
+    );
+    expect(heard).toEqual([{ kind: 'started' }]);
+
+    channel.post({ kind: 'ready' });
+    expect(shown.contentWindow.postMessage).toHaveBeenCalledWith({ kind: 'ready' }, location.origin);
+    expect(other.contentWindow.postMessage).not.toHaveBeenCalled();
+    channel.close();
+    from(shown, { kind: 'late' });
+    expect(heard).toEqual([{ kind: 'started' }]);
   });
 });

@@ -17,7 +17,7 @@ import { GeolocationPositioning } from './position';
 import { CameraCodeScanner } from './scanner';
 import { LocalStorageStore } from './storage';
 import { BrowserSystem, telDialler } from './system';
-import { WindowWebViewBridge } from './webView';
+import { FrameWebViewBridge } from './webView';
 
 export type { MissingCapability } from './missing';
 
@@ -53,6 +53,6 @@ export function createWebPlatform(options: { appVersion: string; map?: MapSettin
     system: new BrowserSystem(options.appVersion),
     dialler: telDialler,
     payments: paymentsWithout(notices),
-    webView: new WindowWebViewBridge(),
+    webView: new FrameWebViewBridge(),
   };
 }

@@ -1,22 +1,24 @@
-import type { WebViewBridge } from '@/platform';
+import type { WebViewBridge, WebViewChannel } from '@/platform';
 
 /**
- * The bridge to a page the app loads in a frame: the page posts to the app's window with
- * `parent.postMessage`, and only messages from the app's own origin are taken.
+ * The bridge to a page the app shows in a frame: the page posts to the app's window with
+ * `parent.postMessage`; a message counts only when it comes from that frame and from the app's own
+ * origin, and the app posts to the frame for its own origin only.
  */
-export class WindowWebViewBridge implements WebViewBridge {
+export class FrameWebViewBridge implements WebViewBridge {
   constructor(private readonly target: Window = window) {}
 
-  onMessage(listener: (data: unknown[]) => void): () => void {
+  connect(frame: unknown, listener: (message: unknown) => void): WebViewChannel {
     const origin = this.target.location.origin;
+    const frameWindow = () => (frame as HTMLIFrameElement | null)?.contentWindow ?? null;
     const receive = (event: MessageEvent) => {
-      if (event.origin === origin) listener([event.data]);
+      const source = frameWindow();
+      if (source !== null && event.source === source && event.origin === origin) listener(event.data);
     };
     this.target.addEventListener('message', receive);
-    return () => this.target.removeEventListener('message', receive);
-  }
-
-  postMessage(data: unknown): void {
-    this.target.postMessage(data, this.target.location.origin);
+    return {
+      post: (message) => frameWindow()?.postMessage(message, origin),
+      close: () => this.target.removeEventListener('message', receive),
+    };
   }
 }

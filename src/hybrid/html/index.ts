@@ -1,0 +1,4 @@
+import { browserEnv } from '../env';
+import { startMarket } from '../market';
+
+startMarket(browserEnv(window));

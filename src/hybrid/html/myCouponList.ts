@@ -1,0 +1,4 @@
+import { browserEnv } from '../env';
+import { startCouponChoice } from '../couponChoice';
+
+startCouponChoice(browserEnv(window));
