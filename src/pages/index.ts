@@ -45,6 +45,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
   AccountRecharge: () => import('./AccountRecharge/AccountRecharge').then((m) => m.AccountRechargePage),
   RechargeSuccess: () => import('./RechargeSuccess/RechargeSuccess').then((m) => m.RechargeSuccessPage),
+  BuyCardCouopon: () => import('./BuyCardCouopon/BuyCardCouopon').then((m) => m.BuyCardCouoponPage),
+  BuyCardCouponSuccess: () =>
+    import('./BuyCardCouponSuccess/BuyCardCouponSuccess').then((m) => m.BuyCardCouponSuccessPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

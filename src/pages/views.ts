@@ -24,6 +24,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
   'pages/AccountRecharge/AccountRecharge': () => import('./AccountRecharge/AccountRecharge.vue'),
   'pages/RechargeSuccess/RechargeSuccess': () => import('./RechargeSuccess/RechargeSuccess.vue'),
+  'pages/BuyCardCouopon/BuyCardCouopon': () => import('./BuyCardCouopon/BuyCardCouopon.vue'),
+  'pages/BuyCardCouponSuccess/BuyCardCouponSuccess': () =>
+    import('./BuyCardCouponSuccess/BuyCardCouponSuccess.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
