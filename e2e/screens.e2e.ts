@@ -354,6 +354,18 @@ describe('every built screen on a 360 px phone', () => {
           .waitFor();
         await inspect(rider, name, lang);
       }
+
+      // A riding card's purchase with both methods, then its result.
+      const order = JSON.stringify({ err_code: 0, amount: 20, card_id: 1, type: 3, user_id: 1001 });
+      await pushScreen(
+        rider,
+        `/pages/BuyCardCouopon/BuyCardCouopon?defaultAccount=20&type=1&param=${encodeURIComponent(order)}`,
+      );
+      await screen(rider, 'BuyCardCouopon').locator('[data-method="alipay"]').waitFor();
+      await inspect(rider, 'BuyCardCouopon', lang);
+      await pushScreen(rider, '/pages/BuyCardCouponSuccess/BuyCardCouponSuccess?account=20&toBorrow=');
+      await screen(rider, 'BuyCardCouponSuccess').waitFor();
+      await inspect(rider, 'BuyCardCouponSuccess', lang);
       await riding.close();
     },
   );

@@ -5,7 +5,7 @@ export interface ToastSink {
 }
 
 /** Screens' toasts stay up this long. */
-const SCREEN_TOAST_MS = 3000;
+export const SCREEN_TOAST_MS = 3000;
 
 /** A toast without icon for a result or a hint; nothing for an empty or missing text. */
 export function showMyToast(sink: ToastSink, text: unknown): void {

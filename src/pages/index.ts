@@ -78,6 +78,9 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   MyCouponList: () => import('./MyCouponList/MyCouponList').then((m) => m.MyCouponListPage),
   WebView: () => import('./WebView/WebView').then((m) => m.WebViewPage),
   LinkWebView: () => import('./LinkWebView/LinkWebView').then((m) => m.LinkWebViewPage),
+  BuyCardCouopon: () => import('./BuyCardCouopon/BuyCardCouopon').then((m) => m.BuyCardCouoponPage),
+  BuyCardCouponSuccess: () =>
+    import('./BuyCardCouponSuccess/BuyCardCouponSuccess').then((m) => m.BuyCardCouponSuccessPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -368,6 +368,22 @@ const CASES: Record<string, ViewCase> = {
     states: { outside: {}, failed: { kind: 'error' } },
   },
   LinkWebView: { url: '/pages/LinkWebView/LinkWebView?url=ftp%3A%2F%2Fa.test%2F', states: { failed: {} } },
+  BuyCardCouopon: {
+    url: `/pages/BuyCardCouopon/BuyCardCouopon?defaultAccount=20&type=1&param=${encodeURIComponent(
+      JSON.stringify({ err_code: 0, amount: 20, card_id: 1, type: 3, user_id: 1001 }),
+    )}`,
+    states: {
+      'no method offered': {},
+      'both methods': { iswx: '1', isali: '1' },
+      'Alipay alone': { iswx: '0', isali: '1', payMethod: 'alipay' },
+      'no order: amount choices': { optionalAmount: true, iswx: '1', isali: '1', money: '50' },
+      'unreadable order': { orderUnreadable: true, iswx: '1', isali: '1' },
+    },
+  },
+  BuyCardCouponSuccess: {
+    url: '/pages/BuyCardCouponSuccess/BuyCardCouponSuccess?account=20&toBorrow=',
+    states: { plain: {} },
+  },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
 

@@ -55,6 +55,9 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/MyCouponList/MyCouponList': () => import('@/components/webView/WebViewFrame.vue'),
   'pages/WebView/WebView': () => import('@/components/webView/WebViewFrame.vue'),
   'pages/LinkWebView/LinkWebView': () => import('@/components/webView/WebViewFrame.vue'),
+  'pages/BuyCardCouopon/BuyCardCouopon': () => import('./BuyCardCouopon/BuyCardCouopon.vue'),
+  'pages/BuyCardCouponSuccess/BuyCardCouponSuccess': () =>
+    import('./BuyCardCouponSuccess/BuyCardCouponSuccess.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

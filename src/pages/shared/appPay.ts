@@ -17,7 +17,8 @@ export type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'unavailable';
 
 /** The toasts of the payment's end stay up this long, ms. */
 export const PAY_TOAST_MS = 2000;
-const ERROR_PICTURE = 'static/images/icons/ic_error.png';
+/** The picture of a failure's toast. */
+export const ERROR_PICTURE = 'static/images/icons/ic_error.png';
 
 /**
  * WeChat Pay's order information from the server's payment order: a JSON record with its members in
