@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { messages } from '@/locale';
 import { DEMO_CITY_RIDERS } from '../sim/server';
+import { settleCoveredOrders } from '../sim/server/world/money';
 import { screen, screenshot, useDemo } from './browser';
 import { loggedIn, stored } from './riding';
 
@@ -59,6 +60,11 @@ describe('the user centre in Chromium', () => {
     await shownAs(page, profile.locator('[data-field="mobile"]', { hasText: masked }), 'centre-profile');
     await back(page);
     await centre.waitFor();
+
+    // An unpaid order keeps a rider on their system: the demo history's last trip is settled from
+    // the balance first, as the stand-in does when money comes in or a borrow is judged.
+    const world = demo.server.standIn.world;
+    settleCoveredOrders(world, world.findUser(rider.userId)!, Date.now());
 
     // The operator list: the system in use is marked; the other one is chosen.
     await centre.locator('[data-action="change-system"] button').click();

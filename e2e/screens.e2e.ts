@@ -195,7 +195,7 @@ describe('every built screen on a 360 px phone', () => {
       await inspect(rider, 'RechargeSuccess', lang);
       // The wallet with its banner, its withdrawal result panel, the records and the success screen.
       await pushScreen(rider, '/pages/MyPocket/MyPocket');
-      await rider.locator('[data-field="userAccount"]', { hasText: '50' }).waitFor();
+      await rider.locator('[data-field="userAccount"]', { hasText: /\d/ }).waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'MyPocket', lang);
       await setTopData(rider, {

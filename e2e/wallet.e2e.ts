@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import { en } from '@/locale/en';
+import { DEMO_CITY_RIDERS } from '../sim/server';
+import { availableFen, yuan } from '../sim/server/world/money';
 import { pushScreen, screen, screenshot, useDemo } from './browser';
 import { loggedIn } from './riding';
 
@@ -18,7 +20,10 @@ describe('the wallet', () => {
     const page = await loggedIn(demo, 'en');
     await pushScreen(page, '/pages/MyPocket/MyPocket');
     const wallet = screen(page, 'MyPocket');
-    await wallet.locator('[data-field="userAccount"]', { hasText: /^50$/ }).waitFor();
+    // The balance net of the demo history's unpaid trip, as the stand-in answers it.
+    const world = demo.server.standIn.world;
+    const held = String(yuan(availableFen(world, world.findUser(DEMO_CITY_RIDERS.certified.userId)!)));
+    await wallet.locator('[data-field="userAccount"]').getByText(held, { exact: true }).waitFor();
     await expect.poll(() => page.locator('.shell__title').textContent()).toBe(en.z735);
 
     await wallet.getByRole('button', { name: en.z628 }).click();
