@@ -45,6 +45,14 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   OrderPay: () => import('./OrderPay/OrderPay').then((m) => m.OrderPayPage),
   AccountRecharge: () => import('./AccountRecharge/AccountRecharge').then((m) => m.AccountRechargePage),
   RechargeSuccess: () => import('./RechargeSuccess/RechargeSuccess').then((m) => m.RechargeSuccessPage),
+  CreditCertification: () =>
+    import('./CreditCertification/CreditCertification').then((m) => m.CreditCertificationPage),
+  CertificationSuccess: () =>
+    import('./CertificationSuccess/CertificationSuccess').then((m) => m.CertificationSuccessPage),
+  CertificationFail: () =>
+    import('./CertificationFail/CertificationFail').then((m) => m.CertificationFailPage),
+  CreditCertificationHome: () =>
+    import('./CreditCertificationHome/CreditCertificationHome').then((m) => m.CreditCertificationHomePage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

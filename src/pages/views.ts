@@ -24,6 +24,13 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/OrderPay/OrderPay': () => import('./OrderPay/OrderPay.vue'),
   'pages/AccountRecharge/AccountRecharge': () => import('./AccountRecharge/AccountRecharge.vue'),
   'pages/RechargeSuccess/RechargeSuccess': () => import('./RechargeSuccess/RechargeSuccess.vue'),
+  'pages/CreditCertification/CreditCertification': () =>
+    import('./CreditCertification/CreditCertification.vue'),
+  'pages/CertificationSuccess/CertificationSuccess': () =>
+    import('./CertificationSuccess/CertificationSuccess.vue'),
+  'pages/CertificationFail/CertificationFail': () => import('./CertificationFail/CertificationFail.vue'),
+  'pages/CreditCertificationHome/CreditCertificationHome': () =>
+    import('./CreditCertificationHome/CreditCertificationHome.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));
