@@ -111,8 +111,8 @@ describe('CreditCertificationHome: the refund', () => {
   });
 
   it.each([
-    ['in arrears (301)', (s: Opened) => void (s.user.balanceFen = -1250), 'arrears'],
-    ['frozen (101)', (s: Opened) => void (s.user.frozen = 101), 'frozen'],
+    ['in arrears (301)', (s: Opened): void => void (s.user.balanceFen = -1250), 'arrears'],
+    ['frozen (101)', (s: Opened): void => void (s.user.frozen = 101), 'frozen'],
   ] as const)('%s: the %s box, nothing refunded, the button usable', async (_, prepare, box) => {
     const s = await openAccount();
     prepare(s);
@@ -152,13 +152,13 @@ describe('CreditCertificationHome: the refund', () => {
     [
       276,
       'a channel the system does not refund',
-      (s: Opened) => void (s.system.refundChannels = ['alipay']),
+      (s: Opened): void => void (s.system.refundChannels = ['alipay']),
       'Only refund of deposit submitted by wechat is supported.',
     ],
     [
       283,
       'the deposit gone meanwhile',
-      (s: Opened) => void (s.user.depositFen = 0),
+      (s: Opened): void => void (s.user.depositFen = 0),
       'You have no refundable deposit',
     ],
   ] as const)(
