@@ -152,3 +152,15 @@ describe('CreditCertification: paying', () => {
     expect(s.payments()).toHaveLength(1);
   });
 });
+
+describe('CreditCertification: the deposit line', () => {
+  it.each([
+    ['en', '', 'Need to Pay Deposit'],
+    ['en', '?isRecharge=true', 'Need to Pay Deposit'],
+    ['zh', '', '需要交押金'],
+    ['zh', '?isRecharge=true', '需要补交押金'],
+  ] as const)('in %s, opened with %j, reads %j', async (lang, query, words) => {
+    const s = await openDeposit(query, { lang });
+    expect(s.page.depositWords).toBe(words);
+  });
+});

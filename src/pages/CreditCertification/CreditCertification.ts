@@ -91,6 +91,15 @@ export class CreditCertificationPage extends Page<CreditCertificationData> {
     return offersPayment(this.data);
   }
 
+  /**
+   * "Need to pay the deposit": three catalogue pieces. Chinese runs them together; the English
+   * pieces do not all carry their blank, so they are set a word apart.
+   */
+  get depositWords(): string {
+    const pieces = [this.text('z620'), this.text(this.isTopUp ? 'z551' : 'z621'), this.text('z622')];
+    return this.lang === 'en' ? pieces.map((p) => p.trim()).join(' ') : pieces.join('');
+  }
+
   /* ---------------------------------------------------------- actions */
 
   choosePayMethod(method: PayMethod): void {
