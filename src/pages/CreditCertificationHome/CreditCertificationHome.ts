@@ -8,9 +8,9 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asNumber, asRecord, asText } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
 import { PAY_TOAST_MS } from '../shared/appPay';
 import { advertisingBanner } from '../shared/advertisingBanner';
+import { callUnderLoading } from '../shared/callUnderLoading';
 import { callCustomerService } from '../shared/bikeRefusals/customerService';
 import { NO_PAY_METHODS, loadPayMethods } from '../shared/payChoices';
 
@@ -81,18 +81,15 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
     if (!data.canLoad) return;
     data.canLoad = false;
     this.setData({ wufajieche: false, dongjie: false });
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
-    let standing: unknown;
-    try {
-      standing = asRecord(await app.request.REQUEST_LIST.GET_USER_STATE({}, { useCode: true }))?.err_code;
-    } catch (text) {
-      if (this.unloaded) return;
-      this.refundOver();
-      showErrToast(app.ui, text);
+    const answer = await callUnderLoading(app, this, () =>
+      app.request.REQUEST_LIST.GET_USER_STATE({}, { useCode: true }),
+    );
+    if (this.unloaded) return;
+    if (answer === undefined) {
+      data.canLoad = true;
       return;
     }
-    if (this.unloaded) return;
-    app.ui.hideLoading();
+    const standing = asRecord(answer)?.err_code;
     const code = asNumber(standing, Number.NaN);
     if (code === STANDING_OK) {
       await this.requestRefund();
@@ -145,18 +142,8 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
 
   private async readDeposit(): Promise<void> {
     const { app, data } = this;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
-    let answer: Record<string, unknown>;
-    try {
-      answer = await app.request.REQUEST_LIST.DEPOSIT_ACCOUNT();
-    } catch (text) {
-      if (this.unloaded) return;
-      app.ui.hideLoading();
-      showErrToast(app.ui, text);
-      return;
-    }
-    if (this.unloaded) return;
-    app.ui.hideLoading();
+    const answer = await callUnderLoading(app, this, () => app.request.REQUEST_LIST.DEPOSIT_ACCOUNT());
+    if (!answer) return;
     const held = typeof answer.amount === 'number' ? answer.amount : asText(answer.amount);
     data.userDeopsitAccount = held;
     app.globalData.account.userDeopsitAccount = held;
@@ -166,23 +153,13 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
   /** The refund itself, once the rider's standing allows it. */
   private async requestRefund(): Promise<void> {
     const { app } = this;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
-    try {
-      await app.request.REQUEST_LIST.ACCOUNT_WITHDRAW_APP({ ordertype: 2 });
-    } catch (text) {
-      if (this.unloaded) return;
-      this.refundOver();
-      showErrToast(app.ui, text);
-      return;
-    }
-    this.refundOver();
+    const answer = await callUnderLoading(app, this, () =>
+      app.request.REQUEST_LIST.ACCOUNT_WITHDRAW_APP({ ordertype: 2 }),
+    );
+    this.data.canLoad = true;
+    if (answer === undefined) return;
     app.globalData.account.userDeopsitAccount = '';
     void app.nav.relaunch(buildUrl(REFUNDED_PATH, { title: this.text('z640'), subtitle: this.text('z641') }));
-  }
-
-  private refundOver(): void {
-    this.data.canLoad = true;
-    this.app.ui.hideLoading();
   }
 
   /** A refusal without a box of its own: its catalogue text, when there is one. */
