@@ -366,6 +366,27 @@ describe('every built screen on a 360 px phone', () => {
       await pushScreen(rider, '/pages/BuyCardCouponSuccess/BuyCardCouponSuccess?account=20&toBorrow=');
       await screen(rider, 'BuyCardCouponSuccess').waitFor();
       await inspect(rider, 'BuyCardCouponSuccess', lang);
+
+      // The deposit: its payment for a bike of Lychee Hill, both results, the account and its arrears box.
+      await pushScreen(
+        rider,
+        '/pages/CreditCertification/CreditCertification?bmaid=12&deposit=100&isRecharge=true&returnBackNum=100001&toBorrow=true',
+      );
+      await screen(rider, 'CreditCertification').locator('[data-method="alipay"]').waitFor();
+      await inspect(rider, 'CreditCertification', lang);
+      await pushScreen(rider, '/pages/CertificationSuccess/CertificationSuccess?toBorrow=true');
+      await screen(rider, 'CertificationSuccess').waitFor();
+      await inspect(rider, 'CertificationSuccess', lang);
+      await pushScreen(rider, '/pages/CertificationFail/CertificationFail');
+      await screen(rider, 'CertificationFail').waitFor();
+      await inspect(rider, 'CertificationFail', lang);
+      await pushScreen(rider, '/pages/CreditCertificationHome/CreditCertificationHome');
+      await screen(rider, 'CreditCertificationHome').locator('[data-action="refund"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'CreditCertificationHome', lang);
+      await setTopData(rider, { wufajieche: true });
+      await rider.locator('[data-box="arrears"]').waitFor();
+      await inspect(rider, 'CreditCertificationHome-arrears', lang);
       await riding.close();
     },
   );

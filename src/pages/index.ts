@@ -81,6 +81,14 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   BuyCardCouopon: () => import('./BuyCardCouopon/BuyCardCouopon').then((m) => m.BuyCardCouoponPage),
   BuyCardCouponSuccess: () =>
     import('./BuyCardCouponSuccess/BuyCardCouponSuccess').then((m) => m.BuyCardCouponSuccessPage),
+  CreditCertification: () =>
+    import('./CreditCertification/CreditCertification').then((m) => m.CreditCertificationPage),
+  CertificationSuccess: () =>
+    import('./CertificationSuccess/CertificationSuccess').then((m) => m.CertificationSuccessPage),
+  CertificationFail: () =>
+    import('./CertificationFail/CertificationFail').then((m) => m.CertificationFailPage),
+  CreditCertificationHome: () =>
+    import('./CreditCertificationHome/CreditCertificationHome').then((m) => m.CreditCertificationHomePage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */

@@ -384,6 +384,33 @@ const CASES: Record<string, ViewCase> = {
     url: '/pages/BuyCardCouponSuccess/BuyCardCouponSuccess?account=20&toBorrow=',
     states: { plain: {} },
   },
+  CreditCertification: {
+    url: '/pages/CreditCertification/CreditCertification?bmaid=11&deposit=99&returnBackNum=100001&toBorrow=true',
+    states: {
+      'no method offered': {},
+      'both methods, with a note': { iswx: '1', isali: '1', shouxufeiTip: 'Refunded in full' },
+      'a top-up by Alipay': { isRecharge: 'true', iswx: '0', isali: '1', payMethod: 'alipay' },
+      'no amount named': { pzj: '', iswx: '1' },
+    },
+  },
+  CertificationSuccess: {
+    url: '/pages/CertificationSuccess/CertificationSuccess?toBorrow=false',
+    states: { deposit: {}, 'top-up': { isRecharge: 'true' } },
+  },
+  CertificationFail: {
+    url: '/pages/CertificationFail/CertificationFail',
+    states: { deposit: {}, 'top-up': { isRecharge: 'true' } },
+  },
+  CreditCertificationHome: {
+    url: '/pages/CreditCertificationHome/CreditCertificationHome',
+    states: {
+      unknown: {},
+      held: { userDeopsitAccount: 99, btnType: 1, shouxufeiTip: 'Refunded in full' },
+      'nothing held, banner': { userDeopsitAccount: 0, btnType: 0, topImgUrl: '/ad.png', topLink: '/promo' },
+      'arrears box': { btnType: 1, wufajieche: true },
+      'frozen box': { btnType: 1, dongjie: true },
+    },
+  },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
 };
 

@@ -58,6 +58,13 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/BuyCardCouopon/BuyCardCouopon': () => import('./BuyCardCouopon/BuyCardCouopon.vue'),
   'pages/BuyCardCouponSuccess/BuyCardCouponSuccess': () =>
     import('./BuyCardCouponSuccess/BuyCardCouponSuccess.vue'),
+  'pages/CreditCertification/CreditCertification': () =>
+    import('./CreditCertification/CreditCertification.vue'),
+  'pages/CertificationSuccess/CertificationSuccess': () =>
+    import('./CertificationSuccess/CertificationSuccess.vue'),
+  'pages/CertificationFail/CertificationFail': () => import('./CertificationFail/CertificationFail.vue'),
+  'pages/CreditCertificationHome/CreditCertificationHome': () =>
+    import('./CreditCertificationHome/CreditCertificationHome.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -8,8 +8,8 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { fenToYuan, toFen } from '@/js/money';
-import { showErrToast } from '@/js/utils';
 import { endPayIn, payIn } from '../shared/appPay';
+import { callUnderLoading } from '../shared/callUnderLoading';
 import type { PayMethod } from '../shared/appPay';
 import {
   NO_PAY_METHODS,
@@ -113,18 +113,8 @@ export class AccountRechargePage extends Page<AccountRechargeData> {
   /** The balance, and from it the amount: what is owed, else 50, unless the caller proposed one. */
   private async proposeAmount(): Promise<void> {
     const { app, data } = this;
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
-    let answer: Record<string, unknown>;
-    try {
-      answer = await app.request.REQUEST_LIST.PERSON_ACCOUNT();
-    } catch (text) {
-      if (this.unloaded) return;
-      app.ui.hideLoading();
-      showErrToast(app.ui, text);
-      return;
-    }
-    if (this.unloaded) return;
-    app.ui.hideLoading();
+    const answer = await callUnderLoading(app, this, () => app.request.REQUEST_LIST.PERSON_ACCOUNT());
+    if (!answer) return;
     const balance = answer.account_balance;
     app.globalData.account.userAccount = typeof balance === 'number' ? balance : String(balance ?? '');
     const owedFen = -(toFen(balance) ?? 0);

@@ -1,29 +1,23 @@
 /**
- * A plain server call of a screen: the loading indicator "Loading" while it runs, then the answer
- * record, or null once the failure text is toasted. A screen unloaded meanwhile gets null and nothing
- * is shown over whatever came after it.
+ * A plain server call of a screen under "Loading", its answer read as a record: the common call under
+ * the loading indicator; null once the failure text is toasted or the screen is gone.
  */
 import type { AppContext } from '@/core/context';
 import type { Page } from '@/core/page';
 import { asRecord } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
+import { callUnderLoading } from './callUnderLoading';
 
 export async function indicatedLoad(
-  app: Pick<AppContext, 'ui'>,
-  page: Pick<Page, 'unloaded' | 'text'>,
+  app: Pick<AppContext, 'ui' | 'i18n'>,
+  page: Pick<Page, 'unloaded'>,
   call: () => Promise<unknown>,
 ): Promise<Record<string, unknown> | null> {
-  const { ui } = app;
-  ui.showLoading({ title: page.text('z510'), mask: true });
-  try {
-    const answer = await call();
-    if (page.unloaded) return null;
-    ui.hideLoading();
-    return asRecord(answer) ?? {};
-  } catch (text) {
-    if (page.unloaded) return null;
-    ui.hideLoading();
-    showErrToast(ui, text);
-    return null;
-  }
+  let answered = false;
+  const answer = await callUnderLoading(app, page, async () => {
+    const value = await call();
+    answered = true;
+    return value;
+  });
+  if (!answered || page.unloaded) return null;
+  return asRecord(answer) ?? {};
 }

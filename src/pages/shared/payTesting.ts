@@ -5,23 +5,28 @@
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { SimPhoneState } from '@/platform/sim';
+import type { PersistedKeys } from '@/core/keys';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 
-/** The screen a paying screen is opened over. */
-export const BELOW = 'pages/MyCenter/MyCenter';
+/** The screen under the paying screen: one that asks the server nothing, so every request counted is the paying screen's. */
+export const BELOW = 'pages/ChangeLang/ChangeLang';
 
 export interface PayingSceneOptions {
   /** The rider's balance, fen. */
   balanceFen?: number;
+  /** The deposit the rider holds, fen. */
+  depositFen?: number;
   /** What the north system offers. */
-  payTypes?: { wxpay?: boolean; alipay?: boolean; amountText?: string };
+  payTypes?: { wxpay?: boolean; alipay?: boolean; amountText?: string; depositText?: string };
   paymentOutcome?: SimPhoneState['paymentOutcome'];
   lang?: 'en' | 'zh';
+  /** Persisted keys present before the start, besides the language. */
+  keys?: Partial<PersistedKeys>;
 }
 
 export async function openPayingScreen(url: string, options: PayingSceneOptions = {}) {
   const t: TestApp = createTestApp({
-    keys: { lang: options.lang ?? 'en' },
+    keys: { ...options.keys, lang: options.lang ?? 'en' },
     phone: { paymentOutcome: options.paymentOutcome ?? 'success' },
   });
   const world = t.server!.world;
@@ -33,6 +38,7 @@ export async function openPayingScreen(url: string, options: PayingSceneOptions 
   t.platform.storage.set('device_id', DEMO_DEVICE_ID);
   const user = world.findUser(rider)!;
   if (options.balanceFen !== undefined) user.balanceFen = options.balanceFen;
+  if (options.depositFen !== undefined) user.depositFen = options.depositFen;
   Object.assign(world.systems.find((s) => s.sysId === 1)!.payTypes, options.payTypes ?? {});
   await t.ctx.nav.relaunch(`/${BELOW}`);
   await t.ctx.nav.push(url);

@@ -1,9 +1,9 @@
 /**
- * One server call as the screens make it: the masking loading indicator while it runs, hidden on every
- * outcome, and the rejection text as a toast. Nothing is touched once the screen is gone.
+ * One server call of a screen that names its indicator's text and tells when it is gone: the common
+ * call under the loading indicator.
  */
 import type { AppContext } from '@/core/context';
-import { showErrToast } from '@/js/utils';
+import { callUnderLoading } from './callUnderLoading';
 
 export interface IndicatorHost {
   readonly app: AppContext;
@@ -14,19 +14,15 @@ export interface IndicatorHost {
 }
 
 /** The call's answer; `undefined` when it was rejected or the screen went meanwhile. */
-export async function withIndicator<T>(host: IndicatorHost, call: () => Promise<T>): Promise<T | undefined> {
-  const { ui } = host.app;
-  ui.showLoading({ title: host.loadingTitle, mask: true });
-  let answer: T;
-  try {
-    answer = await call();
-  } catch (text) {
-    if (host.gone()) return undefined;
-    ui.hideLoading();
-    showErrToast(ui, text);
-    return undefined;
-  }
-  if (host.gone()) return undefined;
-  ui.hideLoading();
-  return answer;
+export function withIndicator<T>(host: IndicatorHost, call: () => Promise<T>): Promise<T | undefined> {
+  return callUnderLoading(
+    host.app,
+    {
+      get unloaded() {
+        return host.gone();
+      },
+    },
+    call,
+    host.loadingTitle,
+  );
 }

@@ -1,21 +1,26 @@
-/** Calling customer service about a bike: the server names the number for it, the phone dials it. */
+/**
+ * Calling customer service, about a bike when one is known: the server names the number for it, the
+ * phone dials it.
+ */
 import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { AppContext } from '@/core/context';
 import type { MessageKey } from '@/locale/messageKeys';
 
-interface CallerHost {
+export interface CallerHost {
   readonly app: AppContext;
   text(key: MessageKey): string;
   log(...args: unknown[]): void;
 }
 
-export async function callCustomerService(host: CallerHost, bikeNum: string): Promise<void> {
+export async function callCustomerService(host: CallerHost, bikeNum?: string): Promise<void> {
   const { ui, request, platform } = host.app;
   ui.showLoading({ title: host.text('z510'), mask: true });
   let answer: Record<string, unknown>;
   try {
-    answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE({ bike_num: bikeNum });
+    answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE(
+      bikeNum === undefined ? {} : { bike_num: bikeNum },
+    );
   } catch (text) {
     ui.hideLoading();
     showErrToast(ui, text);
