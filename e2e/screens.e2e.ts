@@ -282,6 +282,8 @@ describe('every built screen on a 360 px phone', () => {
       ] as const) {
         await pushScreen(rider, url);
         await screen(rider, name).waitFor();
+        // A toast of the screen before may still be fading out.
+        await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
         await inspect(rider, name, lang);
       }
       await setTopData(
