@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
-import { offsetPosition } from '../sim/devices/world';
-import { screen, screenshot, useDemo } from './browser';
-import { loggedIn, movePhone } from './riding';
+import { DEMO_CITY_RIDERS } from '../sim/server';
+import { screenshot, useDemo } from './browser';
+import { loggedIn, scanFaultyBike } from './riding';
 
 /** Bike 100002 stands fourteen metres from the plaza; its sticker is picked in the scan picker. */
 const BIKE = '100002';
-/**
- * Eight metres south of the plaza: the locks are heard too faintly for the entry page to choose one
- * by proximity, so the scanned code is what names the bike.
- */
-const APART = offsetPosition({ latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng }, -8);
 
 /**
  * A fault report in Chromium on the demo: from the home map's fault button, a code picked in the
@@ -21,23 +15,9 @@ describe('reporting a broken bike', () => {
 
   it('scans the bike, chooses the faults, submits, and is back on the map', async () => {
     const page = await loggedIn(demo, 'en');
-    await movePhone(page, APART);
-    await page.locator('[data-control="fault"]').click();
-    const entry = screen(page, 'Fault');
-    await entry.waitFor();
-    await entry.locator('[data-action="scan"] button').click();
-
-    const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
-    await picker.locator(`[data-bike="${BIKE}"]`).click();
-    await picker.waitFor({ state: 'detached' });
-    // The person at the desk closes the drawer again, to use the phone's screen beneath it.
-    await page.getByRole('button', { name: 'Simulated phone' }).click();
-    await page.getByTestId('device-panel').waitFor({ state: 'detached' });
-
     // The bike check passed: the report page for the bike, with the server's fault types.
-    const report = screen(page, 'FaultUpload');
+    const report = await scanFaultyBike(page, BIKE);
     const tiles = report.locator('[data-action="fault-type"]');
-    await tiles.first().waitFor();
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await report.getByRole('button', { name: 'Chain' }).click();
     await report.getByRole('button', { name: 'Brakes' }).click();

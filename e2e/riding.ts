@@ -3,9 +3,10 @@
  * bike up to the ride, and what the simulated world and the browser's storage hold.
  */
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
-import { DEMO_CITY_RIDERS } from '../sim/server';
+import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
+import { offsetPosition } from '../sim/devices/world';
 import { logInByPassword, phonePage, screen, screenshot } from './browser';
 import type { DemoHarness } from './browser';
 
@@ -52,6 +53,33 @@ export async function loggedIn(demo: DemoHarness, lang: Lang): Promise<Page> {
   await screen(page, 'Map').waitFor({ timeout: 15_000 });
   await logInByPassword(page, DEMO_CITY_RIDERS.certified, lang);
   return page;
+}
+
+/**
+ * Eight metres south of the plaza: the locks are heard too faintly for the fault entry page to choose
+ * one by proximity, so a scanned code is what names the bike.
+ */
+const APART_FROM_LOCKS = offsetPosition({ latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng }, -8);
+
+/**
+ * From the home map's fault button, standing apart from the locks, a bike's sticker picked in the
+ * device panel's scan picker: the report page for the bike, once its fault types are shown.
+ */
+export async function scanFaultyBike(page: Page, bike: string): Promise<Locator> {
+  await movePhone(page, APART_FROM_LOCKS);
+  await page.locator('[data-control="fault"]').click();
+  const entry = screen(page, 'Fault');
+  await entry.waitFor();
+  await entry.locator('[data-action="scan"] button').click();
+  const picker = page.getByRole('region', { name: 'The app is scanning: pick a code' });
+  await picker.locator(`[data-bike="${bike}"]`).click();
+  await picker.waitFor({ state: 'detached' });
+  // The person at the desk closes the drawer again, to use the phone's screen beneath it.
+  await panelToggle(page).click();
+  await page.getByTestId('device-panel').waitFor({ state: 'detached' });
+  const report = screen(page, 'FaultUpload');
+  await report.locator('[data-action="fault-type"]').first().waitFor();
+  return report;
 }
 
 /** "Start" on the map: the borrowing page, once the rider's state allows it. */
