@@ -42,7 +42,12 @@ function noOutsideLinks(): Plugin {
 }
 
 /** The modules the platform assembly imports by build mode (src/platform/assemble.ts). */
-const PLATFORM_MODULES = ['src/platform/sim/demo.ts', 'src/platform/web/index.ts'];
+const PLATFORM_MODULES = [
+  'src/platform/sim/demo.ts',
+  'src/platform/web/index.ts',
+  'src/platform/native/index.ts',
+  'src/platform/native/plugins.ts',
+];
 
 /**
  * The build mode's platform is a chunk of its own that the start cannot do without: the page asks

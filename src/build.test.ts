@@ -47,15 +47,16 @@ interface Build {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'velorn-build-test-'));
-const builds = {} as Record<'web' | 'demo', Build>;
+const MODES = ['web', 'demo', 'native'] as const;
+const builds = {} as Record<(typeof MODES)[number], Build>;
 
 beforeAll(async () => {
-  for (const mode of ['web', 'demo'] as const) {
+  for (const mode of MODES) {
     const outDir = join(work, mode);
     const chunks = await buildApp(mode, outDir);
     builds[mode] = { outDir, chunks, manifest: readManifest(outDir) };
   }
-}, 120_000);
+}, 180_000);
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -75,9 +76,9 @@ describe('outside addresses', () => {
   });
 });
 
-describe('the web build', () => {
+describe.each(['web', 'native'] as const)('the %s build', (mode) => {
   it('holds no module of the simulation, by its manifest and by its chunks', () => {
-    const { manifest, chunks } = builds.web;
+    const { manifest, chunks } = builds[mode];
     const named = Object.entries(manifest).flatMap(([key, chunk]) => [key, chunk.src ?? '']);
     expect(named.filter((n) => SIMULATION.test(n))).toEqual([]);
     expect(chunks.flatMap((c) => c.modules).filter((m) => SIMULATION.test(m))).toEqual([]);
@@ -142,6 +143,8 @@ describe('the demo build', () => {
 describe.each([
   ['web', 'src/platform/web/index.ts'],
   ['demo', 'src/platform/sim/demo.ts'],
+  ['native', 'src/platform/native/index.ts'],
+  ['native', 'src/platform/native/plugins.ts'],
 ] as const)('the %s build', (mode, platformModule) => {
   it(`has the page ask for ${platformModule} beside the entry`, () => {
     const { outDir, manifest } = builds[mode];
@@ -153,7 +156,7 @@ describe.each([
   });
 });
 
-describe.each(['web', 'demo'] as const)('every file of the %s build', (mode) => {
+describe.each(MODES)('every file of the %s build', (mode) => {
   it('names no outside host', () => {
     const { outDir } = builds[mode];
     const found = filesUnder(outDir).flatMap((file) =>
@@ -170,5 +173,16 @@ describe.each(['web', 'demo'] as const)('every file of the %s build', (mode) => 
         (file.endsWith('.css') && /@font-face|data:font\//.test(readFileSync(join(outDir, file), 'utf8'))),
     );
     expect(fonts).toEqual([]);
+  });
+});
+
+describe('the native build', () => {
+  it('takes every capability from the phone’s plugins, none of the browser’s own adapters beyond the shared', () => {
+    const modules = builds.native.chunks.flatMap((c) => c.modules);
+    expect(modules).toEqual(
+      expect.arrayContaining(['src/platform/native/index.ts', 'src/platform/native/storage.ts']),
+    );
+    // The browser's storage, fetch and its assembly stay out: the phone has its own.
+    expect(modules.filter((m) => /^src\/platform\/web\/(index|storage|http)\.ts$/.test(m))).toEqual([]);
   });
 });

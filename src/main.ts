@@ -14,7 +14,7 @@ const APP_VERSION = '3.0.6';
 
 // No top-level await: the chunks the app fetches later import from this one, which must not wait.
 async function run(): Promise<void> {
-  const { platform, panel, inspect, notices } = await assemblePlatform(APP_VERSION);
+  const { platform, panel, inspect, notices, shell } = await assemblePlatform(APP_VERSION);
   let activeKey: () => number | undefined = () => undefined;
   const ui = createVantUi(() => activeKey());
   const booted = bootApp({ platform, ui, headless: false, loadView });
@@ -22,17 +22,30 @@ async function run(): Promise<void> {
   notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
 
   createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
-  bindBrowserBack(booted.ctx.nav);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') booted.enterBackground();
-    else void booted.enterForeground();
-  });
+  if (shell) {
+    shell.bind({
+      back: () => void booted.ctx.nav.back(),
+      background: () => booted.enterBackground(),
+      foreground: () => void booted.enterForeground(),
+    });
+  } else {
+    bindBrowserBack(booted.ctx.nav);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') booted.enterBackground();
+      else void booted.enterForeground();
+    });
+  }
 
   // In the demo, browser tests and the curious look at the running app through this handle.
   if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
   await booted.start({ scene: 1001 });
   // Once the first screen has painted (a task after the frame that drew it), while it waits.
-  requestAnimationFrame(() => setTimeout(() => booted.preloadNext(), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      shell?.firstRendered();
+      booted.preloadNext();
+    }, 0),
+  );
 }
 
 void run();

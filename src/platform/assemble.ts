@@ -1,11 +1,12 @@
 import type { Component } from 'vue';
 import type { Platform } from '@/platform';
 import type { CapabilityNotices } from './web/missing';
+import type { NativeShell } from './native';
 
-/** The platform of one build mode, and what that mode adds to the shell. */
-/** The build modes a browser build is made in; the phone build has its own. */
+/** The build modes a browser build is made in; the phone build's is `native`. */
 export type PlatformMode = 'demo' | 'web';
 
+/** The platform of one build mode, and what that mode adds to the shell. */
 export interface AssembledPlatform {
   platform: Platform;
   /** Drawn by the shell beside the screens: the demo's device panel; nothing in other modes. */
@@ -14,6 +15,8 @@ export interface AssembledPlatform {
   inspect?: Record<string, unknown>;
   /** What the browser lacks, for the shell to tell the rider (web mode). */
   notices?: CapabilityNotices;
+  /** The phone's back button, the app's state and the launch screen (phone build). */
+  shell?: NativeShell;
 }
 
 /**
@@ -21,10 +24,12 @@ export interface AssembledPlatform {
  * - demo (`vite build --mode demo`, and the dev server of `npm start`): the browser's storage, real
  *   HTTP to the stand-in server and the browser's map; the phone's devices simulated and driven by
  *   the device panel;
- * - web (`vite build`, `vite build --mode web`): every capability the browser has.
+ * - web (`vite build`, `vite build --mode web`): every capability the browser has;
+ * - native (`vite build --mode native`, the bundle the Android and iOS projects ship): every
+ *   capability from the phone's plugins, the stored keys loaded before the app launches.
  * Each mode is a dynamic import, and each test reads the mode where it is made, so a build keeps
- * its own mode's modules only: the simulation is never part of the web build, and arrives in the
- * demo as a chunk of its own. The phone build assembles the native capabilities instead.
+ * its own mode's modules only: the simulation is never part of the web or phone build, and arrives
+ * in the demo as a chunk of its own.
  */
 export async function assemblePlatform(appVersion: string): Promise<AssembledPlatform> {
   if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development') {
@@ -33,6 +38,14 @@ export async function assemblePlatform(appVersion: string): Promise<AssembledPla
   if (import.meta.env.MODE === 'web' || import.meta.env.MODE === 'production') {
     const platform = (await import('./web')).createWebPlatform({ appVersion });
     return { platform, notices: platform.notices };
+  }
+  if (import.meta.env.MODE === 'native') {
+    const [{ createNativePlatform }, { nativePlugins }] = await Promise.all([
+      import('./native'),
+      import('./native/plugins'),
+    ]);
+    const platform = await createNativePlatform(nativePlugins, { appVersion });
+    return { platform, shell: platform.shell };
   }
   throw new Error(`no platform for the build mode "${import.meta.env.MODE}"`);
 }
