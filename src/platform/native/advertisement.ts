@@ -33,7 +33,10 @@ export function manufacturerBytes(result: ScanResult): ArrayBuffer {
 }
 
 function hex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 }
 
 /** The iBeacon in an advertisement, uuid spelt upper case with dashes; undefined when it is none. */

@@ -89,7 +89,10 @@ class FakeRanging implements BeaconRangingPlugin {
   async stopRanging(): Promise<void> {
     this.ranging = undefined;
   }
-  async addListener(_name: 'beaconsRanged', listener: (event: BeaconsRangedEvent) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _name: 'beaconsRanged',
+    listener: (event: BeaconsRangedEvent) => void,
+  ): Promise<PluginListenerHandle> {
     this.listener = listener;
     return { remove: async () => void (this.listener = undefined) };
   }
@@ -123,6 +126,8 @@ describe('iOS beacons by ranging', () => {
   ])('maps a refused ranging (%s) to its code', async (failure, code) => {
     const ranging = new FakeRanging();
     ranging.failure = failure;
-    await expect(createRangingBeaconScanner(ranging).start([PARKING])).rejects.toMatchObject({ errCode: code });
+    await expect(createRangingBeaconScanner(ranging).start([PARKING])).rejects.toMatchObject({
+      errCode: code,
+    });
   });
 });

@@ -64,7 +64,8 @@ export function createScanBeaconScanner(client: BeaconClient, hub: ScanHub): Bea
       heard.clear();
       await hub.join(SCAN_USER, (result) => {
         const beacon = readIBeacon(result);
-        if (beacon && filter.includes(beacon.uuid)) heard.set(`${beacon.uuid}|${beacon.major}|${beacon.minor}`, beacon);
+        if (beacon && filter.includes(beacon.uuid))
+          heard.set(`${beacon.uuid}|${beacon.major}|${beacon.minor}`, beacon);
       });
       clearInterval(timer);
       timer = setInterval(report, RANGING_INTERVAL_MS);

@@ -129,7 +129,9 @@ describe('native Bluetooth central', () => {
     await rig.central.write(LOCK, service, NORDIC_UART.WRITE.toUpperCase(), command.buffer);
     expect(written).toEqual([[...command]]);
     expect(values).toEqual([[0xaa, 0x03, 0x00, 0x00]]);
-    await expect(rig.central.getCharacteristics(LOCK, '0000180a-0000-1000-8000-00805f9b34fb')).rejects.toMatchObject({
+    await expect(
+      rig.central.getCharacteristics(LOCK, '0000180a-0000-1000-8000-00805f9b34fb'),
+    ).rejects.toMatchObject({
       errCode: BLE_ERR.NO_SERVICE,
     });
   });

@@ -18,7 +18,11 @@
  * - The plugin's failures are mapped to the adapter codes (`bleErrors`).
  */
 
-import type { BleClientInterface, BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  BleClientInterface,
+  BleService as PluginService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { BLE_ERR, PlatformError } from '@/platform';
 import type {
   BleAdapterState,
@@ -208,7 +212,9 @@ export class NativeBleCentral implements BleCentral {
     value: ArrayBuffer,
   ): Promise<void> {
     this.requireConnected(deviceId);
-    await plugin(() => this.client.write(deviceId, serviceId, characteristicId, new DataView(value.slice(0))));
+    await plugin(() =>
+      this.client.write(deviceId, serviceId, characteristicId, new DataView(value.slice(0))),
+    );
   }
 
   /* ---- internals */

@@ -90,7 +90,9 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
       ledger,
       appVersion: options.appVersion,
       hosts: options.hosts ?? [remoteAddress, textPageRemoteAddress],
-      packageKey: packageKeyOf(options.packageKey ?? (import.meta.env?.VITE_PACKAGE_KEY as string | undefined)),
+      packageKey: packageKeyOf(
+        options.packageKey ?? (import.meta.env?.VITE_PACKAGE_KEY as string | undefined),
+      ),
     }),
   };
 }

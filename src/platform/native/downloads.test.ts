@@ -62,7 +62,9 @@ describe('native downloads', () => {
     const { transfer, downloader } = setup();
     transfer.served.set('https://dl.velorn.example/missing.apk', { body: new Uint8Array(), status: 404 });
     const missing = downloader.download('https://dl.velorn.example/missing.apk');
-    const unreachable = downloader.download('https://nowhere.example/velorn.apk').done.catch((e: unknown) => e);
+    const unreachable = downloader
+      .download('https://nowhere.example/velorn.apk')
+      .done.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(TRANSFER_TICK_MS);
     await expect(missing.done).resolves.toMatchObject({ statusCode: 404 });
     expect(await unreachable).toMatchObject({ errCode: PLATFORM_ERR.NETWORK });

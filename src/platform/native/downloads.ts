@@ -19,7 +19,10 @@ import { HTTP_TIMEOUT_MS, PLATFORM_ERR, PlatformError } from '@/platform';
 import type { DownloadProgress, DownloadResult, DownloadTask, Downloader } from '@/platform';
 
 export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'>;
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'getUri' | 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'
+>;
 
 /** Where each downloaded file came from, so the installer can tell whose package it holds. */
 export class DownloadLedger {
@@ -36,7 +39,7 @@ export class DownloadLedger {
 
 /** The last segment of the address in safe characters, or "package". */
 export function downloadName(url: string): string {
-  let last = '';
+  let last: string;
   try {
     last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
   } catch {
@@ -61,7 +64,8 @@ type Outcome = { result: DownloadResult } | { error: PlatformError };
 function outcomeOfFailure(error: unknown): Outcome {
   const status = (error as { httpStatus?: unknown; data?: { httpStatus?: unknown } } | null) ?? {};
   const httpStatus = Number(status.httpStatus ?? status.data?.httpStatus);
-  if (Number.isInteger(httpStatus) && httpStatus > 0) return { result: { statusCode: httpStatus, tempFilePath: '' } };
+  if (Number.isInteger(httpStatus) && httpStatus > 0)
+    return { result: { statusCode: httpStatus, tempFilePath: '' } };
   const message = String((error as { message?: unknown } | null)?.message ?? error);
   return { error: new PlatformError(PLATFORM_ERR.NETWORK, message) };
 }

@@ -42,7 +42,10 @@ function setup(platform: 'android' | 'ios' = 'android', withKey = true) {
   return { files, opener, webView, installer, downloaded };
 }
 
-const bundle = (version: string, files: Record<string, Uint8Array> = { 'index.html': page('<p>new</p>') }) => ({
+const bundle = (
+  version: string,
+  files: Record<string, Uint8Array> = { 'index.html': page('<p>new</p>') },
+) => ({
   version,
   files,
 });
@@ -52,7 +55,9 @@ describe('full packages', () => {
     const { opener, installer, downloaded } = setup();
     const path = downloaded('velorn-3.0.7.apk', page('apk'));
     await installer.install(path, { checkVersion: true });
-    expect(opener.opened).toEqual([{ filePath: path, contentType: 'application/vnd.android.package-archive' }]);
+    expect(opener.opened).toEqual([
+      { filePath: path, contentType: 'application/vnd.android.package-archive' },
+    ]);
   });
 
   it.each([
@@ -62,7 +67,9 @@ describe('full packages', () => {
     ['velorn-3.0.7.apk', 'ios'],
   ] as const)('refuses %s on %s', async (name, platform) => {
     const { opener, installer, downloaded } = setup(platform);
-    await expect(installer.install(downloaded(name, page('apk')), { checkVersion: true })).rejects.toMatchObject({
+    await expect(
+      installer.install(downloaded(name, page('apk')), { checkVersion: true }),
+    ).rejects.toMatchObject({
       errCode: PLATFORM_ERR.INSTALL_REFUSED,
     });
     expect(opener.opened).toEqual([]);
@@ -104,7 +111,10 @@ describe('resource packages', () => {
   });
 
   const cases: [string, () => Promise<{ bytes: Uint8Array; url?: string }>][] = [
-    ['badly signed', async () => ({ bytes: await packResourcePackage(bundle('3.0.7'), stranger.privateKey) })],
+    [
+      'badly signed',
+      async () => ({ bytes: await packResourcePackage(bundle('3.0.7'), stranger.privateKey) }),
+    ],
     [
       'changed after signing',
       async () => {

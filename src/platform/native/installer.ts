@@ -25,7 +25,10 @@ import { compareVersions } from '@/platform/versions';
 import type { DownloadLedger, FilesystemApi } from './downloads';
 import { openResourcePackage } from './resourcePackage';
 
-export type WebViewApi = Pick<WebViewPlugin, 'setServerBasePath' | 'getServerBasePath' | 'persistServerBasePath'>;
+export type WebViewApi = Pick<
+  WebViewPlugin,
+  'setServerBasePath' | 'getServerBasePath' | 'persistServerBasePath'
+>;
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 const BUNDLES = 'bundles';
@@ -83,7 +86,8 @@ function base64ToBytes(text: string): Uint8Array {
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);
 }
 
@@ -136,7 +140,8 @@ export function createNativeInstaller(options: NativeInstallerOptions): Installe
 
   const installResources = async (filePath: string, checkVersion: boolean) => {
     const source = options.ledger.sourceOf(filePath);
-    if (!source || !servedByHost(source, options.hosts)) throw refused('package not from a configured https host');
+    if (!source || !servedByHost(source, options.hosts))
+      throw refused('package not from a configured https host');
     const key = await options.packageKey();
     if (!key) throw refused('no package key in this build');
     const bundle = await openResourcePackage(await readBytes(files, filePath), key);
@@ -170,7 +175,10 @@ export function createNativeInstaller(options: NativeInstallerOptions): Installe
  * Run once the app has started: a bundle installed before this start and now running becomes the
  * start bundle. Answers the version of the bundle the app runs from, if it is an installed one.
  */
-export async function confirmInstalledBundle(files: FilesystemApi, webView: WebViewApi): Promise<string | undefined> {
+export async function confirmInstalledBundle(
+  files: FilesystemApi,
+  webView: WebViewApi,
+): Promise<string | undefined> {
   const pending = await readNote(files, PENDING_NOTE);
   if (pending) {
     const { path } = await webView.getServerBasePath();

@@ -39,7 +39,13 @@ export class ScanHub {
     if (!this.users.delete(user) || this.users.size > 0 || !this.scan) return;
     const started = this.scan;
     this.scan = undefined;
-    if (await started.then(() => true, () => false)) await plugin(() => this.client.stopLEScan());
+    if (
+      await started.then(
+        () => true,
+        () => false,
+      )
+    )
+      await plugin(() => this.client.stopLEScan());
   }
 
   /** The scan ended by itself (the adapter went off): everyone is out. */

@@ -52,7 +52,9 @@ describe('native code scanner', () => {
   it('on iOS asks for the camera once; a refusal is DENIED without opening the scan screen', async () => {
     const refused = new FakeBarcodeScanner('ios', { camera: 'prompt' });
     refused.cameraAnswer = 'denied';
-    await expect(createNativeScanner(refused, 'ios').scan()).rejects.toMatchObject({ errCode: PLATFORM_ERR.DENIED });
+    await expect(createNativeScanner(refused, 'ios').scan()).rejects.toMatchObject({
+      errCode: PLATFORM_ERR.DENIED,
+    });
     expect(refused.scans).toEqual([]);
 
     const allowed = new FakeBarcodeScanner('ios', { camera: 'prompt' });

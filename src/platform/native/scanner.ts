@@ -9,11 +9,11 @@
  * - Closing the scan screen is `CANCELLED`, as is a scan that ends without a code.
  */
 
-import {
-  BarcodeFormat,
-  GoogleBarcodeScannerModuleInstallState,
+import { BarcodeFormat, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
+import type {
+  BarcodeScannerPlugin,
+  GoogleBarcodeScannerModuleInstallProgressEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScannerPlugin, GoogleBarcodeScannerModuleInstallProgressEvent } from '@capacitor-mlkit/barcode-scanning';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { CodeScanner, ScanResult } from '@/platform';
 
@@ -56,7 +56,8 @@ async function installModule(scanner: BarcodeApi): Promise<void> {
     (event: GoogleBarcodeScannerModuleInstallProgressEvent) => {
       const ok = FINISHED.get(event.state);
       if (ok === true) settle.resolve();
-      if (ok === false) settle.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'scanner module not installed'));
+      if (ok === false)
+        settle.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'scanner module not installed'));
     },
   );
   const timer = setTimeout(
@@ -74,7 +75,8 @@ async function installModule(scanner: BarcodeApi): Promise<void> {
 
 async function cameraAllowed(scanner: BarcodeApi): Promise<boolean> {
   let { camera } = await scanner.checkPermissions();
-  if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await scanner.requestPermissions());
+  if (camera === 'prompt' || camera === 'prompt-with-rationale')
+    ({ camera } = await scanner.requestPermissions());
   return camera === 'granted' || camera === 'limited';
 }
 

@@ -38,7 +38,9 @@ export class FakeBarcodeScanner implements BarcodeApi {
   /** The code in front of the camera; `null`: the rider closes the scan screen. */
   inFront: string | null = null;
   readonly scans: ScanOptions[] = [];
-  private readonly installListeners = new Set<(event: GoogleBarcodeScannerModuleInstallProgressEvent) => void>();
+  private readonly installListeners = new Set<
+    (event: GoogleBarcodeScannerModuleInstallProgressEvent) => void
+  >();
 
   constructor(
     private readonly platform: 'android' | 'ios',
@@ -51,8 +53,11 @@ export class FakeBarcodeScanner implements BarcodeApi {
   async scan(options: ScanOptions = {}): Promise<ScanResult> {
     this.scans.push(options);
     if (this.platform === 'android' && !this.moduleAvailable)
-      throw new Error('The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.');
-    if (this.platform === 'ios' && this.camera !== 'granted') throw new Error('User denied access to camera.');
+      throw new Error(
+        'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.',
+      );
+    if (this.platform === 'ios' && this.camera !== 'granted')
+      throw new Error('User denied access to camera.');
     if (this.inFront === null) throw new Error('scan canceled.');
     const barcode: Barcode = {
       displayValue: this.inFront,
@@ -74,10 +79,14 @@ export class FakeBarcodeScanner implements BarcodeApi {
     this.installs += 1;
     const steps = [GoogleBarcodeScannerModuleInstallState.DOWNLOADING, this.installEnds];
     steps.forEach((state, i) =>
-      setTimeout(() => {
-        if (state === GoogleBarcodeScannerModuleInstallState.COMPLETED) this.moduleAvailable = true;
-        for (const listener of [...this.installListeners]) listener({ state, progress: i === 0 ? 50 : 100 });
-      }, INSTALL_STEP_MS * (i + 1)),
+      setTimeout(
+        () => {
+          if (state === GoogleBarcodeScannerModuleInstallState.COMPLETED) this.moduleAvailable = true;
+          for (const listener of [...this.installListeners])
+            listener({ state, progress: i === 0 ? 50 : 100 });
+        },
+        INSTALL_STEP_MS * (i + 1),
+      ),
     );
   }
 

@@ -82,7 +82,9 @@ export class FakeBluetoothLe implements BleClientApi {
 
   /** The peripheral sends a value on a characteristic. */
   notify(deviceId: string, service: string, characteristic: string, bytes: number[]): void {
-    this.links.get(deviceId)?.notifications.get(key(service, characteristic))?.(new DataView(Uint8Array.from(bytes).buffer));
+    this.links.get(deviceId)?.notifications.get(key(service, characteristic))?.(
+      new DataView(Uint8Array.from(bytes).buffer),
+    );
   }
 
   /* ---- the plugin's client */

@@ -77,7 +77,8 @@ export class FakeFilesystem implements FilesystemApi {
   }
 
   async deleteFile(options: DeleteFileOptions): Promise<void> {
-    if (!this.entries.delete(this.uri(options.path, options.directory))) throw new Error('File does not exist.');
+    if (!this.entries.delete(this.uri(options.path, options.directory)))
+      throw new Error('File does not exist.');
   }
 
   async rmdir(options: RmdirOptions): Promise<void> {
@@ -121,12 +122,18 @@ export class FakeFileTransfer implements FileTransferApi {
     const file = this.served.get(options.url);
     return new Promise((resolve, reject) => {
       if (!file) {
-        setTimeout(() => reject(transferError('OS-PLUG-FLTR-0008', 'Failed to connect to server.')), TRANSFER_TICK_MS);
+        setTimeout(
+          () => reject(transferError('OS-PLUG-FLTR-0008', 'Failed to connect to server.')),
+          TRANSFER_TICK_MS,
+        );
         return;
       }
       if ((file.status ?? 200) !== 200) {
         const status = file.status!;
-        setTimeout(() => reject(transferError('OS-PLUG-FLTR-0010', `HTTP ${status}`, status)), TRANSFER_TICK_MS);
+        setTimeout(
+          () => reject(transferError('OS-PLUG-FLTR-0010', `HTTP ${status}`, status)),
+          TRANSFER_TICK_MS,
+        );
         return;
       }
       const size = file.body.length;
@@ -136,7 +143,13 @@ export class FakeFileTransfer implements FileTransferApi {
         bytes = Math.min(size, bytes + chunk);
         if (options.progress) {
           for (const listener of [...this.listeners])
-            listener({ type: 'download', url: options.url, bytes, contentLength: size, lengthComputable: true });
+            listener({
+              type: 'download',
+              url: options.url,
+              bytes,
+              contentLength: size,
+              lengthComputable: true,
+            });
         }
         if (bytes < size) {
           setTimeout(tick, TRANSFER_TICK_MS);
