@@ -7,6 +7,7 @@
 
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import type { Beacon } from '@/platform';
+import { manufacturerBytes } from '@/platform/bleBytes';
 
 /** Apple's company identifier, which every iBeacon frame carries. */
 export const APPLE_COMPANY_ID = 0x004c;
@@ -19,17 +20,9 @@ function bytesOf(view: DataView): Uint8Array {
 }
 
 /** The first manufacturer entry as on the air; empty when the advertisement carries none. */
-export function manufacturerBytes(result: ScanResult): ArrayBuffer {
+export function firstManufacturerBytes(result: ScanResult): ArrayBuffer {
   const first = Object.entries(result.manufacturerData ?? {})[0];
-  if (!first) return new ArrayBuffer(0);
-  const [key, view] = first;
-  const company = Number(key);
-  const data = bytesOf(view);
-  const bytes = new Uint8Array(2 + data.length);
-  bytes[0] = company & 0xff;
-  bytes[1] = (company >> 8) & 0xff;
-  bytes.set(data, 2);
-  return bytes.buffer;
+  return first ? manufacturerBytes(Number(first[0]), first[1]) : new ArrayBuffer(0);
 }
 
 function hex(bytes: Uint8Array): string {

@@ -34,7 +34,8 @@ import type {
   BleValueChange,
 } from '@/platform';
 import { BleEvents } from '@/platform/bleEvents';
-import { manufacturerBytes } from './advertisement';
+import { bufferOf, centralProperties } from '@/platform/bleBytes';
+import { firstManufacturerBytes } from './advertisement';
 import { plugin } from './bleErrors';
 import type { ScanClient, ScanHub } from './scanHub';
 
@@ -57,10 +58,6 @@ const SCAN_USER = 'central';
 
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-function copyOf(view: DataView): ArrayBuffer {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
-}
-
 function toFound(result: ScanResult): BleFoundDevice {
   const name = result.localName ?? result.device.name ?? '';
   return {
@@ -68,7 +65,7 @@ function toFound(result: ScanResult): BleFoundDevice {
     name,
     localName: result.localName,
     RSSI: result.rssi ?? 0,
-    advertisData: manufacturerBytes(result),
+    advertisData: firstManufacturerBytes(result),
     advertisServiceUUIDs: result.uuids ?? [],
   };
 }
@@ -183,12 +180,7 @@ export class NativeBleCentral implements BleCentral {
     if (!service) throw new PlatformError(BLE_ERR.NO_SERVICE, `no service ${serviceId}`);
     return service.characteristics.map((c) => ({
       uuid: c.uuid,
-      properties: {
-        read: c.properties.read,
-        write: c.properties.write || c.properties.writeWithoutResponse,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-      },
+      properties: centralProperties(c.properties),
     }));
   }
 
@@ -196,7 +188,7 @@ export class NativeBleCentral implements BleCentral {
     this.requireConnected(deviceId);
     await plugin(() =>
       this.client.startNotifications(deviceId, serviceId, characteristicId, (view) =>
-        this.events.emit('value', { deviceId, serviceId, characteristicId, value: copyOf(view) }),
+        this.events.emit('value', { deviceId, serviceId, characteristicId, value: bufferOf(view) }),
       ),
     );
   }
