@@ -8,6 +8,8 @@ import { BLE_ERR, PLATFORM_ERR } from '@/platform';
 import type { Beacon, BleConnectionChange, BleFoundDevice, Platform } from '@/platform';
 import { arrayBufferToHexString } from '@/js/bluetooth/hexUtils';
 import { getImei } from '@/js/bluetooth/bleDataUtils';
+import type { LockDevice } from '@/js/bluetooth/bleDataUtils';
+import { createBleTools } from '@/js/bluetooth/bletools';
 import { NORDIC_UART } from '@/platform/lockIdentity';
 import { createSimBeaconScanner } from '@/platform/sim/beacons';
 import { createSimBleCentral } from '@/platform/sim/ble';
@@ -195,6 +197,40 @@ describe.each(RIGS)('devices on %s', (_name, makeRig) => {
     await expect(
       devices.ble.write(lock.deviceId, service.uuid, write.uuid, new ArrayBuffer(16)),
     ).rejects.toMatchObject({ errCode: BLE_ERR.NO_CONNECTION });
+  });
+
+  it('carries the driver from a scan to a lock that notifies, and writes a command to it', async () => {
+    const { devices } = await makeRig({});
+    const tools = createBleTools({
+      ble: devices.ble,
+      beacons: devices.beacons,
+      systemInfo: async () => ({
+        platform: 'android',
+        system: 'Android 13',
+        language: 'zh-CN',
+        windowWidth: 390,
+        windowHeight: 844,
+      }),
+      storage: { remove: () => undefined },
+    });
+    const codes: number[] = [];
+    const writes: boolean[] = [];
+    tools.initBle({
+      bleStateListener: (code) => codes.push(code),
+      notifyListener: () => undefined,
+      writeListener: (ok) => writes.push(ok),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const locks: LockDevice[] = [];
+    tools.startScanBle({ success: (found) => locks.push(...found) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(locks[0].imei).toBe(LOCK_IMEI);
+    tools.connectBle(locks[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    tools.write('00112233445566778899AABBCCDDEEFF');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codes.filter((code) => [3, 4, 7].includes(code))).toEqual([3, 4, 7]);
+    expect(writes).toEqual([true]);
   });
 
   it('ranges the parking beacon with major 1 and minor 255', async () => {
