@@ -12,6 +12,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { Platform } from '@/platform';
+import { settings } from '@/core/settings';
 import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
 import { BeaconRanging } from './beaconRanging';
 import type { BeaconRangingPlugin } from './beaconRanging';
@@ -45,7 +46,7 @@ export interface NativeDeviceOptions {
   appVersion: () => string;
   /** Hosts resource packages may come from; the app's configured hosts unless given. */
   hosts?: readonly string[];
-  /** The resource packages' public key (SPKI, base64); the build setting `VITE_PACKAGE_KEY` unless given. */
+  /** The resource packages' public key (SPKI, base64); the build's setting unless given. */
   packageKey?: string;
   /** The plugins; the installed ones unless given (tests give stand-ins). */
   plugins?: Partial<NativePlugins>;
@@ -90,9 +91,7 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
       ledger,
       appVersion: options.appVersion,
       hosts: options.hosts ?? [remoteAddress, textPageRemoteAddress],
-      packageKey: packageKeyOf(
-        options.packageKey ?? (import.meta.env?.VITE_PACKAGE_KEY as string | undefined),
-      ),
+      packageKey: packageKeyOf(options.packageKey ?? settings.packageKey),
     }),
   };
 }
