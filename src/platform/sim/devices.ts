@@ -13,6 +13,7 @@ import type {
   SystemServices,
   WebViewBridge,
 } from '@/platform';
+import { compareVersions } from '@/platform/versions';
 import { noNetwork } from './network';
 import type { SimPhone } from './phone';
 
@@ -144,16 +145,7 @@ const MIN_CHUNK = 64 * 1024;
 const MAX_CHUNK = 512 * 1024;
 const TICK_MS = 100;
 
-/** Compares dotted versions numerically: "3.0.10" is newer than "3.0.9". */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] || 0) - (pb[i] || 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
+export { compareVersions };
 
 /** A resource package (.wgt) goes in without a restart; anything else is a full package. */
 const isResourcePackage = (url: string) => /\.wgt(?:$|[?#])/.test(url);

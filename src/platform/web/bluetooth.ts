@@ -32,6 +32,7 @@ import type {
   BleValueChange,
 } from '@/platform';
 import { BleEvents } from '@/platform/bleEvents';
+import { bufferOf, centralProperties, manufacturerBytes } from '@/platform/bleBytes';
 import { LOCK_NAME, NORDIC_UART } from '@/platform/lockIdentity';
 
 /* ------------------------------------------ the part of Web Bluetooth used */
@@ -117,20 +118,10 @@ function mapError(error: unknown, notFound: number): PlatformError {
   }
 }
 
-function copyOf(view: DataView): ArrayBuffer {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
-}
-
-/** Manufacturer data as a phone reports it: the company identifier (least significant byte first), then the data. */
-function manufacturerBytes(data: Map<number, DataView> | undefined): ArrayBuffer {
+/** The first manufacturer entry as on the air; empty when there is none. */
+function firstManufacturerBytes(data: Map<number, DataView> | undefined): ArrayBuffer {
   const first = data ? [...data.entries()][0] : undefined;
-  if (!first) return new ArrayBuffer(0);
-  const [company, view] = first;
-  const bytes = new Uint8Array(2 + view.byteLength);
-  bytes[0] = company & 0xff;
-  bytes[1] = (company >> 8) & 0xff;
-  bytes.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), 2);
-  return bytes.buffer;
+  return first ? manufacturerBytes(first[0], first[1]) : new ArrayBuffer(0);
 }
 
 interface Known {
@@ -307,15 +298,7 @@ export class WebBleCentral implements BleCentral {
     }
     for (const c of characteristics)
       known.characteristics.set(`${serviceId.toLowerCase()}|${c.uuid.toLowerCase()}`, c);
-    return characteristics.map((c) => ({
-      uuid: c.uuid,
-      properties: {
-        read: c.properties.read,
-        write: c.properties.write || c.properties.writeWithoutResponse,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-      },
-    }));
+    return characteristics.map((c) => ({ uuid: c.uuid, properties: centralProperties(c.properties) }));
   }
 
   async startNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
@@ -330,7 +313,7 @@ export class WebBleCentral implements BleCentral {
     characteristic.addEventListener('characteristicvaluechanged', () => {
       const value = characteristic.value;
       if (!value) return;
-      this.events.emit('value', { deviceId, serviceId, characteristicId, value: copyOf(value) });
+      this.events.emit('value', { deviceId, serviceId, characteristicId, value: bufferOf(value) });
     });
   }
 
@@ -423,7 +406,7 @@ export class WebBleCentral implements BleCentral {
         known.found = {
           ...known.found,
           RSSI: typeof ad.rssi === 'number' ? ad.rssi : known.found.RSSI,
-          advertisData: manufacturerBytes(ad.manufacturerData),
+          advertisData: firstManufacturerBytes(ad.manufacturerData),
         };
         done();
       }
