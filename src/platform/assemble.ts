@@ -40,11 +40,26 @@ export async function assemblePlatform(appVersion: string): Promise<AssembledPla
     return { platform, notices: platform.notices };
   }
   if (import.meta.env.MODE === 'native') {
-    const [{ createNativePlatform }, { nativePlugins }] = await Promise.all([
+    const [{ createNativePlatform }, { nativePlugins }, devices, { Capacitor }] = await Promise.all([
       import('./native'),
       import('./native/plugins'),
+      import('./native/devices'),
+      import('@capacitor/core'),
     ]);
-    const platform = await createNativePlatform(nativePlugins, { appVersion });
+    // A resource package that has started is the version the app now runs; any failure to read it
+    // leaves the version the bundle was built as.
+    const running =
+      (await devices.confirmStartedBundle().catch((error: unknown) => {
+        console.warn('[native] installed bundle not confirmed', error);
+        return undefined;
+      })) ?? appVersion;
+    const platform = await createNativePlatform(nativePlugins, {
+      appVersion: running,
+      devices: devices.createNativeDevices({
+        platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+        appVersion: () => running,
+      }),
+    });
     return { platform, shell: platform.shell };
   }
   throw new Error(`no platform for the build mode "${import.meta.env.MODE}"`);

@@ -11,7 +11,6 @@ import { WebView } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import type { Platform } from '@/platform';
 import { settings } from '@/core/settings';
 import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
 import { BeaconRanging } from './beaconRanging';
@@ -38,7 +37,9 @@ export interface NativePlugins {
   webView: WebViewApi;
 }
 
-export type NativeDevices = Pick<Platform, 'ble' | 'beacons' | 'scanner' | 'downloader' | 'installer'>;
+import type { NativeDevices } from './index';
+
+export type { NativeDevices };
 
 export interface NativeDeviceOptions {
   platform: 'android' | 'ios';

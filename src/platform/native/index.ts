@@ -16,7 +16,7 @@ import {
   updatesWithout,
 } from '../web/missing';
 import { telDialler } from '../web/system';
-import { WindowWebViewBridge } from '../web/webView';
+import { FrameWebViewBridge } from '../web/webView';
 import { CapacitorHttpClient } from './http';
 import type { CapacitorHttpPlugin } from './http';
 import { NativePayments } from './payments';
@@ -100,7 +100,7 @@ export async function createNativePlatform(
     // The web view hands `tel:` to the phone's dialler.
     dialler: telDialler,
     payments: new NativePayments(plugins.pay),
-    webView: new WindowWebViewBridge(),
+    webView: new FrameWebViewBridge(),
     shell: createNativeShell(plugins.app, plugins.splash),
   };
 }
