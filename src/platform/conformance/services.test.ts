@@ -2,8 +2,8 @@
 /**
  * What every implementation of the platform interface must do alike, run on each: the simulated
  * phone and the phone build over fakes of its plugins. Each kit steers its own world through the
- * same handles; a capability that joins the phone build adds its handles to `PlatformKit` and a
- * block of its own below.
+ * same handles. The services (storage, HTTP, position, payments) are here, the devices (radio,
+ * beacons, camera, packages) in `devices.test.ts` beside it.
  */
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,11 +11,11 @@ import { PLATFORM_ERR } from '@/platform';
 import type { GeoPoint, Platform, StoredValue } from '@/platform';
 import { fakeNativePlugins } from '@/testing/nativeFakes';
 import type { FakeHttpAnswer } from '@/testing/nativeFakes';
-import { alipayOrderText } from '../../sim/server/payments/providers';
-import type { PaymentOrder } from '../../sim/server/world/model';
-import { createNativePlatform } from './native';
-import { createSimPlatform, MemoryStore, SimHttp } from './sim';
-import type { ScriptedAnswer } from './sim';
+import { alipayOrderText } from '../../../sim/server/payments/providers';
+import type { PaymentOrder } from '../../../sim/server/world/model';
+import { createNativePlatform } from '../native';
+import { createSimPlatform, MemoryStore, SimHttp } from '../sim';
+import type { ScriptedAnswer } from '../sim';
 
 const SERVICE_URL = 'https://svc.example/index.php/home/ping';
 

@@ -1,6 +1,6 @@
 /**
  * The device capabilities behave alike on the simulated phone and on the phone build (over
- * stand-ins of its plugins): the same cases run on both.
+ * stand-ins of its plugins): the same cases run on both. The services are in `services.test.ts`.
  */
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,12 +17,12 @@ import { simDownloads } from '@/platform/sim/devices';
 import { createSimPhone } from '@/platform/sim/phone';
 import { simScanner } from '@/platform/sim/scanner';
 import { createSimWorld, offsetPosition } from '../../../sim/devices/world';
-import { createNativeDevices } from './devices';
-import { generatePackageKeys, packResourcePackage } from './resourcePackage';
-import { LOCK_IMEI, beaconAdvertisement, lockAdvertisement } from './fakes/advertisements';
-import { FakeBarcodeScanner } from './fakes/fakeBarcodeScanner';
-import { FakeBluetoothLe, uartServices } from './fakes/fakeBluetoothLe';
-import { FakeFileOpener, FakeFileTransfer, FakeFilesystem, FakeWebView } from './fakes/fakeFiles';
+import { createNativeDevices } from '../native/devices';
+import { generatePackageKeys, packResourcePackage } from '../native/resourcePackage';
+import { LOCK_IMEI, beaconAdvertisement, lockAdvertisement } from '../native/fakes/advertisements';
+import { FakeBarcodeScanner } from '../native/fakes/fakeBarcodeScanner';
+import { FakeBluetoothLe, uartServices } from '../native/fakes/fakeBluetoothLe';
+import { FakeFileOpener, FakeFileTransfer, FakeFilesystem, FakeWebView } from '../native/fakes/fakeFiles';
 
 type Devices = Pick<Platform, 'ble' | 'beacons' | 'scanner' | 'downloader' | 'installer'>;
 
