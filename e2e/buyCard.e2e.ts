@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CARD_PAGE_PATHS } from '@/js/fetch/endpoints';
 import { DEMO_CITY_RIDERS } from '../sim/server';
+import { settleCoveredOrders } from '../sim/server/world/money';
 import { screen, screenshot, useDemo } from './browser';
 import { loggedIn } from './riding';
 
@@ -54,6 +55,10 @@ describe('buying a riding card', () => {
   it('pays the market’s order by Alipay on the pay sheet and holds the card', async () => {
     const page = await loggedIn(demo, 'en');
     expect(await validCards(page)).toEqual([]);
+    // An open order refuses every purchase: the demo history's unpaid trip is settled from the
+    // balance first, as the stand-in does when money comes in or a borrow is judged.
+    const { world } = demo.server.standIn;
+    settleCoveredOrders(world, world.findUser(DEMO_CITY_RIDERS.certified.userId)!, Date.now());
 
     // The market is shown by its host; its page reserves the 30-day card of the first area and
     // replaces its host by the purchase, as the market page does.
@@ -94,9 +99,11 @@ describe('buying a riding card', () => {
     await success.waitFor();
     await purchase.waitFor({ state: 'detached' });
     expect((await validCards(page)).map((c) => c.card_name)).toEqual([card.card_name]);
-    const world = demo.server.standIn.world;
     expect(
-      world.userCards.filter((c) => c.userId === DEMO_CITY_RIDERS.certified.userId).map((c) => c.cardId),
+      // The demo rider's lapsed card of the seed stays in the world beside the new one.
+      world.userCards
+        .filter((c) => c.userId === DEMO_CITY_RIDERS.certified.userId && c.until > Date.now())
+        .map((c) => c.cardId),
     ).toEqual([card.card_id]);
 
     await success.locator('[data-action="goBack"] button').click();
