@@ -3,12 +3,23 @@ import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
 import { en } from '@/locale/en';
-import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
+import { DEMO_CITY_RIDERS } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
 import { distanceM } from '../sim/server/world/geo';
 import { screen, screenshot, useDemo } from './browser';
 import type { DemoHarness } from './browser';
-import { confirmBike, inPanel, inRide, loggedIn, movePhone, openBorrowing, stored } from './riding';
+import {
+  APART,
+  inPanel,
+  inRide,
+  KEY_LOCK_BIKE,
+  loggedIn,
+  movePhone,
+  openBorrowing,
+  PLAZA,
+  rideBike,
+  stored,
+} from './riding';
 
 /**
  * Returning the bike in Chromium on the demo and paying the order from the balance: at the plaza
@@ -16,11 +27,6 @@ import { confirmBike, inPanel, inRide, loggedIn, movePhone, openBorrowing, store
  * dispatch fee. After each the map answers taps, and the balance fell by what the order showed.
  */
 
-const PLAZA = { latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng };
-/** Eight metres south of the plaza: inside it, yet too far for a borrow by proximity. */
-const APART = offsetPosition(PLAZA, -8);
-/** A key lock opened and returned through the server. */
-const KEY_LOCK_BIKE = '100004';
 /** A Bluetooth lock of the simulated phone's world, two metres from the plaza. */
 const BLE_BIKE = { number: '100001', imei: '862012345678901' };
 
@@ -32,18 +38,6 @@ const rider = DEMO_CITY_RIDERS.certified;
 const balanceFen = (demo: DemoHarness) => demo.server.standIn.world.findUser(rider.userId)!.balanceFen;
 const sentSince = (demo: DemoHarness, before: number, name: EndpointName) =>
   demo.server.requests.slice(before).filter((r) => r.endsWith(ENDPOINTS[name].path));
-
-/** Borrows a bike by its typed number and waits for the ride panel. */
-async function rideBike(page: Page, bike: string, shot: string): Promise<void> {
-  await openBorrowing(page);
-  await screen(page, 'BorrowBick').locator('[data-action="input-number"] button').click();
-  const entry = screen(page, 'InputBickNumber');
-  await entry.locator('input[name="bickNumber"]').fill(bike);
-  await entry.locator('[data-action="start"] button').click();
-  await confirmBike(page, bike, shot);
-  await map(page).locator('[data-action="end"]').waitFor({ timeout: 40_000 });
-  await expect.poll(() => loadingShown(page)).toBe(0);
-}
 
 /** A point at least `clearM` from every site, walking south from the plaza. */
 function awayFromSites(demo: DemoHarness, clearM: number) {

@@ -15,6 +15,12 @@ export const UNLOCK_MS = 40_000;
 
 export const LOCALES: Record<Lang, string> = { en: 'en-GB', zh: 'zh-CN' };
 
+export const PLAZA = { latitude: DEMO_ORIGIN.lat, longitude: DEMO_ORIGIN.lng };
+/** Eight metres south of the plaza: inside it, yet too far for a borrow by proximity. */
+export const APART = offsetPosition(PLAZA, -8);
+/** A key lock opened and returned through the server. */
+export const KEY_LOCK_BIKE = '100004';
+
 interface WorldWindow {
   __velorn: { world: { state: { locks: { imei: string; open: boolean }[] } } };
 }
@@ -96,6 +102,18 @@ export async function confirmBike(page: Page, bike: string, shot: string): Promi
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
   await screenshot(page, shot);
   await confirm.locator('[data-action="confirm"] button').click();
+}
+
+/** Borrows a bike by its typed number and waits for the ride panel. */
+export async function rideBike(page: Page, bike: string, shot: string): Promise<void> {
+  await openBorrowing(page);
+  await screen(page, 'BorrowBick').locator('[data-action="input-number"] button').click();
+  const entry = screen(page, 'InputBickNumber');
+  await entry.locator('input[name="bickNumber"]').fill(bike);
+  await entry.locator('[data-action="start"] button').click();
+  await confirmBike(page, bike, shot);
+  await screen(page, 'Map').locator('[data-action="end"]').waitFor({ timeout: UNLOCK_MS });
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
 }
 
 /** The map again, in the ride of the state given. */
