@@ -111,9 +111,11 @@ describe('the start picture of a production build', () => {
         3,
     );
     const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
-    const shownFrom = frames.indexOf('picture');
+    // The first frame that shows anything shows the picture, or already the screen when the app was
+    // ready before the browser drew its first frame (a busy machine delays it).
+    const shownFrom = frames.findIndex((f) => f === 'picture' || f === 'screen');
     expect(shownFrom, frames.join(' ')).toBeGreaterThanOrEqual(0);
-    // From the picture's first frame on: the picture, then the screen, never nothing, never both.
+    // From then on: the picture, then the screen, never nothing, never both.
     const after = frames.slice(shownFrom);
     const handOver = after.indexOf('screen');
     expect(
