@@ -62,7 +62,5 @@ export function receiptText(
   values: Record<string, string | number> = {},
 ): string {
   const text: string = returnReceiptTexts[lang][key];
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }

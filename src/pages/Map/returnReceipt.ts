@@ -8,7 +8,6 @@ import { asNumber, asText, isSet } from '@/js/loose';
 import { ReturnReceiptStore } from '@/js/returnReceipts';
 import type {
   HeardBeacon,
-  LockPosition,
   ReceiptRequest,
   ReturnAttempt,
   ReturnPath,
@@ -21,7 +20,10 @@ type Params = Record<string, unknown>;
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-/** What each request tells the server beyond the phone's own position. */
+/**
+ * What each request tells the server beyond the phone's own position. Each in-area check carries the
+ * lock's readings of its try; the return report repeats the last of them, so only its state counts.
+ */
 const EVIDENCE: Record<ReceiptRequest, (p: Params) => Partial<ReturnAttempt>> = {
   RETURN_BICK: (p) => ({ nearLocks: listOf(p.imeis) }),
   IN_BIKE_HOME: (p) => ({
@@ -30,10 +32,8 @@ const EVIDENCE: Record<ReceiptRequest, (p: Params) => Partial<ReturnAttempt>> = 
     lockState: asText(p.state),
     nearLocks: listOf(p.imeis),
   }),
-  BLE_RETURN_BIKE: (p) => ({ lockPositions: listOf(p.list), lockState: asText(p.state) }),
+  BLE_RETURN_BIKE: (p) => ({ lockState: asText(p.state) }),
 };
-
-const samePosition = (a: LockPosition) => (b: LockPosition) => a.lat === b.lat && a.lng === b.lng;
 
 export class ReturnRecorder {
   private readonly store: ReturnReceiptStore;
@@ -73,15 +73,15 @@ export class ReturnRecorder {
     this.save();
   }
 
-  /** What went with a request: lock positions and beacons add up over the attempt's tries. */
+  /** What went with a request: the lock's readings, the beacons and the near locks add up over the tries. */
   sent(request: ReceiptRequest, params: Params): void {
     const attempt = this.attempt();
     if (!attempt) return;
     const evidence = EVIDENCE[request](params);
-    for (const p of evidence.lockPositions ?? [])
-      if (!attempt.lockPositions.some(samePosition(p))) attempt.lockPositions.push({ lat: p.lat, lng: p.lng });
+    for (const p of evidence.lockPositions ?? []) attempt.lockPositions.push({ lat: p.lat, lng: p.lng });
     if (evidence.beacons) attempt.beacons = mergedBeacons(attempt.beacons, evidence.beacons);
-    for (const imei of evidence.nearLocks ?? []) if (!attempt.nearLocks.includes(imei)) attempt.nearLocks.push(imei);
+    for (const imei of evidence.nearLocks ?? [])
+      if (!attempt.nearLocks.includes(imei)) attempt.nearLocks.push(imei);
     if (evidence.lockState) attempt.lockState = evidence.lockState;
     this.save();
   }

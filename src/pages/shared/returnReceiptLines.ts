@@ -38,12 +38,15 @@ function proofLines(attempt: ReturnAttempt, lang: Lang): string[] {
       ? t('phone', {
           lat: phone.latitude.toFixed(6),
           lng: phone.longitude.toFixed(6),
-          accuracy: phone.accuracy === null ? t('noAccuracy') : t('accuracy', { m: Math.round(phone.accuracy) }),
+          accuracy:
+            phone.accuracy === null ? t('noAccuracy') : t('accuracy', { m: Math.round(phone.accuracy) }),
         })
       : t('noPhone'),
   );
   lines.push(t('lockPositions', { list: listed(attempt.lockPositions.map((p) => `${p.lat}, ${p.lng}`)) }));
-  lines.push(t('beacons', { list: listed(attempt.beacons.map((b) => t('beacon', { uuid: b.uuid, rssi: b.rssi }))) }));
+  lines.push(
+    t('beacons', { list: listed(attempt.beacons.map((b) => t('beacon', { uuid: b.uuid, rssi: b.rssi }))) }),
+  );
   if (attempt.lockState !== '') lines.push(t('lockState', { state: attempt.lockState }));
   lines.push(t('nearLocks', { list: listed(attempt.nearLocks) }));
   return lines;
