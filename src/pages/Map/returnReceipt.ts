@@ -36,11 +36,12 @@ const EVIDENCE: Record<ReceiptRequest, (p: Params) => Partial<ReturnAttempt>> = 
 };
 
 export class ReturnRecorder {
-  private readonly store: ReturnReceiptStore;
   private receipt: ReturnReceipt | undefined;
 
-  constructor(private readonly host: MapHost) {
-    this.store = new ReturnReceiptStore(host.app.platform.storage);
+  constructor(private readonly host: MapHost) {}
+
+  private get store(): ReturnReceiptStore {
+    return new ReturnReceiptStore(this.host.app.platform.storage);
   }
 
   /** A return attempt starts with the phone's fix. */
