@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
 import { messages } from '@/locale';
+import { sampleReceipt } from '@/testing/receiptFixture';
+import { RECEIPTS_KEY } from '@/js/returnReceipts';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { pushScreen, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
@@ -389,6 +391,25 @@ describe('every built screen on a 360 px phone', () => {
       await setTopData(rider, { wufajieche: true });
       await rider.locator('[data-box="arrears"]').waitFor();
       await inspect(rider, 'CreditCertificationHome-arrears', lang);
+      // How a return was checked, kept on the phone: under the order it paid, and under its trip.
+      const trip = demo.server.standIn.world.orders.find((o) => o.userId === DEMO_USERS.north.userId)!;
+      await rider.evaluate(
+        ([key, receipts]) => localStorage.setItem(`velorn:${key}`, JSON.stringify(receipts)),
+        [RECEIPTS_KEY, [sampleReceipt(returned.order_no), sampleReceipt(trip.orderNo)]] as const,
+      );
+      await pushScreen(
+        rider,
+        `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(returned))}`,
+      );
+      const orderReceipt = rider.locator(
+        '[data-path="pages/OrderPay/OrderPay"] [data-section="return-receipt"]',
+      );
+      await orderReceipt.scrollIntoViewIfNeeded();
+      await inspect(rider, 'OrderPay-receipt', lang);
+      await pushScreen(rider, `/pages/TripMap/TripMap?orderNo=${encodeURIComponent(trip.orderNo)}`);
+      await rider.locator('[data-path="pages/TripMap/TripMap"] [data-section="return-receipt"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'TripMap-receipt', lang);
       await riding.close();
     },
   );

@@ -31,6 +31,7 @@ import { MapLockLink } from './lockLink';
 import type { PositionSink } from './lockLink';
 import { PositionUpload } from './positionUpload';
 import { BleReturnHooks } from './returnHooks';
+import { ReturnRecorder } from './returnReceipt';
 import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
 import type { MapData } from './mapData';
@@ -58,7 +59,8 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
   private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
-  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs);
+  private readonly receipt = new ReturnRecorder(this.host);
+  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs, this.receipt);
   private readonly lockLink = new MapLockLink(
     this.host,
     this.dialogs,
@@ -78,6 +80,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.positionUpload,
     this.lockLink,
     this.bleReturn,
+    this.receipt,
   );
 
   constructor(app: AppContext) {

@@ -9,10 +9,12 @@ import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asNumber, asRecord, isSet, looseEq } from '@/js/loose';
 import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
+import type { PositionFix } from '@/platform';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { PositionUpload } from './positionUpload';
+import type { ReturnRecorder } from './returnReceipt';
 import type { BleReturnHooks } from './returnHooks';
 import { whereTheRiderReturns } from './returnHooks';
 import { rideStillOpen } from './rideCheck';
@@ -49,6 +51,7 @@ export class BikeReturn {
     private readonly positionUpload: PositionUpload,
     private readonly lockLink: MapLockLink,
     private readonly bleReturn: BleReturnHooks,
+    private readonly receipt: ReturnRecorder,
   ) {}
 
   /** "End" (no flag) or "Pay to return the bike" (flag 1). */
@@ -66,7 +69,7 @@ export class BikeReturn {
       'huanche.transXBike': '0',
     });
     ui.showLoading({ title: host.text('z601'), mask: true });
-    let fix: { longitude?: number; latitude?: number } | undefined;
+    let fix: Partial<PositionFix> | undefined;
     try {
       fix = await host.app.platform.position.getLocation();
     } catch (error) {
@@ -80,6 +83,7 @@ export class BikeReturn {
       return;
     }
     const at = { longitude: fix.longitude, latitude: fix.latitude };
+    this.receipt.begin({ ...at, accuracy: fix.accuracy });
     host.app.globalData.location = { ...at };
     Object.assign(d, { geoLongitude: at.longitude, geoLatitude: at.latitude });
     await this.endUsingBikeApi();
@@ -109,6 +113,7 @@ export class BikeReturn {
       return;
     }
     if (this.scansNearLocks()) this.nearLocks();
+    this.receipt.took('network');
     await this.netUsingBick();
   }
 
@@ -129,26 +134,24 @@ export class BikeReturn {
       this.stopNearLocks();
       return;
     }
+    const params = {
+      bike_num: globalData.bickData.bike_num,
+      is_have: ble.bleIsOpen() ? 1 : 0,
+      ...whereTheRiderReturns(host),
+    };
+    this.receipt.sent('RETURN_BICK', params);
     let answer: Answer;
     try {
-      answer =
-        asRecord(
-          await request.REQUEST_LIST.RETURN_BICK(
-            {
-              bike_num: globalData.bickData.bike_num,
-              is_have: ble.bleIsOpen() ? 1 : 0,
-              ...whereTheRiderReturns(host),
-            },
-            { useCode: true },
-          ),
-        ) ?? {};
+      answer = asRecord(await request.REQUEST_LIST.RETURN_BICK(params, { useCode: true })) ?? {};
     } catch (error) {
+      this.receipt.answered('RETURN_BICK', null);
       if (host.unloaded) return;
       host.log('RETURN_BICK not answered', error);
       d.canEndUsingBick = true;
       this.netReturnBikeHandle();
       return;
     }
+    this.receipt.answered('RETURN_BICK', answer);
     if (host.unloaded) return;
     if (!looseEq(answer.err_code, 259)) {
       d.nearImeis = [];
@@ -374,6 +377,7 @@ export class BikeReturn {
 
   /** The lock's status first; a fresh attempt also takes the link's state afresh. */
   private overBluetooth(freshAttempt: boolean): Promise<void> {
+    this.receipt.took('bluetooth');
     return this.lockLink.readStatusForReturn(freshAttempt, () => this.startSearchBeacon());
   }
 

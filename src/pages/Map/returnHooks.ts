@@ -11,6 +11,7 @@ import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { ReturnRecorder } from './returnReceipt';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -67,6 +68,7 @@ export class BleReturnHooks {
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
+    private readonly receipt: ReturnRecorder,
   ) {}
 
   attach(link: ReturnLink, outcomes: ReturnOutcomes): void {
@@ -122,22 +124,19 @@ export class BleReturnHooks {
     const beacons = [...d.mBeaconDeviceList];
     sortIbeaconByRssi(beacons);
     d.canUploadGPS = false;
+    const params = {
+      imei: d.imei,
+      lock_list: nonZeroPositions(d.currentGPSInfoList),
+      state: d.currentLockState,
+      list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
+      ...whereTheRiderReturns(host),
+    };
+    this.receipt.sent('IN_BIKE_HOME', params);
     let answer: Answer;
     try {
-      answer =
-        asRecord(
-          await request.REQUEST_LIST.IN_BIKE_HOME(
-            {
-              imei: d.imei,
-              lock_list: nonZeroPositions(d.currentGPSInfoList),
-              state: d.currentLockState,
-              list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
-              ...whereTheRiderReturns(host),
-            },
-            { useCode: true },
-          ),
-        ) ?? {};
+      answer = asRecord(await request.REQUEST_LIST.IN_BIKE_HOME(params, { useCode: true })) ?? {};
     } catch (text) {
+      this.receipt.answered('IN_BIKE_HOME', null);
       if (host.unloaded) return;
       ui.hideLoading();
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
@@ -145,6 +144,7 @@ export class BleReturnHooks {
       dialogs.handleCloseAlert();
       return;
     }
+    this.receipt.answered('IN_BIKE_HOME', answer);
     if (host.unloaded) return;
     const code = asNumber(answer.err_code, Number.NaN);
     switch (code) {
@@ -201,18 +201,18 @@ export class BleReturnHooks {
       return;
     }
     ui.showLoading({ title: host.text('z601'), mask: true });
+    const params = {
+      imei: d.currentDevice?.imei ?? d.imei,
+      list: nonZeroPositions(d.currentGPSInfoList),
+      homeid: d.returnSiteID,
+      state: d.currentLockState,
+    };
+    this.receipt.sent('BLE_RETURN_BIKE', params);
     let answer: Answer;
     try {
-      answer =
-        asRecord(
-          await request.REQUEST_LIST.BLE_RETURN_BIKE({
-            imei: d.currentDevice?.imei ?? d.imei,
-            list: nonZeroPositions(d.currentGPSInfoList),
-            homeid: d.returnSiteID,
-            state: d.currentLockState,
-          }),
-        ) ?? {};
+      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE(params)) ?? {};
     } catch (text) {
+      this.receipt.answered('BLE_RETURN_BIKE', null);
       if (host.unloaded) return;
       d.returnSiteID = '';
       ui.hideLoading();
@@ -221,6 +221,7 @@ export class BleReturnHooks {
       showErrToast(ui, text);
       return;
     }
+    this.receipt.answered('BLE_RETURN_BIKE', answer);
     if (host.unloaded) return;
     ui.hideLoading();
     d.returnSiteID = '';

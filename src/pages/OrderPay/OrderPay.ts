@@ -11,6 +11,8 @@ import type { Query } from '@/core/page';
 import { asNumber, asRecord, isOne, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { StoredValue } from '@/platform';
+import { receiptViewFor } from '../shared/returnReceiptLines';
+import type { ReceiptView } from '../shared/returnReceiptLines';
 import { orderRecordOf, totalWithCoupon } from './orderRecord';
 import type { OrderRecord } from './orderRecord';
 
@@ -78,6 +80,11 @@ export class OrderPayPage extends Page<OrderPayData> {
   get payState(): 'unpaid' | 'settled' | 'unknown' {
     const { paystate } = this.data;
     return paystate === 1 ? 'unpaid' : paystate === 0 ? 'settled' : 'unknown';
+  }
+
+  /** What the phone recorded while returning this order's bike, when it kept it. */
+  get returnReceipt(): ReceiptView | null {
+    return receiptViewFor(this.app.platform.storage, this.data.order_no, this.lang);
   }
 
   get autoRefund(): boolean {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountTopScreen } from '@/testing/mountScreen';
 import { createTestApp } from '@/testing/testApp';
 import type { Lang } from '@/locale/i18n';
+import { ReturnReceiptStore } from '@/js/returnReceipts';
+import { sampleReceipt } from '@/testing/receiptFixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -76,5 +78,33 @@ describe('OrderPay view', () => {
     expect(wrapper.find('[data-action="pay"]').exists()).toBe(false);
     expect(wrapper.find('[data-action="return"]').exists()).toBe(true);
     expect(wrapper.find('.order__refund').text().replace(/\s+/g, ' ')).toBe(text);
+  });
+});
+
+describe('OrderPay view: how the return was checked', () => {
+  it.each<[Lang, string, string]>([
+    ['en', 'How this return was checked', '10:02:08 Return report: code 0'],
+    ['zh', '本次还车的核验记录', '10:02:08 还车上报：返回码 0'],
+  ])(
+    'in %s the order kept on the phone shows its receipt, attempt by attempt',
+    async (lang, heading, answer) => {
+      const t = createTestApp({ keys: { lang } });
+      new ReturnReceiptStore(t.platform.storage).save(sampleReceipt(UNPAID.order_no));
+      await t.ctx.nav.relaunch(
+        `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(UNPAID))}`,
+      );
+      await t.flush();
+      const { wrapper, problems } = await mountTopScreen(t);
+      expect(problems).toEqual([]);
+      const section = wrapper.find('[data-section="return-receipt"]');
+      expect(section.find('h2').text()).toBe(heading);
+      expect(section.findAll('[data-receipt="attempt"]')).toHaveLength(2);
+      expect(section.findAll('[data-receipt="answer"]').map((a) => a.text())).toContain(answer);
+    },
+  );
+
+  it('an order without a kept receipt shows none', async () => {
+    const { wrapper } = await view({ ...UNPAID, order_no: 'A2' });
+    expect(wrapper.find('[data-section="return-receipt"]').exists()).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import { NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
 import { INITIAL_CENTER } from '../Map/mapData';
 import type { TripRecord } from '../MyTripList/tripRecord';
 import type { TripMapPage } from './TripMap';
+import { ReturnReceiptStore } from '@/js/returnReceipts';
+import { sampleReceipt } from '@/testing/receiptFixture';
 
 const PATH = 'pages/TripMap/TripMap';
 const START = { trip_start_lng: 114.05, trip_start_lat: 22.54 };
@@ -188,5 +190,24 @@ describe('TripMap: the panel', () => {
     ]);
     expect(map.panel).toBeNull();
     expect(map.data.polyline).toHaveLength(1);
+  });
+});
+
+describe('TripMap: how the return was checked', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'the trip whose receipt the phone kept shows it',
+      'VL7',
+      ['10:02:05 Return-area check: code 0', '10:02:08 Return report: code 0'],
+    ],
+    ['another trip shows none', 'VL8', []],
+  ])('%s', async (_label, orderNo, lastAnswers) => {
+    const t = createTestApp({ server: 'scripted', keys: { lang: 'en' } });
+    new ReturnReceiptStore(t.platform.storage).save(sampleReceipt('VL7'));
+    t.answer('TRIP_INFO', tripInfo({ ...START, ...END }));
+    await t.ctx.nav.relaunch(`/${PATH}?orderNo=${orderNo}`);
+    await t.flush();
+    const receipt = t.top<TripMapPage>().returnReceipt;
+    expect(receipt?.attempts.at(-1)?.answers ?? []).toEqual(lastAnswers);
   });
 });

@@ -10,6 +10,8 @@ import { MAP_ICONS } from '@/components/map/icons';
 import type { GeoPoint, MapMarker } from '@/platform';
 import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
 import type { MapContentData } from '../shared/mapContent';
+import { receiptViewFor } from '../shared/returnReceiptLines';
+import type { ReceiptView } from '../shared/returnReceiptLines';
 import { amountOf, deductionOf, dispatchFeeOf } from '../MyTripList/tripRecord';
 import type { TripRecord } from '../MyTripList/tripRecord';
 
@@ -79,6 +81,11 @@ export class TripMapPage extends MapScreen<TripMapData> {
       deduction: deduction && `${this.text(deduction.key)}：${deduction.amount}${yuan}`,
       dispatch: fee && `${this.text('z966')}：${fee}${yuan}`,
     };
+  }
+
+  /** What the phone recorded while returning this trip's bike, when it kept it. */
+  get returnReceipt(): ReceiptView | null {
+    return receiptViewFor(this.app.platform.storage, this.data.orderNo, this.lang);
   }
 
   /* ---------------------------------------------------------- loading */

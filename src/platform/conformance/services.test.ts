@@ -166,6 +166,12 @@ describe.each(KITS)('the %s platform', (_name, makeKit) => {
       expect(fix.longitude).toBeCloseTo(plaza.longitude, 5);
     });
 
+    it('says how far off the fix may be, in metres: the return receipt keeps it', async () => {
+      kit.placePhone({ latitude: 22.54583, longitude: 114.05279 });
+      const fix = await kit.platform.position.getLocation();
+      expect(fix.accuracy).toBeGreaterThan(0);
+    });
+
     it('rejects with DENIED when the position is refused', async () => {
       kit.refusePosition();
       await expect(kit.platform.position.getLocation()).rejects.toMatchObject({
