@@ -389,6 +389,19 @@ describe('every built screen on a 360 px phone', () => {
       await setTopData(rider, { wufajieche: true });
       await rider.locator('[data-box="arrears"]').waitFor();
       await inspect(rider, 'CreditCertificationHome-arrears', lang);
+      // Back down to the home map, its sites shown as a list.
+      await rider.evaluate(() => {
+        const { nav } = (
+          window as unknown as {
+            __velorn: { ctx: { nav: { stack: unknown[]; back(n: number): Promise<void> } } };
+          }
+        ).__velorn.ctx;
+        return nav.back(nav.stack.length - 1);
+      });
+      await screen(rider, 'Map').locator('[data-action="site-list"]').click();
+      await rider.locator('[data-panel="site-list"] li > button').first().waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'Map-site-list', lang);
       await riding.close();
     },
   );
