@@ -6,7 +6,8 @@ import type { Lang } from '@/locale/i18n';
 
 export const en = {
   openRideTitle: 'Your ride is still open',
-  openRideBody: 'Bike {bike} was returned, but its ride is still open (since {since}). Contact us so it is closed.',
+  openRideBody:
+    'Bike {bike} was returned, but its ride is still open (since {since}). Contact us so it is closed.',
   openRideBanner: 'Bike {bike}: the ride is still open since {since}, although it was returned.',
   bikeDidNotOpen: 'The bike did not open',
   reportNotOpened: 'Report a fault',
