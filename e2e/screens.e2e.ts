@@ -7,6 +7,13 @@ import { RECEIPTS_KEY } from '@/js/returnReceipts';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { pushScreen, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
+/** What the open-ride state of the map is drawn through. */
+interface OpenRideContext {
+  storage: { set(key: string, value: unknown): void };
+  rideWatchdog: { state: { openRide: { bikeNum: string; since: number } | null } };
+  nav: { current: { page: { getRideState(res: Record<string, unknown>): void } } };
+}
+
 /** The smallest phone the layout is drawn for. */
 const NARROW = { width: 360, height: 740 };
 
@@ -423,6 +430,28 @@ describe('every built screen on a 360 px phone', () => {
       await rider.locator('[data-panel="site-list"] li > button').first().waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'Map-site-list', lang);
+
+      // The map with a ride the server kept open after its return, just unlocked through the server.
+      await pushScreen(rider, '/pages/Map/Map');
+      const openRideMap = screen(rider, 'Map').last();
+      await openRideMap.locator('[data-action="start"]').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await rider.evaluate(() => {
+        const { ctx } = (window as unknown as { __velorn: { ctx: OpenRideContext } }).__velorn;
+        const now = Math.floor(Date.now() / 1000);
+        ctx.storage.set('unlock_type', 1);
+        ctx.rideWatchdog.state.openRide = { bikeNum: '100001', since: now - 600 };
+        ctx.nav.current.page.getRideState({
+          is_riding: '1',
+          bike_num: '100001',
+          key_code: 1,
+          time_stamp: now,
+          is_report: '0',
+        });
+      });
+      await openRideMap.locator('[data-panel="open-ride"]').waitFor();
+      await openRideMap.locator('[data-action="bike-did-not-open"]').waitFor();
+      await inspect(rider, 'Map-open-ride', lang);
       await riding.close();
     },
   );

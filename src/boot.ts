@@ -15,6 +15,7 @@ import { createGlobalData } from '@/core/globalData';
 import { PersistedStore } from '@/core/keys';
 import { useLang } from '@/core/lang';
 import { Navigator } from '@/core/navigator';
+import { RideWatchdog } from '@/core/rideWatchdog';
 import type { Ui } from '@/core/ui';
 
 export interface BootOptions {
@@ -86,6 +87,12 @@ export function bootApp(options: BootOptions): Booted {
     systemInfo: () => platform.system.getSystemInfo(),
     storage,
     log,
+  });
+  ctx.rideWatchdog = new RideWatchdog({
+    isRiding: () => ctx.request.REQUEST_LIST.IS_RIDING(),
+    notifier: platform.notifier,
+    lang: () => i18n.lang,
+    log: (...args) => log('rideWatchdog', ...args),
   });
   const app = new App(ctx, hosts.textPageRemoteAddress);
 

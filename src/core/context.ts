@@ -8,6 +8,7 @@ import type { I18n } from '@/locale/i18n';
 import type { RequestLayer } from '@/js/fetch';
 import type { Hosts } from '@/js/fetch/hosts';
 import type { BleTools } from '@/js/bluetooth/bletools';
+import type { RideWatchdog } from './rideWatchdog';
 
 /** Everything a screen reaches the outside through. Tests build the same with a simulated platform. */
 export interface AppContext {
@@ -22,5 +23,7 @@ export interface AppContext {
   hosts: Hosts;
   /** The Bluetooth central driver: one connection, one listener (the screen that registered last). */
   ble: BleTools;
+  /** The checks after a return that the ride was really closed; lives as long as the app. */
+  rideWatchdog: RideWatchdog;
   log(source: string, ...args: unknown[]): void;
 }

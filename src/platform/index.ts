@@ -321,6 +321,21 @@ export interface Dialler {
   call(phoneNumber: string): Promise<void>;
 }
 
+/* ------------------------------------------------------------ notifications */
+
+/** A notice the phone shows outside the app's screens. */
+export interface LocalNotice {
+  /** The same id replaces an earlier notice instead of adding one. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+export interface Notifier {
+  /** Shows the notice where the phone allows it; resolves without showing it where it does not. */
+  notify(notice: LocalNotice): Promise<void>;
+}
+
 /* ----------------------------------------------------------------- payments */
 
 export type PaymentProvider = 'wxpay' | 'alipay';
@@ -372,6 +387,7 @@ export interface Platform {
   scanner: CodeScanner;
   system: SystemServices;
   dialler: Dialler;
+  notifier: Notifier;
   payments: Payments;
   webView: WebViewBridge;
 }

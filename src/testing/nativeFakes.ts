@@ -15,12 +15,14 @@ import type {
   Position,
   WatchPositionCallback,
 } from '@capacitor/geolocation';
+import type { LocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { PermissionState } from '@capacitor/core';
 import type { PaymentRequest } from '@/platform';
 import type { CapacitorHttpPlugin } from '@/platform/native/http';
+import type { LocalNotificationsApi } from '@/platform/native/notifier';
 import type { NativePlugins } from '@/platform/native';
 import type { VelornPayPlugin } from '@/platform/native/payments';
 
@@ -296,6 +298,26 @@ export interface FakeNativePlugins extends NativePlugins {
   browser: FakeBrowser;
   splash: FakeSplashScreen;
   pay: FakePay;
+  notifications: FakeLocalNotifications;
+}
+
+/** Local notifications: the rider's answer to the permission question, and what was scheduled. */
+export class FakeLocalNotifications implements LocalNotificationsApi {
+  display: PermissionState = 'prompt';
+  /** What the rider answers when asked. */
+  answer: PermissionState = 'granted';
+  readonly scheduled: LocalNotificationSchema[] = [];
+  async checkPermissions() {
+    return { display: this.display };
+  }
+  async requestPermissions() {
+    this.display = this.answer;
+    return { display: this.display };
+  }
+  async schedule({ notifications }: ScheduleOptions) {
+    this.scheduled.push(...notifications);
+    return { notifications: notifications.map(({ id }) => ({ id })) };
+  }
 }
 
 /** Every plugin faked: an Android 12 phone on Wi-Fi with nothing stored and no server answering. */
@@ -310,6 +332,7 @@ export function fakeNativePlugins(overrides: Partial<FakeNativePlugins> = {}): F
     browser: new FakeBrowser(),
     splash: new FakeSplashScreen(),
     pay: new FakePay(),
+    notifications: new FakeLocalNotifications(),
     ...overrides,
   };
 }

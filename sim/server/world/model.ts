@@ -182,6 +182,8 @@ export interface User {
   /** When the old number was proved for a phone change. */
   oldPhoneProvedAt: number | null;
   createdAt: number;
+  /** The server's known failure: a return is accepted and billed, yet the ride stays open. */
+  rideStaysOpenOnReturn?: boolean;
 }
 
 /** A user and an installation that logged in together at least once. */

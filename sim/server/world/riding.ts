@@ -219,7 +219,8 @@ export function finishRide(
     task: ride.orderNo,
   };
   world.orders.push(order);
-  world.rides = world.rides.filter((r) => r !== ride);
+  if (!world.findUser(ride.userId)?.rideStaysOpenOnReturn)
+    world.rides = world.rides.filter((r) => r !== ride);
   bike.siteId = place.site?.homeid ?? null;
   bike.position = { ...place.position };
   const lock = bike.imei === '' ? undefined : world.lock(bike.imei);

@@ -77,6 +77,7 @@ const ENTITIES: Record<string, EntitySwitches> = {
     fields: {
       frozen: { check: oneOf(null, 101, 214), ...plain('frozen') },
       internal: { check: bool, ...plain('internal') },
+      rideStaysOpenOnReturn: { check: bool, ...plain('rideStaysOpenOnReturn') },
       balance: {
         check: num(-100000, 100000),
         apply: (t: never, v) => void ((t as { balanceFen: number }).balanceFen = fen(v)),

@@ -54,6 +54,7 @@ export class UnlockOutcome {
   private borrowed(): void {
     const { host } = this;
     host.app.globalData.bickData.status = '1';
+    host.app.rideWatchdog.stop();
     this.dialogs.toastText('z602');
     this.handleCloseAlert(() => void host.app.nav.relaunch(MAP_URL));
   }

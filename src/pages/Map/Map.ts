@@ -35,6 +35,7 @@ import { ReturnRecorder } from './returnReceipt';
 import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
 import type { MapData } from './mapData';
+import { OpenRideBanner } from './openRideBanner';
 import { RideOps } from './rideOps';
 import { RideState } from './rideState';
 import type { RideButton } from './rideState';
@@ -43,6 +44,7 @@ import { MapSiteList } from './siteList';
 import type { SiteRow } from './siteList';
 import { MapSites } from './sites';
 import type { MarkerEvent, RouteTarget } from './sites';
+import { UnlockDoubt } from './unlockDoubt';
 
 export type { MapData } from './mapData';
 export type { RideButton } from './rideState';
@@ -71,7 +73,11 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this,
   );
   private readonly positionUpload = new PositionUpload(this.host, this.lockLink);
-  private readonly ride = new RideState(this.host, this.positionUpload);
+  private readonly unlockDoubt = new UnlockDoubt(this.host, this.dialogs);
+  private readonly openRide = new OpenRideBanner(this.host, this.dialogs);
+  private readonly ride = new RideState(this.host, this.positionUpload, (res) =>
+    this.unlockDoubt.rideLoaded(res),
+  );
   private readonly sites = new MapSites(this.host, this.dialogs);
   private readonly siteList = new MapSiteList(this.host, this.sites);
   private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
@@ -164,6 +170,15 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     return this.ride.rideButton;
   }
 
+  /** The banner of a ride still open after its return; empty while none is known. */
+  get openRideText(): string {
+    return this.openRide.text;
+  }
+
+  get offerBikeDidNotOpen(): boolean {
+    return this.unlockDoubt.offerBikeDidNotOpen;
+  }
+
   get siteBikesText(): string {
     return this.sites.siteBikesText;
   }
@@ -203,6 +218,12 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   }
   handleKefu(): Promise<void> {
     return this.dialogs.handleKefu();
+  }
+  contactAboutOpenRide(): Promise<void> {
+    return this.openRide.contactAboutOpenRide();
+  }
+  bikeDidNotOpen(): Promise<void> {
+    return this.unlockDoubt.bikeDidNotOpen();
   }
 
   /* ------------------------------------------------------------- session */

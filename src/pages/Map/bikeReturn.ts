@@ -183,6 +183,7 @@ export class BikeReturn {
       case 0:
         d.alreadyReturnSuccess = true;
         d.isRiding = '0';
+        host.app.rideWatchdog.returned(globalData.bickData.bike_num);
         this.positionUpload.stop();
         ui.hideLoading();
         dialogs.handleCloseAlert();

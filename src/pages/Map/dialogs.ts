@@ -126,8 +126,8 @@ export class MapDialogs {
     else this.handleCloseAlert();
   }
 
-  /** Calls customer service for the ride's bike. */
-  handleKefu(): Promise<void> {
-    return callCustomerService(this.host, this.host.data.bickNumber);
+  /** Calls customer service for the ride's bike, or for the bike named. */
+  handleKefu(bikeNum: string = this.host.data.bickNumber): Promise<void> {
+    return callCustomerService(this.host, bikeNum);
   }
 }

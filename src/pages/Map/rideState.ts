@@ -32,6 +32,8 @@ export class RideState {
     private readonly host: MapHost,
     /** The position upload, started again on every load of a ride. */
     private readonly upload: { uploadGPSTimer(res: Answer): void },
+    /** Told of every answer applied, ride or none. */
+    private readonly loaded: (res: Answer) => void = () => {},
   ) {}
 
   /** Applies an `IS_RIDING` answer. */
@@ -62,6 +64,7 @@ export class RideState {
       this.host.app.ble.settings.setLockThresholds(swap ? standard : high, swap ? high : standard);
     }
 
+    this.loaded(res);
     if (!isOne(res.is_riding)) return;
     const bikeNum = asText(res.bike_num);
     globalData.bickData.bike_num = bikeNum;

@@ -164,6 +164,16 @@ describe('MyInfo: logout', () => {
     expect(atRestart).toEqual([{ lang: 'en', device_id: DEMO_DEVICE_ID, [today()]: '' }]);
   });
 
+  it('ends the watch over the last return: no check runs for the rider who left', async () => {
+    const { t, page } = await openProfile();
+    t.ctx.rideWatchdog.returned('100001');
+    await page.logout();
+    await t.flush();
+    const asked = t.sentTo('IS_RIDING').length;
+    await t.advance(300_000);
+    expect(t.sentTo('IS_RIDING').length).toBe(asked);
+  });
+
   it('the next start asks for no session: the installation is forgotten by the server', async () => {
     const { t, page, userId } = await openProfile();
     await page.logout();

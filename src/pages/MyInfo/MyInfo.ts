@@ -81,6 +81,8 @@ export class MyInfoPage extends Page<MyInfoData> {
     }
     if (this.unloaded) return;
     app.storage.clearForLogout();
+    // A watch over the last return belongs to the rider who just left.
+    app.rideWatchdog.stop();
     void app.nav.relaunch(RESTART_PATH);
   }
 

@@ -16,6 +16,8 @@ import {
   updatesWithout,
 } from '../web/missing';
 import { telDialler } from '../web/system';
+import { NativeNotifier } from './notifier';
+import type { LocalNotificationsApi } from './notifier';
 import { FrameWebViewBridge } from '../web/webView';
 import { CapacitorHttpClient } from './http';
 import type { CapacitorHttpPlugin } from './http';
@@ -40,6 +42,7 @@ export interface NativePlugins {
   browser: BrowserPlugin;
   splash: SplashScreenPlugin;
   pay: VelornPayPlugin;
+  notifications: LocalNotificationsApi;
 }
 
 /** The radio, the camera and the package updates, which come from a module of their own. */
@@ -99,6 +102,7 @@ export async function createNativePlatform(
     system,
     // The web view hands `tel:` to the phone's dialler.
     dialler: telDialler,
+    notifier: new NativeNotifier(plugins.notifications),
     payments: new NativePayments(plugins.pay),
     webView: new FrameWebViewBridge(),
     shell: createNativeShell(plugins.app, plugins.splash),

@@ -3,6 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -20,4 +21,5 @@ export const nativePlugins: NativePlugins = {
   browser: Browser,
   splash: SplashScreen,
   pay: registerPlugin<VelornPayPlugin>('VelornPay'),
+  notifications: LocalNotifications,
 };

@@ -7,6 +7,7 @@ import type {
   DownloadTask,
   Downloader,
   Installer,
+  Notifier,
   PositionFix,
   Positioning,
   SystemInfo,
@@ -64,6 +65,18 @@ export function simDialler(phone: SimPhone): Dialler {
   return {
     async call(phoneNumber) {
       phone.records.calls.push(phoneNumber);
+    },
+  };
+}
+
+/** Notices are kept in the order shown; one with an id already shown takes its place. */
+export function simNotifier(phone: SimPhone): Notifier {
+  return {
+    async notify(notice) {
+      const { notices } = phone.records;
+      const earlier = notices.findIndex((n) => n.id === notice.id);
+      if (earlier >= 0) notices.splice(earlier, 1);
+      notices.push({ ...notice });
     },
   };
 }

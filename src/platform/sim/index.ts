@@ -4,7 +4,7 @@ import { createSimBleCentral, emptyAir } from './ble';
 import type { SimAir } from './ble';
 import { createSimBeaconScanner, emptyBeaconAir } from './beacons';
 import type { SimBeaconAir } from './beacons';
-import { simDialler, simDownloads, simPositioning, simSystem, simWebView } from './devices';
+import { simDialler, simDownloads, simNotifier, simPositioning, simSystem, simWebView } from './devices';
 import type { SimDownloadOptions, SimDownloads, SimWebPage, SimWebView } from './devices';
 import { SimHttp } from './http';
 import { PhoneNetworkHttp } from './network';
@@ -67,6 +67,7 @@ export function createSimPlatform(
     scanner: simScanner(phone, options.scanPicker),
     system: simSystem(phone),
     dialler: simDialler(phone),
+    notifier: simNotifier(phone),
     payments: simPayments(phone, {
       http,
       origin: options.providerOrigin ?? 'http://127.0.0.1',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { GeoPoint, NetworkType, PaymentRequest, PlatformName } from '@/platform';
+import type { GeoPoint, LocalNotice, NetworkType, PaymentRequest, PlatformName } from '@/platform';
 
 /** The simulated phone's settings: the device panel edits them, tests set them directly. */
 export interface SimPhoneState {
@@ -21,6 +21,7 @@ export interface SimPhoneState {
 
 export interface SimRecords {
   calls: string[];
+  notices: LocalNotice[];
   outsideLinks: string[];
   payments: PaymentRequest[];
   quits: number;
@@ -47,6 +48,6 @@ export function createSimPhone(initial: Partial<SimPhoneState> = {}): SimPhone {
       paymentOutcome: 'success',
       ...initial,
     }),
-    records: reactive<SimRecords>({ calls: [], outsideLinks: [], payments: [], quits: 0 }),
+    records: reactive<SimRecords>({ calls: [], notices: [], outsideLinks: [], payments: [], quits: 0 }),
   };
 }

@@ -15,6 +15,7 @@ import {
 } from './missing';
 import { GeolocationPositioning } from './position';
 import { CameraCodeScanner } from './scanner';
+import { notificationsIfGranted } from './notifier';
 import { LocalStorageStore } from './storage';
 import { BrowserSystem, telDialler } from './system';
 import { FrameWebViewBridge } from './webView';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: { appVersion: string; map?: MapSettin
       : scannerWithout(notices),
     system: new BrowserSystem(options.appVersion),
     dialler: telDialler,
+    notifier: notificationsIfGranted(globalThis.Notification),
     payments: paymentsWithout(notices),
     webView: new FrameWebViewBridge(),
   };

@@ -1,0 +1,33 @@
+/**
+ * The texts of the ride-still-open watch and of the unlock doubt, in a table of their own beside
+ * the catalogue. `{bike}` and `{since}` are filled in by `watchdogText`.
+ */
+import type { Lang } from '@/locale/i18n';
+
+export const en = {
+  openRideTitle: 'Your ride is still open',
+  openRideBody:
+    'Bike {bike} was returned, but its ride is still open (since {since}). Contact us so it is closed.',
+  openRideBanner: 'Bike {bike}: the ride is still open since {since}, although it was returned.',
+  bikeDidNotOpen: 'The bike did not open',
+  reportNotOpened: 'Report a fault',
+  bikeDidNotOpenHelp: 'Report the bike or call us: the ride can be closed for you.',
+};
+
+export const zh = {
+  openRideTitle: '您的骑行仍未结束',
+  openRideBody: '车辆 {bike} 已还车，但骑行仍未结束（开始于 {since}）。请联系我们为您结束骑行。',
+  openRideBanner: '车辆 {bike}：已还车，但骑行自 {since} 起仍未结束。',
+  bikeDidNotOpen: '车锁没有打开',
+  reportNotOpened: '故障上报',
+  bikeDidNotOpenHelp: '请上报该车辆或致电我们，我们可以为您结束骑行。',
+} satisfies Record<keyof typeof en, string>;
+
+export type WatchdogTextKey = keyof typeof en;
+
+const TABLES: Record<Lang, Record<WatchdogTextKey, string>> = { en, zh };
+
+/** The text in the language given, its `{name}` places filled from `fill`. */
+export function watchdogText(lang: Lang, key: WatchdogTextKey, fill: Record<string, string> = {}): string {
+  return TABLES[lang][key].replace(/\{(\w+)\}/g, (place, name: string) => fill[name] ?? place);
+}
