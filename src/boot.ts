@@ -15,6 +15,7 @@ import { createGlobalData } from '@/core/globalData';
 import { PersistedStore } from '@/core/keys';
 import { useLang } from '@/core/lang';
 import { Navigator } from '@/core/navigator';
+import { PhoneNetwork } from '@/core/network';
 import type { Ui } from '@/core/ui';
 
 export interface BootOptions {
@@ -87,6 +88,7 @@ export function bootApp(options: BootOptions): Booted {
     storage,
     log,
   });
+  ctx.network = new PhoneNetwork(platform.system, (...args) => log('network', ...args));
   const app = new App(ctx, hosts.textPageRemoteAddress);
 
   return {
@@ -98,6 +100,7 @@ export function bootApp(options: BootOptions): Booted {
       } catch (error) {
         log('App', 'system information unavailable', error);
       }
+      await ctx.network.start();
       app.onLaunch(launch);
       // The hot-update check runs beside the start, never in its way.
       void app.onShow();

@@ -4,6 +4,7 @@ import type { GlobalData } from './globalData';
 import type { Navigator } from './navigator';
 import type { Ui } from './ui';
 import type { EventBus } from './events';
+import type { PhoneNetwork } from './network';
 import type { I18n } from '@/locale/i18n';
 import type { RequestLayer } from '@/js/fetch';
 import type { Hosts } from '@/js/fetch/hosts';
@@ -22,5 +23,6 @@ export interface AppContext {
   hosts: Hosts;
   /** The Bluetooth central driver: one connection, one listener (the screen that registered last). */
   ble: BleTools;
+  network: PhoneNetwork;
   log(source: string, ...args: unknown[]): void;
 }

@@ -27,6 +27,7 @@ import { BikeReturn } from './bikeReturn';
 import type { ReturnKind } from './bikeReturn';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
+import { KeptReturn } from './keptReturn';
 import { MapLockLink } from './lockLink';
 import type { PositionSink } from './lockLink';
 import { PositionUpload } from './positionUpload';
@@ -58,7 +59,8 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
   private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
-  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs);
+  private readonly keptReturn = new KeptReturn(this.host);
+  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs, this.keptReturn);
   private readonly lockLink = new MapLockLink(
     this.host,
     this.dialogs,
@@ -83,6 +85,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   constructor(app: AppContext) {
     super(app, initialMapData());
     this.bleReturn.attach(this.lockLink, this.bikeReturn);
+    this.keptReturn.attach(this.bikeReturn);
   }
 
   /* --------------------------------------------------------- lifecycle */
@@ -90,6 +93,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   override onLoad(_query: Query): void {
     // A `from` query is accepted and means nothing here.
     this.app.ui.setTitle(this.host.text('z698'));
+    this.keptReturn.resume();
   }
 
   override onShow(): void {

@@ -11,6 +11,7 @@ import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { KeptReturn, ReturnReport } from './keptReturn';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -67,6 +68,7 @@ export class BleReturnHooks {
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
+    private readonly keptReturn: KeptReturn,
   ) {}
 
   attach(link: ReturnLink, outcomes: ReturnOutcomes): void {
@@ -201,23 +203,28 @@ export class BleReturnHooks {
       return;
     }
     ui.showLoading({ title: host.text('z601'), mask: true });
+    const report: ReturnReport = {
+      imei: d.currentDevice?.imei ?? d.imei,
+      list: nonZeroPositions(d.currentGPSInfoList),
+      homeid: d.returnSiteID,
+      state: d.currentLockState,
+      closed_at: Math.floor(Date.now() / 1000),
+    };
     let answer: Answer;
     try {
-      answer =
-        asRecord(
-          await request.REQUEST_LIST.BLE_RETURN_BIKE({
-            imei: d.currentDevice?.imei ?? d.imei,
-            list: nonZeroPositions(d.currentGPSInfoList),
-            homeid: d.returnSiteID,
-            state: d.currentLockState,
-          }),
-        ) ?? {};
+      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE({ ...report })) ?? {};
     } catch (text) {
       if (host.unloaded) return;
       d.returnSiteID = '';
       ui.hideLoading();
       // The ride is still open on the server: "End" must work again for the next attempt.
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
+      if (text === undefined) {
+        // The lock is closed but the server never heard it: the report waits for the network.
+        ble.disconnect();
+        this.keptReturn.keep(report);
+        return;
+      }
       showErrToast(ui, text);
       return;
     }
