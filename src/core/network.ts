@@ -8,21 +8,21 @@ import type { NetworkType, SystemServices } from '@/platform';
 export class PhoneNetwork {
   readonly state = reactive({ offline: false });
   private readonly back = new Set<() => void>();
-  private stop: (() => void) | undefined;
 
   constructor(
     private readonly system: SystemServices,
     private readonly log: (...args: unknown[]) => void,
-  ) {}
+  ) {
+    // Followed for the app's whole life, from before the first screen.
+    system.onNetworkChange((type) => this.changed(type));
+  }
 
   get offline(): boolean {
     return this.state.offline;
   }
 
-  /** Reads the type once and follows its changes from then on. */
+  /** Reads the type the phone starts with; its changes are heard from the start anyway. */
   async start(): Promise<void> {
-    if (this.stop) return;
-    this.stop = this.system.onNetworkChange((type) => this.changed(type));
     try {
       this.changed(await this.system.getNetworkType());
     } catch (error) {
