@@ -13,7 +13,7 @@ describe('the offline banner', () => {
   it.each<[Lang, string]>([
     ['en', 'en-GB'],
     ['zh', 'zh-CN'],
-  ])('comes and goes with the phone\'s network, above every screen (%s)', async (lang, language) => {
+  ])("comes and goes with the phone's network, above every screen (%s)", async (lang, language) => {
     const t = createTestApp({ phone: { networkType: 'none', language }, keys: { lang } });
     await t.start();
     await t.flush();
