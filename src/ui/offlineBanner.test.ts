@@ -18,7 +18,7 @@ describe('the offline banner', () => {
     await t.start();
     await t.flush();
     const shell = mount(Root, { props: { nav: t.ctx.nav, i18n: t.ctx.i18n, network: t.ctx.network } });
-    const banner = () => shell.find('[data-test="offline-banner"]');
+    const banner = () => shell.find('[data-testid="offline-banner"]');
     expect(banner().text()).toBe(offlineText(lang, 'noNetwork'));
     expect(banner().attributes('role')).toBe('status');
     expect(shell.find('.shell').element.firstElementChild).toBe(banner().element);
