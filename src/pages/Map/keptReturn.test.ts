@@ -94,4 +94,27 @@ describe('A Bluetooth return whose report found no network', () => {
     await r.run(120_000);
     expect(reports(r)).toHaveLength(2);
   });
+
+  it('meets a ride that ended meanwhile: dropped, the map again, no error', async () => {
+    const r = await lockClosedOffline(true);
+    r.t.answer('BLE_RETURN_BIKE', { json: { err_code: 266 } });
+    await restart(r);
+    expect(reports(r)).toHaveLength(2);
+    expect(kept(r)).toBeUndefined();
+    expect(r.t.topPath()).toBe('pages/Map/Map');
+    expect(r.t.top<RideTest['page']>().data.returnWait).toBe('');
+    await r.run(120_000);
+    expect(reports(r)).toHaveLength(2);
+  });
+
+  it('unanswered while the phone stays online: tried again a minute later, once', async () => {
+    const r = await lockClosedOffline(true);
+    await r.run(59_000);
+    expect(reports(r)).toHaveLength(1);
+    await r.run(2000);
+    expect(reports(r)).toHaveLength(2);
+    expect(r.t.topPath()).toBe('pages/OrderPay/OrderPay');
+    await r.run(120_000);
+    expect(reports(r)).toHaveLength(2);
+  });
 });

@@ -6,7 +6,6 @@
  */
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asRecord } from '@/js/loose';
-import { showErrToast } from '@/js/utils';
 import type { StoredValue } from '@/platform';
 import type { MapHost } from './host';
 import type { ReturnOutcomes } from './returnHooks';
@@ -57,26 +56,19 @@ export class KeptReturn {
 
   private async send(): Promise<void> {
     const { host } = this;
-    const { request, ui, storage, network } = host.app;
+    const { request, storage, network } = host.app;
     const report = this.report();
     if (!report || this.sending || network.offline) return;
     this.sending = true;
     host.data.returnWait = 'sending';
     let answer: Record<string, unknown>;
     try {
-      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE({ ...report })) ?? {};
-    } catch (text) {
+      // Every answer code goes to the return's outcomes: a ride already ended meanwhile (266) among them.
+      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE({ ...report }, { useCode: true })) ?? {};
+    } catch {
+      // Still no answer: the report waits for the next time the network is back.
       this.sending = false;
-      if (host.unloaded) return;
-      if (text === undefined) {
-        // Still no answer: the report waits for the next time the network is back.
-        host.data.returnWait = 'waiting';
-        return;
-      }
-      // The server answered and refused: sending the same report again would be refused again.
-      storage.remove(KEY);
-      host.data.returnWait = '';
-      showErrToast(ui, text);
+      if (!host.unloaded) host.data.returnWait = 'waiting';
       return;
     }
     this.sending = false;
