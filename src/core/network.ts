@@ -30,7 +30,7 @@ export class PhoneNetwork {
     }
   }
 
-  /** Hears each change to a type with a network, until the returned function is called. */
+  /** Hears each time the network is back after it was lost, until the returned function is called. */
   onBack(listener: () => void): () => void {
     this.back.add(listener);
     return () => this.back.delete(listener);
