@@ -452,6 +452,26 @@ describe('every built screen on a 360 px phone', () => {
       await openRideMap.locator('[data-panel="open-ride"]').waitFor();
       await openRideMap.locator('[data-action="bike-did-not-open"]').waitFor();
       await inspect(rider, 'Map-open-ride', lang);
+
+      // Without a network: the shell's banner over the home map, with a return that waits for it.
+      await rider.evaluate(() => {
+        const demo = (
+          window as unknown as {
+            __velorn: {
+              phone: { state: { networkType: string } };
+              ctx: { nav: { relaunch(url: string): Promise<void> } };
+            };
+          }
+        ).__velorn;
+        demo.phone.state.networkType = 'none';
+        return demo.ctx.nav.relaunch('/pages/Map/Map');
+      });
+      await screen(rider, 'Map').waitFor();
+      await setTopData(rider, { returnWait: 'waiting' });
+      await rider.locator('[data-panel="return-wait"]').waitFor();
+      await rider.getByTestId('offline-banner').waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'Map-offline-return-waits', lang);
       await riding.close();
     },
   );

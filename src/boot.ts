@@ -16,6 +16,7 @@ import { PersistedStore } from '@/core/keys';
 import { useLang } from '@/core/lang';
 import { Navigator } from '@/core/navigator';
 import { RideWatchdog } from '@/core/rideWatchdog';
+import { PhoneNetwork } from '@/core/network';
 import type { Ui } from '@/core/ui';
 
 export interface BootOptions {
@@ -94,6 +95,7 @@ export function bootApp(options: BootOptions): Booted {
     lang: () => i18n.lang,
     log: (...args) => log('rideWatchdog', ...args),
   });
+  ctx.network = new PhoneNetwork(platform.system, (...args) => log('network', ...args));
   const app = new App(ctx, hosts.textPageRemoteAddress);
 
   return {
@@ -105,6 +107,7 @@ export function bootApp(options: BootOptions): Booted {
       } catch (error) {
         log('App', 'system information unavailable', error);
       }
+      await ctx.network.start();
       app.onLaunch(launch);
       // The hot-update check runs beside the start, never in its way.
       void app.onShow();

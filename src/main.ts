@@ -21,7 +21,9 @@ async function run(): Promise<void> {
   activeKey = () => booted.ctx.nav.activeEntry?.key;
   notices?.connect((missing) => showMyToast(ui, missingCapabilityText(booted.ctx.i18n.lang, missing)));
 
-  createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, panel }).mount('#app');
+  createApp(Root, { nav: booted.ctx.nav, i18n: booted.ctx.i18n, network: booted.ctx.network, panel }).mount(
+    '#app',
+  );
   if (shell) {
     shell.bind({
       back: () => void booted.ctx.nav.back(),

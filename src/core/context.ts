@@ -4,6 +4,7 @@ import type { GlobalData } from './globalData';
 import type { Navigator } from './navigator';
 import type { Ui } from './ui';
 import type { EventBus } from './events';
+import type { PhoneNetwork } from './network';
 import type { I18n } from '@/locale/i18n';
 import type { RequestLayer } from '@/js/fetch';
 import type { Hosts } from '@/js/fetch/hosts';
@@ -25,5 +26,6 @@ export interface AppContext {
   ble: BleTools;
   /** The checks after a return that the ride was really closed; lives as long as the app. */
   rideWatchdog: RideWatchdog;
+  network: PhoneNetwork;
   log(source: string, ...args: unknown[]): void;
 }

@@ -23,6 +23,8 @@ export interface PersistedKeys {
   currentDeviceInfo: string;
   location_dialog_show: string;
   order_pay_params: { [key: string]: StoredValue };
+  /** A Bluetooth return report the server has not heard yet: the lock closed while offline. */
+  kept_return_report: { [key: string]: StoredValue };
 }
 
 export type KeyName = keyof PersistedKeys;

@@ -311,6 +311,11 @@ export interface SystemServices {
   appVersion(): string;
   getSystemInfo(): Promise<SystemInfo>;
   getNetworkType(): Promise<NetworkType>;
+  /**
+   * Hears the phone's network type each time it changes ("none" when the phone lost its network),
+   * until the returned function is called.
+   */
+  onNetworkChange(listener: (type: NetworkType) => void): () => void;
   quit(): void;
   openOutsideLink(url: string): void;
 }

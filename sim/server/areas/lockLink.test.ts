@@ -4,6 +4,7 @@ import { DEMO_USERS } from '../index';
 import { NOW, phoneOf, testServer } from '../testkit';
 import type { ClientSide } from '../testkit';
 import { DEFAULT_LOCK_MASTER_KEY, LOCK_MASTER_KEY, lockKeyFor } from '../world/lockKeys';
+import { ordersOf } from '../world/ordersByUser';
 import { startRide } from '../world/riding';
 import { DEMO_ORIGIN } from '../world/seed';
 
@@ -217,5 +218,28 @@ describe('the Bluetooth return', () => {
     });
     expect(world.bike('100007')!.siteId).toBe(101);
     expect(await phone.call('BLE_RETURN_BIKE', report)).toEqual({ err_code: 266 });
+  });
+
+  const MINUTE = 60_000;
+  it.each([
+    ['when the lock closed, however late the report comes', 2, 20, 2],
+    ['never before the in-area acceptance', -3, 20, 0],
+    ["never after the server's clock", 40, 3, 3],
+  ])('a kept report ends the ride as %s', async (_, closedMin, sentMin, endedMin) => {
+    const { phone, world, clock } = riding();
+    await check(phone, { mobile_lat: DEMO_ORIGIN.lat, mobile_lng: DEMO_ORIGIN.lng });
+    const acceptedAt = clock.now;
+    clock.now = acceptedAt + sentMin * MINUTE;
+    const answer = await phone.call('BLE_RETURN_BIKE', {
+      imei: IMEI,
+      list: [{ lat: '22.543100', lng: '114.057900' }],
+      homeid: 101,
+      state: 0x00005a00,
+      closed_at: (acceptedAt + closedMin * MINUTE) / 1000,
+    });
+    expect(answer.err_code).toBe(0);
+    expect(ordersOf(world, NORTH).find((o) => o.bikeNum === '100007')?.endedAt).toBe(
+      acceptedAt + endedMin * MINUTE,
+    );
   });
 });

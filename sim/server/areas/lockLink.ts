@@ -58,6 +58,15 @@ function rideOnLock(world: World, user: User, lockImei: string): Ride | Answer {
 
 const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
 
+/**
+ * When a return report counts as made: the phone's `closed_at` (seconds) for a report it kept
+ * while offline, never before the in-area acceptance it closed on nor after the server's clock.
+ */
+function reportTime(now: number, closedAtS: number | undefined, acceptedAt: number | undefined): number {
+  if (closedAtS === undefined || acceptedAt === undefined) return now;
+  return Math.min(now, Math.max(acceptedAt, closedAtS * 1000));
+}
+
 export function registerLockLink(router: Router): void {
   router.endpoint({
     name: 'GET_DEVICE_COMMAND',
@@ -226,12 +235,14 @@ export function registerLockLink(router: Router): void {
       list: optional(field.jsonList(readFix, 20)),
       homeid: field.id(),
       state: field.statusWord(),
+      closed_at: optional(field.number({ min: 0 })),
     },
     handle(call) {
       const { user } = signedIn(call);
       const { world, system, fields } = call;
-      const now = call.now();
       const found = rideOnLock(world, user, fields.imei);
+      // A report the phone kept while it had no network ends the ride when the lock closed.
+      const now = reportTime(call.now(), fields.closed_at, isRide(found) ? found.accepted?.at : undefined);
       if (!isRide(found)) {
         const bike = world.bikeByImei(fields.imei);
         const done = bike && ordersOf(world, user.userId).some((o) => o.bikeNum === bike.bikeNum);

@@ -27,6 +27,7 @@ import { BikeReturn } from './bikeReturn';
 import type { ReturnKind } from './bikeReturn';
 import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
+import { KeptReturn } from './keptReturn';
 import { MapLockLink } from './lockLink';
 import type { PositionSink } from './lockLink';
 import { PositionUpload } from './positionUpload';
@@ -64,7 +65,14 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   private readonly dialogs = new MapDialogs(this.host);
   private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
   private readonly receipt = new ReturnRecorder(this.host);
-  private readonly bleReturn = new BleReturnHooks(this.host, this.dialogs, this.rideDialogs, this.receipt);
+  private readonly keptReturn = new KeptReturn(this.host);
+  private readonly bleReturn = new BleReturnHooks(
+    this.host,
+    this.dialogs,
+    this.rideDialogs,
+    this.receipt,
+    this.keptReturn,
+  );
   private readonly lockLink = new MapLockLink(
     this.host,
     this.dialogs,
@@ -95,6 +103,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   constructor(app: AppContext) {
     super(app, initialMapData());
     this.bleReturn.attach(this.lockLink, this.bikeReturn);
+    this.keptReturn.attach(this.bikeReturn);
   }
 
   /* --------------------------------------------------------- lifecycle */
@@ -102,6 +111,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   override onLoad(_query: Query): void {
     // A `from` query is accepted and means nothing here.
     this.app.ui.setTitle(this.host.text('z698'));
+    this.keptReturn.resume();
   }
 
   override onShow(): void {

@@ -107,6 +107,8 @@ export interface MapData {
   alreadyBleLock: boolean;
   /** The site the in-area check placed the bike at; sent with the return report. */
   returnSiteID: string;
+  /** A return whose lock closed but whose report waits for the network: waiting, or being sent. */
+  returnWait: '' | 'waiting' | 'sending';
 
   // ---- map content
   /** Centre of the map view. */
@@ -183,6 +185,7 @@ export function initialMapData(): MapData {
     isBLE_END_USING_CONNECT: false,
     alreadyBleLock: false,
     returnSiteID: '',
+    returnWait: '',
 
     longitude: INITIAL_CENTER.longitude,
     latitude: INITIAL_CENTER.latitude,

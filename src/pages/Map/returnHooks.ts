@@ -12,6 +12,7 @@ import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { ReturnRecorder } from './returnReceipt';
+import type { KeptReturn, ReturnReport } from './keptReturn';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -69,6 +70,7 @@ export class BleReturnHooks {
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
     private readonly receipt: ReturnRecorder,
+    private readonly keptReturn: KeptReturn,
   ) {}
 
   attach(link: ReturnLink, outcomes: ReturnOutcomes): void {
@@ -201,16 +203,17 @@ export class BleReturnHooks {
       return;
     }
     ui.showLoading({ title: host.text('z601'), mask: true });
-    const params = {
+    const report: ReturnReport = {
       imei: d.currentDevice?.imei ?? d.imei,
       list: nonZeroPositions(d.currentGPSInfoList),
       homeid: d.returnSiteID,
       state: d.currentLockState,
+      closed_at: Math.floor(Date.now() / 1000),
     };
-    this.receipt.sent('BLE_RETURN_BIKE', params);
+    this.receipt.sent('BLE_RETURN_BIKE', { ...report });
     let answer: Answer;
     try {
-      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE(params)) ?? {};
+      answer = asRecord(await request.REQUEST_LIST.BLE_RETURN_BIKE({ ...report })) ?? {};
     } catch (text) {
       this.receipt.answered('BLE_RETURN_BIKE', null);
       if (host.unloaded) return;
@@ -218,6 +221,12 @@ export class BleReturnHooks {
       ui.hideLoading();
       // The ride is still open on the server: "End" must work again for the next attempt.
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
+      if (text === undefined) {
+        // The lock is closed but the server never heard it: the report waits for the network.
+        ble.disconnect();
+        this.keptReturn.keep(report);
+        return;
+      }
       showErrToast(ui, text);
       return;
     }

@@ -32,6 +32,8 @@ interface PlatformKit {
   refusePosition(): void;
   /** A payment of this order text ends as the rider or the provider decides. */
   paymentEnds(outcome: 'cancel' | 'fail'): void;
+  /** The phone loses or finds its network. */
+  setOnline(online: boolean): void;
 }
 
 type KitMaker = () => Promise<PlatformKit>;
@@ -54,6 +56,7 @@ function simKit(): Promise<PlatformKit> {
     placePhone: (at) => (sim.phone.state.position = at),
     refusePosition: () => (sim.phone.state.position = null),
     paymentEnds: (outcome) => (sim.phone.state.paymentOutcome = outcome),
+    setOnline: (online) => (sim.phone.state.networkType = online ? 'wifi' : 'none'),
   });
 }
 
@@ -84,6 +87,10 @@ async function nativeKit(): Promise<PlatformKit> {
     },
     refusePosition: () => (plugins.geolocation.permission = 'denied'),
     paymentEnds: (outcome) => (plugins.pay.outcome = outcome === 'cancel' ? 'CANCELLED' : 'FAILED'),
+    setOnline: (online) => {
+      plugins.network.status = { connected: online, connectionType: online ? 'wifi' : 'none' };
+      plugins.network.listeners.fire('networkStatusChange', { ...plugins.network.status });
+    },
   };
 }
 
@@ -190,6 +197,18 @@ describe.each(KITS)('the %s platform', (_name, makeKit) => {
         await kit.platform.system.getNetworkType(),
       );
       expect(kit.platform.system.appVersion()).toBe('3.0.6');
+    });
+
+    it('tells each change of the network until the listener stops listening', async () => {
+      const heard: string[] = [];
+      const stop = kit.platform.system.onNetworkChange((type) => heard.push(type));
+      kit.setOnline(false);
+      expect(await kit.platform.system.getNetworkType()).toBe('none');
+      kit.setOnline(true);
+      expect(heard).toEqual(['none', await kit.platform.system.getNetworkType()]);
+      stop();
+      kit.setOnline(false);
+      expect(heard).toHaveLength(2);
     });
   });
 

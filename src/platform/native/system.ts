@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
-import type { ConnectionType, NetworkPlugin } from '@capacitor/network';
+import type { ConnectionStatus, ConnectionType, NetworkPlugin } from '@capacitor/network';
 import type { NetworkType, PlatformName, SystemInfo, SystemServices } from '@/platform';
 
 /** The system text the lock link checks the Android version in: "Android 12", "iOS 17.4". */
@@ -18,6 +18,10 @@ const NETWORK_TYPE: Readonly<Record<ConnectionType, NetworkType>> = {
   none: 'none',
   unknown: 'unknown',
 };
+
+function networkTypeOf(status: ConnectionStatus): NetworkType {
+  return status.connected ? NETWORK_TYPE[status.connectionType] : 'none';
+}
 
 /** Outside links open in the in-app browser; only the web's own schemes are let through. */
 const BROWSER_LINK = /^https?:\/\//i;
@@ -80,8 +84,18 @@ export class NativeSystem implements SystemServices {
   }
 
   async getNetworkType(): Promise<NetworkType> {
-    const status = await this.plugins.network.getStatus();
-    return status.connected ? NETWORK_TYPE[status.connectionType] : 'none';
+    return networkTypeOf(await this.plugins.network.getStatus());
+  }
+
+  onNetworkChange(listener: (type: NetworkType) => void): () => void {
+    let ended = false;
+    const handle = this.plugins.network.addListener('networkStatusChange', (status) => {
+      if (!ended) listener(networkTypeOf(status));
+    });
+    return () => {
+      ended = true;
+      void handle.then((h) => h.remove());
+    };
   }
 
   /** Android lets an app end itself; iOS does not, so there the app stays. */

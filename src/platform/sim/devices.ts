@@ -52,6 +52,8 @@ export function simSystem(phone: SimPhone): SystemServices {
       };
     },
     getNetworkType: async () => phone.state.networkType,
+    // Synchronous, so the device panel's switch reaches the app in the same turn, as in the tests.
+    onNetworkChange: (listener) => watch(() => phone.state.networkType, listener, { flush: 'sync' }),
     quit: () => {
       phone.records.quits += 1;
     },

@@ -47,6 +47,16 @@ export class BrowserSystem implements SystemServices {
     return browserNetworkType();
   }
 
+  onNetworkChange(listener: (type: NetworkType) => void): () => void {
+    const tell = () => listener(browserNetworkType());
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  }
+
   quit(): void {
     // A page cannot close a tab it did not open; closing is the best a browser allows.
     window.close();

@@ -4,7 +4,7 @@ import { PLATFORM_ERR } from '@/platform';
 import { FetchHttp } from './http';
 import { wgs84ToGcj02 } from './position';
 import { LocalStorageStore } from './storage';
-import { browserNetworkType, systemFromUserAgent } from './system';
+import { BrowserSystem, browserNetworkType, systemFromUserAgent } from './system';
 
 describe('web platform', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -78,5 +78,21 @@ describe('web platform', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 'web', ''],
   ])('reads the system of %s', (ua, platform, system) => {
     expect(systemFromUserAgent(ua)).toEqual({ platform, system });
+  });
+
+  it("tells the browser's online and offline events as network types, until the listener stops", () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    const heard: string[] = [];
+    const stop = new BrowserSystem('3.0.6').onNetworkChange((type) => heard.push(type));
+    onLine.mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['none', browserNetworkType()]);
+    expect(heard[1]).not.toBe('none');
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(heard).toHaveLength(2);
+    onLine.mockRestore();
   });
 });
