@@ -16,6 +16,7 @@ import type { PositionUpload } from './positionUpload';
 import type { BleReturnHooks } from './returnHooks';
 import { whereTheRiderReturns } from './returnHooks';
 import { rideStillOpen } from './rideCheck';
+import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -100,7 +101,8 @@ export class BikeReturn {
     if (unlockedOverBle || d.isNeiFailedToBel) {
       d.isNeiFailedToBel = false;
       if (isSet(d.imei) && !this.keyLock()) {
-        if (ble.bleIsOpen()) void this.overBluetooth(true);
+        if (!(await bleReady(host.app, 'return'))) this.release();
+        else if (ble.bleIsOpen()) void this.overBluetooth(true);
         else this.bleHint();
         return;
       }
@@ -208,13 +210,11 @@ export class BikeReturn {
         void nav.relaunch(MAP_URL);
         return;
       case 307:
-        if (ble.bleIsOpen() && kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN) {
-          void this.overBluetooth(false);
+        if (kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN && (ble.bleIsOpen() || !this.keyLock())) {
+          void this.overBluetoothAfterServer();
           return;
         }
-        this.openBleHint();
-        d.canEndUsingBick = true;
-        ui.hideLoading();
+        this.bleHintAfterServer();
         return;
       case 125:
         this.yundongzhongTip();
@@ -375,6 +375,26 @@ export class BikeReturn {
   /** The lock's status first; a fresh attempt also takes the link's state afresh. */
   private overBluetooth(freshAttempt: boolean): Promise<void> {
     return this.lockLink.readStatusForReturn(freshAttempt, () => this.startSearchBeacon());
+  }
+
+  /** The server cannot reach the lock: Bluetooth once the phone is ready for it. */
+  private async overBluetoothAfterServer(): Promise<void> {
+    const { host } = this;
+    if (!(await bleReady(host.app, 'return'))) {
+      this.rideDialogs.resetProgress();
+      // As after the hint: the next attempt goes over Bluetooth.
+      host.data.isNeiFailedToBel = true;
+      this.release();
+      return;
+    }
+    if (host.app.ble.bleIsOpen()) void this.overBluetooth(false);
+    else this.bleHintAfterServer();
+  }
+
+  private bleHintAfterServer(): void {
+    this.openBleHint();
+    this.host.data.canEndUsingBick = true;
+    this.host.app.ui.hideLoading();
   }
 
   private stillLocating(answer: Answer, kind: ReturnKind): void {
