@@ -30,7 +30,11 @@ const waiting = new Map<string, (ready: boolean) => void>();
 let lastCheck = 0;
 
 export async function bleReady(app: AppContext, use: BleUse): Promise<boolean> {
-  if (!(await diagnoseBle(app.platform, use)).length) return true;
+  return (await diagnoseBle(app.platform, use)).length === 0 || openBleCheck(app, use);
+}
+
+/** Opens the readiness screen; `true` once the rider mended what was wrong, `false` on leaving it. */
+export function openBleCheck(app: AppContext, use: BleUse): Promise<boolean> {
   app.ui.hideLoading();
   const check = String(++lastCheck);
   return new Promise((resolve) => {
