@@ -58,6 +58,12 @@ export function createSimPhone(initial: Partial<SimPhoneState> = {}): SimPhone {
       paymentOutcome: 'success',
       ...initial,
     }),
-    records: reactive<SimRecords>({ calls: [], outsideLinks: [], payments: [], quits: 0, settingsOpened: [] }),
+    records: reactive<SimRecords>({
+      calls: [],
+      outsideLinks: [],
+      payments: [],
+      quits: 0,
+      settingsOpened: [],
+    }),
   };
 }
