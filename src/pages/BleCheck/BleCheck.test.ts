@@ -208,6 +208,14 @@ describe('the proximity borrow', () => {
     expect(discovery).toHaveBeenCalled();
   });
 
+  it('a browser, which finds no lock by itself, is not asked', async () => {
+    const t = createTestApp({ phone: { bluetoothOn: false }, keys: { lang: 'en' } });
+    t.platform.ble.openSettings = undefined;
+    await t.ctx.nav.relaunch('/pages/BorrowBick/BorrowBick');
+    await t.advance(500);
+    expect(t.topPath()).toBe('pages/BorrowBick/BorrowBick');
+  });
+
   it('left unmended, it is not asked again on this visit', async () => {
     const { t } = await openBorrow({ bluetoothOn: false });
     await t.ctx.nav.back();

@@ -66,8 +66,13 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
     this.setData({ canLoad: true, isJump: false });
   }
 
-  /** Once a visit: a phone not ready for Bluetooth says why rather than never finding a lock. */
+  /**
+   * Once a visit: a phone not ready for Bluetooth says why rather than never finding a lock. Only a
+   * phone (one that opens its settings) looks for near locks by itself; a browser waits for the rider
+   * to pick a device in its chooser, so there the page stays as it was.
+   */
   override async onReady(): Promise<void> {
+    if (!this.app.platform.ble.openSettings) return;
     if ((await diagnoseBle(this.app.platform, 'borrow')).length === 0 || this.unloaded) return;
     if (await openBleCheck(this.app, 'borrow')) this.nearLock.reopen();
   }
