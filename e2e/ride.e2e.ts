@@ -5,6 +5,7 @@ import type { EndpointName } from '@/js/fetch/endpoints';
 import type { Lang } from '@/locale/i18n';
 import { en } from '@/locale/en';
 import { zh } from '@/locale/zh';
+import { label } from '@/locale/labels';
 import { DEMO_ORIGIN } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
 import { screen, screenshot, switchWorld, useDemo } from './browser';
@@ -60,9 +61,8 @@ const popup = (page: Page, id: string) => page.locator(`[data-popup="${id}"]`);
 
 describe.each(LANGS)('a Bluetooth-unlocked power-assisted ride (%s)', (lang) => {
   const demo = useDemo();
-  const text = TEXTS[lang];
 
-  it('parks and reopens over Bluetooth; with Bluetooth switched off the rider is asked to turn it on', async () => {
+  it('parks and reopens over Bluetooth; with Bluetooth switched off the rider is told what is wrong', async () => {
     const page = await loggedIn(demo, lang);
     await movePhone(page, APART);
     const lockAt = offsetPosition(APART, 0, 8);
@@ -94,14 +94,15 @@ describe.each(LANGS)('a Bluetooth-unlocked power-assisted ride (%s)', (lang) => 
     expect(sentSince(demo, before, 'RE_UNLOCK')).toEqual([]);
     expect(sentSince(demo, before, 'GET_BLE_STATUS').length).toBeGreaterThanOrEqual(2);
 
+    // With Bluetooth off, parking says what is wrong; leaving that screen leaves the ride as it was.
     await inPanel(page, (panel) => panel.locator('input[name="bluetoothOn"]').uncheck());
     await map(page).locator('[data-panel="ride"] [data-action="temp-park"]').click();
-    const prompt = popup(page, 'one-btn-dialog');
-    await prompt.getByText(text.z580).waitFor();
+    const check = screen(page, 'BleCheck');
+    await check.locator('[data-problem="bluetoothOff"]').waitFor();
     await expect.poll(() => loadingShown(page)).toBe(0);
-    await screenshot(page, `ride-ble-prompt-${lang}`);
-    await prompt.getByRole('button', { name: text.z554 }).click();
-    await prompt.waitFor({ state: 'hidden' });
+    await screenshot(page, `ride-ble-check-${lang}`);
+    await page.getByRole('button', { name: label(lang, 'back'), exact: true }).click();
+    await check.waitFor({ state: 'detached' });
     await inRide(page, 'ridingAssistOpen');
     expect(await lockOpen(page, ASSISTED.imei)).toBe(true);
     await page.context().close();

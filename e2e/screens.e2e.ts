@@ -472,6 +472,20 @@ describe('every built screen on a 360 px phone', () => {
       await rider.getByTestId('offline-banner').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'Map-offline-return-waits', lang);
+
+      // What keeps Bluetooth from working, every problem at once, before a return.
+      const switchPhone = (on: boolean) =>
+        rider.evaluate((value) => {
+          const { state } = (window as unknown as { __velorn: { phone: { state: Record<string, boolean> } } })
+            .__velorn.phone;
+          for (const name of ['bluetoothOn', 'bluetoothAllowed', 'locationAllowed', 'locationServicesOn'])
+            state[name] = value;
+        }, on);
+      await switchPhone(false);
+      await pushScreen(rider, '/pages/BleCheck/BleCheck?use=return&check=tour');
+      await screen(rider, 'BleCheck').locator('[data-problem="locationOff"]').waitFor();
+      await inspect(rider, 'BleCheck', lang);
+      await switchPhone(true);
       await riding.close();
     },
   );

@@ -89,6 +89,7 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
     import('./CertificationFail/CertificationFail').then((m) => m.CertificationFailPage),
   CreditCertificationHome: () =>
     import('./CreditCertificationHome/CreditCertificationHome').then((m) => m.CreditCertificationHomePage),
+  BleCheck: () => import('./BleCheck/BleCheck').then((m) => m.BleCheckPage),
 };
 
 /** The screens that have a controller of their own; the others open the placeholder. */
@@ -149,6 +150,8 @@ const SCREEN_NAMES = [
   'MyCardCoupon',
   'MyCouponList',
   'LinkWebView',
+  // Added beside the service's screens: what keeps Bluetooth from working.
+  'BleCheck',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

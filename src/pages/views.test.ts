@@ -412,6 +412,13 @@ const CASES: Record<string, ViewCase> = {
     },
   },
   Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
+  BleCheck: {
+    url: '/pages/BleCheck/BleCheck?use=return&check=view',
+    states: {
+      'every problem': { problems: ['bluetoothOff', 'nearbyDenied', 'locationDenied', 'locationOff'] },
+      unsupported: { use: 'borrow', problems: ['unsupported'] },
+    },
+  },
 };
 
 /** The map views' boxes. */

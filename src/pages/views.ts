@@ -65,6 +65,7 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/CertificationFail/CertificationFail': () => import('./CertificationFail/CertificationFail.vue'),
   'pages/CreditCertificationHome/CreditCertificationHome': () =>
     import('./CreditCertificationHome/CreditCertificationHome.vue'),
+  'pages/BleCheck/BleCheck': () => import('./BleCheck/BleCheck.vue'),
 };
 
 const views = new Map<string, Component>(Object.entries(START_VIEWS));

@@ -160,6 +160,21 @@ export const BLE_ERR = {
   TIMEOUT: 10012,
 } as const;
 
+/**
+ * What keeps the app from Bluetooth, in the order a rider mends them: no radio the app can use, the
+ * radio switched off, the Bluetooth permission ("Nearby devices" on Android 12+) refused, the location
+ * permission refused where a scan needs it, location services off where a scan needs them.
+ */
+export type BleProblem = 'unsupported' | 'bluetoothOff' | 'nearbyDenied' | 'locationDenied' | 'locationOff';
+
+/** What the app is about to do over Bluetooth: beacon scans need location where lock scans may not. */
+export interface BleReadinessQuery {
+  beacons: boolean;
+}
+
+/** Where the phone's settings open to mend a problem. */
+export type BleSettingsPage = 'bluetooth' | 'location' | 'app';
+
 export interface BleCentral {
   openAdapter(): Promise<void>;
   closeAdapter(): Promise<void>;
@@ -181,6 +196,13 @@ export interface BleCentral {
   startNotify(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
   onValueChange(listener: (change: BleValueChange) => void): () => void;
   write(deviceId: string, serviceId: string, characteristicId: string, value: ArrayBuffer): Promise<void>;
+  /**
+   * Every problem that would keep a scan for `query` from finding anything; empty when ready. Asks the
+   * rider nothing. Where it is missing, the adapter's own answers are all there is.
+   */
+  diagnose?(query: BleReadinessQuery): Promise<BleProblem[]>;
+  /** Opens the phone's settings at `page`; only a phone build has it. */
+  openSettings?(page: BleSettingsPage): Promise<void>;
 }
 
 export interface Beacon {

@@ -12,6 +12,7 @@ import type { Query } from '@/core/page';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { LockDevice } from '@/js/bluetooth/bleDataUtils';
 import type { BleListener } from '@/js/bluetooth/bletools';
+import { diagnoseBle, openBleCheck } from '../BleCheck/bleGate';
 import { scanBikeNumber } from '@/pages/shared/bikeCode';
 import { NearLock } from '@/pages/shared/nearLock';
 import { placementBanner } from '@/pages/shared/placementBanner';
@@ -63,6 +64,17 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
 
   override onShow(): void {
     this.setData({ canLoad: true, isJump: false });
+  }
+
+  /**
+   * Once a visit: a phone not ready for Bluetooth says why rather than never finding a lock. Only a
+   * phone (one that opens its settings) looks for near locks by itself; a browser waits for the rider
+   * to pick a device in its chooser, so there the page stays as it was.
+   */
+  override async onReady(): Promise<void> {
+    if (!this.app.platform.ble.openSettings) return;
+    if ((await diagnoseBle(this.app.platform, 'borrow')).length === 0 || this.unloaded) return;
+    if (await openBleCheck(this.app, 'borrow')) this.nearLock.reopen();
   }
 
   override onHide(): void {

@@ -18,6 +18,7 @@ import { looseEq } from '@/js/loose';
 import { buildUrl } from '@/core/navigator';
 import { CONFIRM_REFUSALS, RefusalDialogs } from '../shared/bikeRefusals';
 import type { OpenRefusal, RefusalFlag } from '../shared/bikeRefusals';
+import { bleReady } from '../BleCheck/bleGate';
 import { BikeCheck } from './bikeCheck';
 import { BleProgress } from './bleProgress';
 import { BleUnlock } from './bleUnlock';
@@ -38,8 +39,13 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListe
   private readonly progress: BleProgress = new BleProgress(this.host, () => this.handleCloseAlert());
   private readonly outcome = new UnlockOutcome(this.host, this.dialogs, this.progress);
   private readonly bleUnlock = new BleUnlock(this.host, this.dialogs, this.outcome, this.progress);
-  private readonly netUnlock = new NetUnlock(this.host, this.dialogs, this.outcome, this.progress, () =>
-    this.startBleUnlock(),
+  private readonly netUnlock = new NetUnlock(
+    this.host,
+    this.dialogs,
+    this.outcome,
+    this.progress,
+    () => this.startBleUnlock(),
+    () => bleReady(this.app, 'borrow'),
   );
 
   constructor(app: AppContext) {

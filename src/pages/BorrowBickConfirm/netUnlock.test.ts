@@ -14,23 +14,33 @@ async function confirmOn(fields: Record<string, unknown>, options: ConfirmTestOp
   return c;
 }
 
-/** Which way a Confirm went: the server, Bluetooth, or the hint to switch Bluetooth on. */
+/** A phone whose Android is too old for the app's Bluetooth: the radio is fine, the adapter never opens. */
+const OLD_ANDROID = { system: 'Android 4.2' };
+
+/**
+ * Which way a Confirm went: the server, Bluetooth, the screen saying what keeps Bluetooth from
+ * working, or the hint to switch Bluetooth on.
+ */
 function wayTaken(c: Awaited<ReturnType<typeof openConfirm>>): string {
   if (c.t.sentTo('BORROW_BICK').length) return 'server';
+  if (c.t.topPath() === 'pages/BleCheck/BleCheck') return 'check';
   if (c.t.sentTo('GET_DEVICE_COMMAND').length) return 'bluetooth';
   return c.page.data.alertMsg.bleHint ? 'hint' : 'nothing';
 }
 
 describe('Confirm', () => {
   it.each([
-    ['a Bluetooth lock', {}, true, 'bluetooth'],
-    ['a Bluetooth lock with Bluetooth off', {}, false, 'hint'],
-    ['signal "1" without an IMEI', { imei: '' }, true, 'server'],
-    ['signal "1" on a key lock', { key_code: 0 }, true, 'server'],
-    ['signal "1" on a key lock given as text', { key_code: '0' }, true, 'server'],
-    ['signal "0"', { signal: '0' }, true, 'server'],
-  ])('on %s: the way it takes', async (_case, fields, bluetoothOn, way) => {
-    const c = await confirmOn(fields, { phone: { bluetoothOn } });
+    ['a Bluetooth lock', {}, {}, 'bluetooth'],
+    ['a Bluetooth lock with Bluetooth off', {}, { bluetoothOn: false }, 'check'],
+    ['a Bluetooth lock with Bluetooth not allowed', {}, { bluetoothAllowed: false }, 'check'],
+    ['a Bluetooth lock with location services off', {}, { locationServicesOn: false }, 'check'],
+    ['a Bluetooth lock on an Android too old for it', {}, OLD_ANDROID, 'hint'],
+    ['signal "1" without an IMEI', { imei: '' }, {}, 'server'],
+    ['signal "1" on a key lock', { key_code: 0 }, {}, 'server'],
+    ['signal "1" on a key lock given as text', { key_code: '0' }, {}, 'server'],
+    ['signal "0"', { signal: '0' }, {}, 'server'],
+  ])('on %s: the way it takes', async (_case, fields, phone, way) => {
+    const c = await confirmOn(fields, { phone });
     c.page.confirm();
     await c.t.flush();
     expect(wayTaken(c)).toBe(way);
@@ -142,7 +152,7 @@ describe('the server cannot reach the lock (216)', () => {
     ['Bluetooth on, a Bluetooth lock', BIKES.noSignal.number, true, 'bluetooth', []],
     ['Bluetooth on, a key lock', BIKES.keyLock.number, true, 'nothing', ['Failed to borrow bike']],
     ['Bluetooth off, a key lock', BIKES.keyLock.number, false, 'nothing', ['Failed to borrow bike']],
-    ['Bluetooth off, a Bluetooth lock', BIKES.noSignal.number, false, 'hint', []],
+    ['Bluetooth off, a Bluetooth lock', BIKES.noSignal.number, false, 'check', []],
   ])('%s', async (_case, bike, bluetoothOn, way, toasts) => {
     const c = await openConfirm({ bike, phone: { bluetoothOn }, deferOpen: true });
     c.t.server!.scenarios.set('BORROW_BICK', UNREACHABLE);
@@ -151,9 +161,11 @@ describe('the server cannot reach the lock (216)', () => {
     await c.t.flush();
     const afterServer = c.t.sentTo('GET_DEVICE_COMMAND').length
       ? 'bluetooth'
-      : c.page.data.alertMsg.bleHint
-        ? 'hint'
-        : 'nothing';
+      : c.t.topPath() === 'pages/BleCheck/BleCheck'
+        ? 'check'
+        : c.page.data.alertMsg.bleHint
+          ? 'hint'
+          : 'nothing';
     expect(afterServer).toBe(way);
     expect(c.toasts()).toEqual(toasts);
 

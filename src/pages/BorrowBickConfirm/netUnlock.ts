@@ -21,6 +21,8 @@ export class NetUnlock {
     private readonly progress: BleProgress,
     /** Starts the Bluetooth unlock. */
     private readonly startBleUnlock: () => void,
+    /** Whether the phone is ready for Bluetooth, once the rider has been told what is not. */
+    private readonly bleReady: () => Promise<boolean> = async () => true,
   ) {}
 
   /** A lock without Bluetooth unlocking; a `key_code` of "0" counts as one. */
@@ -34,11 +36,16 @@ export class NetUnlock {
     const data = host.data;
     this.progress.reset();
     if (looseEq(data.signal, 1) && data.imei !== '' && !this.isKeyLock) {
-      if (host.app.ble.bleIsOpen()) this.startBleUnlock();
-      else this.dialogs.showBleHint();
+      void this.overBluetooth();
       return;
     }
     void this.borrowBick();
+  }
+
+  private async overBluetooth(): Promise<void> {
+    if (!(await this.bleReady()) || this.host.unloaded) return;
+    if (this.host.app.ble.bleIsOpen()) this.startBleUnlock();
+    else this.dialogs.showBleHint();
   }
 
   /** The network unlock; a second one waits for the first, and none follows a success. */
@@ -76,7 +83,7 @@ export class NetUnlock {
     if (code === 0) this.unlocked(reply);
     if (code === UNLOCK_FAILED) {
       // The guard stays closed: only the Bluetooth path can try again from here.
-      this.fallBack();
+      void this.fallBack();
       return;
     }
     if (code !== 0) data.canLoad = true;
@@ -92,7 +99,8 @@ export class NetUnlock {
     app.storage.set('unlock_type', bleConstants.UNLOCK_LOCK_TYPE.NET_UNLOCK);
   }
 
-  private fallBack(): void {
+  private async fallBack(): Promise<void> {
+    if (!this.isKeyLock && (!(await this.bleReady()) || this.host.unloaded)) return;
     const bleOn = this.host.app.ble.bleIsOpen();
     if (bleOn && !this.isKeyLock) {
       this.progress.reset();

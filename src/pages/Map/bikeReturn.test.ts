@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADAPTER_NEVER_OPENS } from '../BleCheck/testing';
 import { en } from '@/locale/en';
 import type { PopupId, SetValuePayload } from '@/components/popups/payload';
 import type { ScriptedAnswer } from '@/platform/sim';
@@ -174,9 +175,9 @@ describe('Return: the outcome of every other code', () => {
     ['309', json({ err_code: 309 })],
     ['no answer', { noAnswer: true }],
   ])(
-    '%s with Bluetooth off: the turn-on prompt, and the next return goes over Bluetooth',
+    '%s with the adapter closed: the turn-on prompt, and the next return goes over Bluetooth',
     async (_l, answer) => {
-      const r = await netRide({ phone: { bluetoothOn: false } });
+      const r = await netRide({ phone: ADAPTER_NEVER_OPENS });
       r.t.answer('RETURN_BICK', answer);
       await end(r);
       expect(r.shown('one-btn-dialog')).toBe(true);
@@ -247,8 +248,8 @@ describe('Return: before the request', () => {
     expect(bodies(r)).toHaveLength(2);
   });
 
-  it('a Bluetooth-unlocked ride with Bluetooth off: the Bluetooth hint, nothing sent', async () => {
-    const r = await openRide({ phone: { bluetoothOn: false } });
+  it('a Bluetooth-unlocked ride with the adapter closed: the Bluetooth hint, nothing sent', async () => {
+    const r = await openRide({ phone: ADAPTER_NEVER_OPENS });
     await end(r);
     expect(last(r)).toMatchObject({ title: en.z703, pointStr: [en.z579, en.z580, en.z732] });
     expect(bodies(r)).toHaveLength(0);

@@ -18,6 +18,7 @@ import type { ReturnRecorder } from './returnReceipt';
 import type { BleReturnHooks } from './returnHooks';
 import { whereTheRiderReturns } from './returnHooks';
 import { rideStillOpen } from './rideCheck';
+import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
 
 type Answer = Record<string, unknown>;
@@ -104,7 +105,8 @@ export class BikeReturn {
     if (unlockedOverBle || d.isNeiFailedToBel) {
       d.isNeiFailedToBel = false;
       if (isSet(d.imei) && !this.keyLock()) {
-        if (ble.bleIsOpen()) void this.overBluetooth(true);
+        if (!(await bleReady(host.app, 'return'))) this.release();
+        else if (ble.bleIsOpen()) void this.overBluetooth(true);
         else this.bleHint();
         return;
       }
@@ -212,13 +214,11 @@ export class BikeReturn {
         void nav.relaunch(MAP_URL);
         return;
       case 307:
-        if (ble.bleIsOpen() && kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN) {
-          void this.overBluetooth(false);
+        if (kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN && (ble.bleIsOpen() || !this.keyLock())) {
+          void this.overBluetoothAfterServer();
           return;
         }
-        this.openBleHint();
-        d.canEndUsingBick = true;
-        ui.hideLoading();
+        this.bleHintAfterServer();
         return;
       case 125:
         this.yundongzhongTip();
@@ -380,6 +380,26 @@ export class BikeReturn {
   private overBluetooth(freshAttempt: boolean): Promise<void> {
     this.receipt.took('bluetooth');
     return this.lockLink.readStatusForReturn(freshAttempt, () => this.startSearchBeacon());
+  }
+
+  /** The server cannot reach the lock: Bluetooth once the phone is ready for it. */
+  private async overBluetoothAfterServer(): Promise<void> {
+    const { host } = this;
+    if (!(await bleReady(host.app, 'return'))) {
+      this.rideDialogs.resetProgress();
+      // As after the hint: the next attempt goes over Bluetooth.
+      host.data.isNeiFailedToBel = true;
+      this.release();
+      return;
+    }
+    if (host.app.ble.bleIsOpen()) void this.overBluetooth(false);
+    else this.bleHintAfterServer();
+  }
+
+  private bleHintAfterServer(): void {
+    this.openBleHint();
+    this.host.data.canEndUsingBick = true;
+    this.host.app.ui.hideLoading();
   }
 
   private stillLocating(answer: Answer, kind: ReturnKind): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADAPTER_NEVER_OPENS } from '../BleCheck/testing';
 import { en } from '@/locale/en';
 import type { SetValuePayload } from '@/components/popups/payload';
 import type { ScriptedAnswer } from '@/platform/sim';
@@ -77,9 +78,9 @@ describe('Ride operations: the ride is checked first', () => {
 
 describe('Ride operations: the Bluetooth path', () => {
   it.each<Operation>(['reopenLock', 'tempPark'])(
-    '%s of a Bluetooth ride with Bluetooth off: the prompt, and no request but the ride check',
+    '%s of a Bluetooth ride with the adapter closed: the prompt, and no request but the ride check',
     async (operation) => {
-      const r = await openRide({ bike: RIDE_BIKES.assisted, phone: { bluetoothOn: false } });
+      const r = await openRide({ bike: RIDE_BIKES.assisted, phone: ADAPTER_NEVER_OPENS });
       const asked = r.t.http.sent.length;
       await r.tap(operation, 1000);
       const paths = r.t.http.sent.slice(asked).map((s) => s.path);
@@ -174,9 +175,9 @@ describe('Ride operations: the network path', () => {
   ];
 
   it.each(NO_BLUETOOTH)(
-    '%s for %s with Bluetooth off: the %s dialog, no toast',
+    '%s for %s with the adapter closed: the %s dialog, no toast',
     async (_code, operation, shows, set) => {
-      const r = await netRide({ phone: { bluetoothOn: false } });
+      const r = await netRide({ phone: ADAPTER_NEVER_OPENS });
       set(r);
       Object.assign(r.page.data, { ble: { ...r.page.data.ble, progress: 3, transXBike: '40' } });
       await r.tap(operation, 1000);

@@ -14,6 +14,7 @@ import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { RideDialogs } from './rideDialogs';
 import { rideStillOpen } from './rideCheck';
+import { bleReady } from '../BleCheck/bleGate';
 
 const MAP_URL = '/pages/Map/Map';
 
@@ -86,11 +87,11 @@ export class RideOps {
 
   /** The server could not reach the lock for a reopen. */
   netReUnLockErrorHandle(): void {
-    this.networkUnreachable(this.reopen);
+    void this.networkUnreachable(this.reopen);
   }
 
   netTempCloseLockErrorHandle(): void {
-    this.networkUnreachable(this.park);
+    void this.networkUnreachable(this.park);
   }
 
   /* ------------------------------------------------------------ the tree */
@@ -112,6 +113,8 @@ export class RideOps {
       d.canEndUsingBick = true;
       ui.hideLoading();
       this.toast(op.noBleLock);
+    } else if (!(await bleReady(host.app, 'park'))) {
+      this.leftBleCheck();
     } else if (host.app.ble.bleIsOpen()) {
       op.overBle();
     } else {
@@ -147,7 +150,7 @@ export class RideOps {
     } catch (error) {
       if (host.unloaded) return;
       host.log(op.request, 'not answered', error);
-      this.networkUnreachable(op);
+      void this.networkUnreachable(op);
       return;
     }
     if (host.unloaded) return;
@@ -174,7 +177,7 @@ export class RideOps {
         void nav.relaunch(MAP_URL);
         return;
       case 307:
-        this.networkUnreachable(op);
+        void this.networkUnreachable(op);
         return;
       default:
         // A code the catalogue has no text for shows nothing.
@@ -183,7 +186,13 @@ export class RideOps {
   }
 
   /** The server cannot reach the lock: Bluetooth instead, or ask the rider to turn it on. */
-  private networkUnreachable(op: LockOperation): void {
+  private async networkUnreachable(op: LockOperation): Promise<void> {
+    const keyLock = looseEq(this.host.data.key_code, bleConstants.LOCK_TYPE.KEY_LOCK);
+    if (!keyLock && !(await bleReady(this.host.app, 'park'))) {
+      this.rideDialogs.resetProgress();
+      this.leftBleCheck();
+      return;
+    }
     if (this.bleCanCarryOut()) {
       op.overBle();
       return;
@@ -191,6 +200,11 @@ export class RideOps {
     this.host.app.ui.hideLoading();
     this.rideDialogs.resetProgress();
     this.rideDialogs.turnOnBluetoothPrompt();
+  }
+
+  /** The rider left the Bluetooth check unmended: the ride's controls are free again. */
+  private leftBleCheck(): void {
+    Object.assign(this.host.data, { canEndUsingBick: true, canUploadGPS: true });
   }
 
   private toast(key: MessageKey): void {

@@ -43,6 +43,11 @@ export class NearLock {
     });
   }
 
+  /** Opens the adapter again, and with it a new scan (after the rider switched Bluetooth on). */
+  reopen(): void {
+    this.app.ble.initBle(this.page);
+  }
+
   /** What the screen's `bleStateListener` does with a driver report; other codes are ignored. */
   heard(code: BleStateCode): void {
     if (code === bleConstants.STATE_INIT_SUCCESS) this.scan();

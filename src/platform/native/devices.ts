@@ -18,6 +18,8 @@ import type { BeaconRangingPlugin } from './beaconRanging';
 import { createRangingBeaconScanner, createScanBeaconScanner } from './beacons';
 import { NativeBleCentral } from './ble';
 import type { BleClientApi } from './ble';
+import { nativeBleReadiness } from './bleReadiness';
+import type { BleSettingsApi } from './bleReadiness';
 import { confirmInstalledBundle, createNativeInstaller } from './installer';
 import type { WebViewApi } from './installer';
 import { DownloadLedger, createNativeDownloader } from './downloads';
@@ -28,7 +30,7 @@ import { createNativeScanner } from './scanner';
 import type { BarcodeApi } from './scanner';
 
 export interface NativePlugins {
-  bluetooth: BleClientApi;
+  bluetooth: BleClientApi & BleSettingsApi;
   ranging: BeaconRangingPlugin;
   barcode: BarcodeApi;
   transfer: FileTransferApi;
@@ -77,7 +79,10 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
   const hub = new ScanHub(plugins.bluetooth);
   const ledger = new DownloadLedger();
   return {
-    ble: new NativeBleCentral(plugins.bluetooth, hub),
+    ble: Object.assign(
+      new NativeBleCentral(plugins.bluetooth, hub),
+      nativeBleReadiness(plugins.bluetooth, options.platform),
+    ),
     beacons:
       options.platform === 'android'
         ? createScanBeaconScanner(plugins.bluetooth, hub)

@@ -32,6 +32,7 @@ import type {
   GeoPoint,
 } from '@/platform';
 import { BleEvents } from '@/platform/bleEvents';
+import { simBleReadiness } from './bleReadiness';
 import type { SimPhone } from './phone';
 
 /* ------------------------------------------------------------ the air */
@@ -277,6 +278,8 @@ export function createSimBleCentral(phone: SimPhone, air: SimAir = emptyAir): Si
   );
 
   return {
+    ...simBleReadiness(phone),
+
     async openAdapter() {
       initialised = true;
       if (!on()) throw fail(BLE_ERR.NOT_AVAILABLE, 'Bluetooth is off');

@@ -34,6 +34,9 @@ const KEPT_PHONE: { [K in keyof SimPhoneState]?: Check } = {
   system: isText,
   language: isText,
   bluetoothOn: isFlag,
+  bluetoothAllowed: isFlag,
+  locationAllowed: isFlag,
+  locationServicesOn: isFlag,
   nextScan: (v) => v === null || isText(v),
   paymentOutcome: oneOf('ask', 'success', 'cancel', 'fail'),
 };

@@ -13,6 +13,12 @@ export interface SimPhoneState {
   windowHeight: number;
   appVersion: string;
   bluetoothOn: boolean;
+  /** Whether the app may use Bluetooth ("Nearby devices" on Android 12+). */
+  bluetoothAllowed: boolean;
+  /** Whether the app may use the phone's location. */
+  locationAllowed: boolean;
+  /** The phone's location services switch. */
+  locationServicesOn: boolean;
   /** What the next scan answers: a code text, or null for a cancelled scan. */
   nextScan: string | null;
   /** How the next payment ends; "ask" waits for the choice on the pay sheet. */
@@ -25,6 +31,8 @@ export interface SimRecords {
   outsideLinks: string[];
   payments: PaymentRequest[];
   quits: number;
+  /** Settings pages the app opened, in order. */
+  settingsOpened: string[];
 }
 
 export interface SimPhone {
@@ -44,10 +52,20 @@ export function createSimPhone(initial: Partial<SimPhoneState> = {}): SimPhone {
       windowHeight: 844,
       appVersion: '3.0.6',
       bluetoothOn: true,
+      bluetoothAllowed: true,
+      locationAllowed: true,
+      locationServicesOn: true,
       nextScan: null,
       paymentOutcome: 'success',
       ...initial,
     }),
-    records: reactive<SimRecords>({ calls: [], notices: [], outsideLinks: [], payments: [], quits: 0 }),
+    records: reactive<SimRecords>({
+      calls: [],
+      notices: [],
+      outsideLinks: [],
+      payments: [],
+      quits: 0,
+      settingsOpened: [],
+    }),
   };
 }

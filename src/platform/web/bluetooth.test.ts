@@ -108,6 +108,14 @@ describe('Web Bluetooth central', () => {
   });
 
   it.each([
+    ['a browser without Web Bluetooth', undefined, ['unsupported']],
+    ['Bluetooth unavailable', fakeBluetooth(new FakeLock(), false).bluetooth, ['bluetoothOff']],
+    ['Bluetooth available', fakeBluetooth(new FakeLock()).bluetooth, []],
+  ])('the readiness check of %s', async (_label, bluetooth, problems) => {
+    await expect(new WebBleCentral(bluetooth).diagnose()).resolves.toEqual(problems);
+  });
+
+  it.each([
     ['with its advertisement', true, -61, IMEI],
     ['without an advertisement', false, 0, ''],
   ])('discovery is one chooser; the picked lock is reported %s', async (_label, advertises, rssi, imei) => {

@@ -28,6 +28,7 @@ import type {
   BleCharacteristic,
   BleConnectionChange,
   BleFoundDevice,
+  BleProblem,
   BleService,
   BleValueChange,
 } from '@/platform';
@@ -156,6 +157,16 @@ export class WebBleCentral implements BleCentral {
 
   private state(): BleAdapterState {
     return { available: this.available, discovering: this.discovering };
+  }
+
+  /**
+   * A browser asks for no permission before its chooser and has no location switch of its own: what
+   * it can tell is whether Web Bluetooth is there and a radio is available to it.
+   */
+  async diagnose(): Promise<BleProblem[]> {
+    if (!this.bluetooth) return ['unsupported'];
+    const available = this.bluetooth.getAvailability ? await this.bluetooth.getAvailability() : true;
+    return available ? [] : ['bluetoothOff'];
   }
 
   async openAdapter(): Promise<void> {

@@ -98,6 +98,7 @@ export function bleCentralWithout(notices: CapabilityNotices): BleCentral {
     startNotify: refuse,
     onValueChange: noListener,
     write: refuse,
+    diagnose: async () => ['unsupported'],
   };
 }
 

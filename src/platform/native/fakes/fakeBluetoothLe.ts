@@ -9,6 +9,7 @@
 
 import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleClientApi } from '../ble';
+import type { BleSettingsApi } from '../bleReadiness';
 
 export interface FakePeripheral {
   deviceId: string;
@@ -34,7 +35,7 @@ interface Link {
 const key = (service: string, characteristic: string) =>
   `${service.toLowerCase()}|${characteristic.toLowerCase()}`;
 
-export class FakeBluetoothLe implements BleClientApi {
+export class FakeBluetoothLe implements BleClientApi, BleSettingsApi {
   enabled: boolean;
   initialised = false;
   /** Set to make `initialize` fail as a refused permission does. */
@@ -97,6 +98,27 @@ export class FakeBluetoothLe implements BleClientApi {
   async isEnabled(): Promise<boolean> {
     this.assertInitialised();
     return this.enabled;
+  }
+
+  /** Android's location services switch. */
+  locationEnabled = true;
+  /** Settings pages opened, in order. */
+  readonly settingsOpened: string[] = [];
+
+  async isLocationEnabled(): Promise<boolean> {
+    return this.locationEnabled;
+  }
+
+  async openBluetoothSettings(): Promise<void> {
+    this.settingsOpened.push('bluetooth');
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened.push('location');
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened.push('app');
   }
 
   async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
