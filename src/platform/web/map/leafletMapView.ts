@@ -2,7 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Feature } from 'geojson';
 import type { EdgeInsets, GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
-import { baseStyle, BASE_COLOURS, placeLabels, splitBase, streetLabels } from './baseMap';
+import { baseColours, baseStyle, placeLabels, splitBase, streetLabels } from './baseMap';
+import type { BaseColours } from './baseMap';
 import type { BasePart, StreetLabel } from './baseMap';
 import { CALLOUT_STYLE, layoutCallout } from './callout';
 import type { CalloutLayout } from './callout';
@@ -94,6 +95,8 @@ class LeafletMapView implements MapView {
   private readonly routeRenderer: L.Canvas;
   private readonly resize: ResizeObserver | undefined;
   private readonly colours: { card: string; border: string; accent: string };
+  /** The street map's colours in the theme the phone shows. */
+  private readonly base: BaseColours;
   private readonly measurer: CanvasRenderingContext2D | null;
   private readonly calloutCache = new Map<string, CalloutLayout>();
   private markers: PreparedMarker[] = [];
@@ -137,6 +140,7 @@ class LeafletMapView implements MapView {
       border: themeColour(host, '--ma-border', '#d0d4da'),
       accent: themeColour(host, '--ma-accent', '#1366c4'),
     };
+    this.base = baseColours((name) => getComputedStyle(host).getPropertyValue(name).trim());
     this.map = L.map(host, {
       preferCanvas: true,
       zoomControl: false,
@@ -177,7 +181,7 @@ class LeafletMapView implements MapView {
         this.map,
       );
     } else {
-      this.map.getContainer().style.background = BASE_COLOURS.land;
+      this.map.getContainer().style.background = this.base.land;
       loadStreets(settings.streetsUrl).then(
         (data) => void this.firstPins.then(() => whenIdle(() => this.drawBase(data))),
         (error: unknown) => console.warn('[map] no offline street map:', error),
@@ -280,9 +284,9 @@ class LeafletMapView implements MapView {
       lineJoin: 'round',
       opacity: 1,
     };
-    // A white edge keeps the line readable across streets, parks and tiles alike.
+    // An edge keeps the line readable across streets, parks and tiles alike.
     this.route = [
-      L.polyline(points, { ...common, color: '#ffffff', weight: width + 4, opacity: 0.9 }),
+      L.polyline(points, { ...common, color: this.base.routeEdge, weight: width + 4, opacity: 0.9 }),
       L.polyline(points, { ...common, color: line.color || this.colours.accent, weight: width }),
     ];
     for (const l of this.route) l.addTo(this.map);
@@ -566,7 +570,7 @@ class LeafletMapView implements MapView {
         pane: pane('base'),
         interactive: false,
         // One renderer for the three parts: one canvas, drawn in the order the parts are added.
-        style: (f) => ({ ...(f ? baseStyle(f, this.map.getZoom(), part) : null), renderer }),
+        style: (f) => ({ ...(f ? baseStyle(f, this.map.getZoom(), part, this.base) : null), renderer }),
       });
     const lines = [layer(streets, 'casing'), layer(streets, 'street')];
     for (const l of [layer(areas, 'area'), ...lines]) l.addTo(this.map);
@@ -595,8 +599,8 @@ class LeafletMapView implements MapView {
         ctx.textBaseline = 'middle';
         ctx.lineJoin = 'round';
         ctx.lineWidth = 3;
-        ctx.strokeStyle = BASE_COLOURS.labelHalo;
-        ctx.fillStyle = BASE_COLOURS.label;
+        ctx.strokeStyle = this.base.labelHalo;
+        ctx.fillStyle = this.base.label;
         for (const p of placed) {
           ctx.save();
           ctx.translate(p.x, p.y);
