@@ -42,9 +42,14 @@ describe('the theme follows the phone', () => {
     expect(light.body).toBe(light.backdrop);
 
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(async () => (await drawnColours(page)).land).not.toBe(light.land);
+    // The screens turn at once; the map redraws when the page hears of the change.
+    await expect
+      .poll(async () => {
+        const now = await drawnColours(page);
+        return now.land !== light.land && now.map === now.land;
+      })
+      .toBe(true);
     const dark = await drawnColours(page);
-    expect(dark.map).toBe(dark.land);
     expect(dark.body).toBe(dark.backdrop);
     expect(dark.ground).not.toBe(light.ground);
     await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
