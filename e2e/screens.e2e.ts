@@ -22,13 +22,19 @@ const NARROW = { width: 360, height: 740 };
  * paused clock the audit's own timers are stepped along in small steps, far below any screen's timer.
  */
 async function inspect(page: Page, name: string, lang: Lang, paused = false): Promise<void> {
-  await screenshot(page, `screen-${name}-${lang}`);
+  const theme = await themeSuffix(page);
+  await screenshot(page, `screen-${name}-${lang}${theme}`);
   let settled = false;
   // A held clock also holds the toasts' fades half done; they are audited on their own, settled, in
   // the overlays' test.
   const audit = seriousA11yViolations(page, paused ? ['.van-toast'] : []).finally(() => (settled = true));
   while (paused && !settled) await page.clock.runFor(2);
-  expect(await audit, `${name} in ${lang}`).toEqual([]);
+  expect(await audit, `${name} in ${lang}${theme}`).toEqual([]);
+}
+
+/** The dark theme's screenshots are named apart from the light ones. */
+async function themeSuffix(page: Page): Promise<string> {
+  return (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? '-dark' : '';
 }
 
 /**
@@ -63,9 +69,14 @@ function setTopData(
 describe('every built screen on a 360 px phone', () => {
   const demo = useDemo();
 
-  it.each<Lang>(['en', 'zh'])(
-    'draws each screen in %s without a serious accessibility fault',
-    async (lang) => {
+  it.each<[Lang, 'light' | 'dark']>([
+    ['en', 'light'],
+    ['zh', 'light'],
+    ['en', 'dark'],
+    ['zh', 'dark'],
+  ])(
+    'draws each screen in %s in the %s theme without a serious accessibility fault',
+    async (lang, colorScheme) => {
       const phone = () =>
         demo.browser.newContext({
           viewport: NARROW,
@@ -73,6 +84,7 @@ describe('every built screen on a 360 px phone', () => {
           isMobile: true,
           hasTouch: true,
           locale: lang === 'zh' ? 'zh-CN' : 'en-GB',
+          colorScheme,
         });
       const starting = await phone();
       const start = await starting.newPage();
@@ -346,7 +358,7 @@ describe('every built screen on a 360 px phone', () => {
           .waitFor();
         await inspect(rider, name, lang);
         const frame = rider.frames().find((f) => f.url().includes(`/src/hybrid/html/${file}.html`))!;
-        expect(await seriousA11yViolations(frame), `${name}'s page in ${lang}`).toEqual([]);
+        expect(await seriousA11yViolations(frame), `${name}'s page in ${lang} (${colorScheme})`).toEqual([]);
       }
       for (const [name, url, kind] of [
         ['WebView', `${demo.server.url}text/site/${lang}/information.html`, 'outside'],

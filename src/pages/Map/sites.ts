@@ -26,7 +26,6 @@ const ROUTE_FIT_MARGIN = 40;
 type FixOutcome = { at: GeoPoint } | { missing: 'unavailable' | 'noCoordinates' };
 /** The route answer that means a route was found. */
 const ROUTE_FOUND = '10000';
-const ROUTE_COLOR = '#1366c4';
 const ROUTE_WIDTH = 6;
 const TOAST_MS = 3000;
 
@@ -423,7 +422,7 @@ export class MapSites {
     });
     this.chosenSite = { ...target };
     if (kind === 'marker') return;
-    const line: MapPolyline = { points, color: ROUTE_COLOR, width: ROUTE_WIDTH };
+    const line: MapPolyline = { points, width: ROUTE_WIDTH };
     d.polyline = [line];
     this.routeEnds = [rider, site];
     this.pushPolyline();

@@ -18,7 +18,6 @@ import type { TripRecord } from '../MyTripList/tripRecord';
 /** The zoom the map opens at, and the closer one of a trip centred on one of its own positions. */
 const AREA_SCALE = 16;
 const TRIP_SCALE = 18;
-const ROUTE_COLOR = '#1366c4';
 const ROUTE_WIDTH = 5;
 /** The start and end dots. */
 const DOT_SIZE = 10;
@@ -109,7 +108,7 @@ export class TripMapPage extends MapScreen<TripMapData> {
     const detail = asRecord(answer.list) ?? {};
     const coordinate = asList(detail.coordinate).map((entry) => asRecord(entry) ?? {});
     const route = coordinate.map((p) => positionOf(p.lng, p.lat)).filter((p) => p !== null);
-    this.map.setLine(route.length ? { points: route, color: ROUTE_COLOR, width: ROUTE_WIDTH } : null);
+    this.map.setLine(route.length ? { points: route, width: ROUTE_WIDTH } : null);
 
     const trip = asRecord(asList(detail.data)[0]);
     this.data.tripInfo = trip;

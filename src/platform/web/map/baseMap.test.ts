@@ -3,7 +3,8 @@ import type { Feature, LineString } from 'geojson';
 import { projectUnit, worldSize } from './coords';
 import type { LayerFrame } from './coords';
 import {
-  BASE_COLOURS,
+  BASE_COLOUR_VARIABLES,
+  baseColours,
   baseStyle,
   LABEL_MIN_ZOOM,
   LABEL_SPACING,
@@ -15,6 +16,9 @@ import {
 } from './baseMap';
 import type { StreetKind } from './baseMap';
 import fixture from './fixtures/streets.json';
+
+/** Colours named after their theme variables, so each part shows which one it was drawn with. */
+const COLOURS = baseColours((variable) => `colour of ${variable}`);
 
 const line = (coordinates: number[][], properties: Record<string, unknown> = {}): Feature<LineString> => ({
   type: 'Feature',
@@ -78,12 +82,21 @@ describe('splitBase', () => {
   });
 });
 
+describe('baseColours', () => {
+  it('reads every colour of the street map from its own theme variable', () => {
+    const read: string[] = [];
+    const colours = baseColours((variable) => (read.push(variable), `#${read.length}`));
+    expect(read).toEqual(Object.values(BASE_COLOUR_VARIABLES));
+    expect(new Set(Object.values(colours)).size).toBe(read.length);
+  });
+});
+
 describe('baseStyle', () => {
   it.each([
-    ['water', BASE_COLOURS.water],
-    ['park', BASE_COLOURS.park],
+    ['water', COLOURS.water],
+    ['park', COLOURS.park],
   ])('fills %s areas with their colour', (kind, colour) => {
-    expect(baseStyle(area(kind), 14, 'area')).toMatchObject({
+    expect(baseStyle(area(kind), 14, 'area', COLOURS)).toMatchObject({
       fill: true,
       fillColor: colour,
       fillOpacity: 1,
@@ -106,14 +119,14 @@ describe('baseStyle', () => {
     ['a park as a street', area('park'), 'street'],
     ['a park as a casing', area('park'), 'casing'],
   ])('draws nothing for %s', (_name, feature, part) => {
-    expect(baseStyle(feature, 14, part)).toBeNull();
+    expect(baseStyle(feature, 14, part, COLOURS)).toBeNull();
   });
 
   it.each<[StreetKind | undefined, string]>([
-    ['primary', BASE_COLOURS.primaryCasing],
-    ['secondary', BASE_COLOURS.casing],
-    ['residential', BASE_COLOURS.casing],
-    [undefined, BASE_COLOURS.casing],
+    ['primary', COLOURS.primaryCasing],
+    ['secondary', COLOURS.casing],
+    ['residential', COLOURS.casing],
+    [undefined, COLOURS.casing],
   ])('draws a %s street white over a grey casing', (kind, casing) => {
     const f = line(
       [
@@ -122,9 +135,9 @@ describe('baseStyle', () => {
       ],
       { kind },
     );
-    const fill = baseStyle(f, 15, 'street')!;
-    const edge = baseStyle(f, 15, 'casing')!;
-    expect(fill.color).toBe(BASE_COLOURS.street);
+    const fill = baseStyle(f, 15, 'street', COLOURS)!;
+    const edge = baseStyle(f, 15, 'casing', COLOURS)!;
+    expect(fill.color).toBe(COLOURS.street);
     expect(edge.color).toBe(casing);
     expect(edge.weight!).toBeGreaterThan(fill.weight!);
     expect(fill.interactive).toBe(false);

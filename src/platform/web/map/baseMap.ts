@@ -8,18 +8,29 @@ import type { PathOptions } from 'leaflet';
 import { projectUnit, toLayer } from './coords';
 import type { LayerFrame } from './coords';
 
-export const BASE_COLOURS = {
-  land: '#f2efe9',
-  water: '#a9d0ee',
-  waterEdge: '#8dbde3',
-  park: '#cfe6c0',
-  parkEdge: '#b5d8a3',
-  street: '#ffffff',
-  casing: '#c9ccd2',
-  primaryCasing: '#a9afb8',
-  label: '#474d57',
-  labelHalo: '#ffffff',
+/** The theme variable of each colour of the base map: the theme, light or dark, gives the values. */
+export const BASE_COLOUR_VARIABLES = {
+  land: '--ma-map-land',
+  water: '--ma-map-water',
+  waterEdge: '--ma-map-water-edge',
+  park: '--ma-map-park',
+  parkEdge: '--ma-map-park-edge',
+  street: '--ma-map-street',
+  casing: '--ma-map-casing',
+  primaryCasing: '--ma-map-primary-casing',
+  label: '--ma-map-label',
+  labelHalo: '--ma-map-label-halo',
+  routeEdge: '--ma-map-route-edge',
 } as const;
+
+export type BaseColours = Record<keyof typeof BASE_COLOUR_VARIABLES, string>;
+
+/** The base map's colours, each looked up by `read` from its theme variable. */
+export function baseColours(read: (variable: string) => string): BaseColours {
+  return Object.fromEntries(
+    Object.entries(BASE_COLOUR_VARIABLES).map(([part, variable]) => [part, read(variable)]),
+  ) as BaseColours;
+}
 
 export type StreetKind = 'primary' | 'secondary' | 'residential';
 export type AreaKind = 'water' | 'park';
@@ -53,7 +64,12 @@ export function streetWidths(kind: StreetKind, zoom: number): { fill: number; ca
 }
 
 /** How Leaflet draws a feature as one part of the base map; null when the feature is not in that part. */
-export function baseStyle(feature: Feature, zoom: number, part: BasePart): PathOptions | null {
+export function baseStyle(
+  feature: Feature,
+  zoom: number,
+  part: BasePart,
+  colours: BaseColours,
+): PathOptions | null {
   const props = feature.properties ?? {};
   if (part === 'area') {
     const kind = isArea(feature.geometry) ? areaKind(props.kind) : null;
@@ -61,9 +77,9 @@ export function baseStyle(feature: Feature, zoom: number, part: BasePart): PathO
     return {
       stroke: true,
       weight: 1,
-      color: kind === 'water' ? BASE_COLOURS.waterEdge : BASE_COLOURS.parkEdge,
+      color: kind === 'water' ? colours.waterEdge : colours.parkEdge,
       fill: true,
-      fillColor: kind === 'water' ? BASE_COLOURS.water : BASE_COLOURS.park,
+      fillColor: kind === 'water' ? colours.water : colours.park,
       fillOpacity: 1,
       opacity: 1,
       interactive: false,
@@ -80,8 +96,8 @@ export function baseStyle(feature: Feature, zoom: number, part: BasePart): PathO
     lineJoin: 'round',
     interactive: false,
     ...(part === 'casing'
-      ? { color: kind === 'primary' ? BASE_COLOURS.primaryCasing : BASE_COLOURS.casing, weight: w.casing }
-      : { color: BASE_COLOURS.street, weight: w.fill }),
+      ? { color: kind === 'primary' ? colours.primaryCasing : colours.casing, weight: w.casing }
+      : { color: colours.street, weight: w.fill }),
   };
 }
 

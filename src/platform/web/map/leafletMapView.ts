@@ -2,7 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Feature } from 'geojson';
 import type { EdgeInsets, GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
-import { baseStyle, BASE_COLOURS, placeLabels, splitBase, streetLabels } from './baseMap';
+import { baseColours, baseStyle, placeLabels, splitBase, streetLabels } from './baseMap';
+import type { BaseColours } from './baseMap';
 import type { BasePart, StreetLabel } from './baseMap';
 import { CALLOUT_STYLE, layoutCallout } from './callout';
 import type { CalloutLayout } from './callout';
@@ -93,7 +94,14 @@ class LeafletMapView implements MapView {
   private readonly markerLayer: CanvasOverlay;
   private readonly routeRenderer: L.Canvas;
   private readonly resize: ResizeObserver | undefined;
-  private readonly colours: { card: string; border: string; accent: string };
+  private colours: { card: string; border: string; accent: string };
+  /** The street map's colours in the theme the phone shows. */
+  private base: BaseColours;
+  /** The street map's drawn parts, restyled when the phone's theme changes. */
+  private baseLayers: L.GeoJSON[] = [];
+  private labels: CanvasOverlay | null = null;
+  private readonly darkScheme: MediaQueryList | null;
+  private readonly themeChanged = () => this.restyle();
   private readonly measurer: CanvasRenderingContext2D | null;
   private readonly calloutCache = new Map<string, CalloutLayout>();
   private markers: PreparedMarker[] = [];
@@ -101,13 +109,16 @@ class LeafletMapView implements MapView {
   private groups = new SiteGroups([]);
   private rider: PreparedMarker | null = null;
   private chosen: PreparedMarker | null = null;
-  private readonly bubbles: BubbleSprites;
+  private bubbles: BubbleSprites;
   private readonly taps: TapSorter<L.LeafletMouseEvent & { x: number; y: number }>;
   private readonly fits: ViewFits;
   private selected: number | null = null;
   /** What the last paint drew of the sites, with their boxes: what the rider sees and taps. */
   private drawn: TouchTarget<PlacedItem>[] = [];
   private route: L.Polyline[] = [];
+  /** The colour the route was asked in; none follows the theme's accent. */
+  private routeColour: string | undefined;
+  private readonly offlineStreets: boolean;
   /** The GCJ-02 centre last asked for and where it was drawn, so it reads back exactly. */
   private asked: { point: GeoPoint; shown: L.LatLng } | null = null;
   private destroyed = false;
@@ -131,12 +142,10 @@ class LeafletMapView implements MapView {
     });
     // Without tiles the map is the offline street map, which is in GCJ-02 like everything else.
     this.crs = settings.tiles ? settings.tilesCrs : 'gcj02';
+    this.offlineStreets = !settings.tiles;
     this.animate = !reducedMotion();
-    this.colours = {
-      card: themeColour(host, '--ma-card', '#ffffff'),
-      border: themeColour(host, '--ma-border', '#d0d4da'),
-      accent: themeColour(host, '--ma-accent', '#1366c4'),
-    };
+    this.colours = this.themeColours(host);
+    this.base = baseColours((name) => themeColour(host, name, ''));
     this.map = L.map(host, {
       preferCanvas: true,
       zoomControl: false,
@@ -159,11 +168,7 @@ class LeafletMapView implements MapView {
     const pixels = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
     this.pixels = pixels;
     this.sprites = new IconSprites(pixels, () => this.markerLayer.redraw());
-    this.bubbles = new BubbleSprites(pixels, {
-      fill: this.colours.card,
-      ring: this.colours.accent,
-      text: this.colours.accent,
-    });
+    this.bubbles = this.bubbleSprites();
     this.measurer = document.createElement('canvas').getContext('2d');
     this.markerLayer = new CanvasOverlay({
       pane: pane('markers'),
@@ -177,7 +182,7 @@ class LeafletMapView implements MapView {
         this.map,
       );
     } else {
-      this.map.getContainer().style.background = BASE_COLOURS.land;
+      this.map.getContainer().style.background = this.base.land;
       loadStreets(settings.streetsUrl).then(
         (data) => void this.firstPins.then(() => whenIdle(() => this.drawBase(data))),
         (error: unknown) => console.warn('[map] no offline street map:', error),
@@ -219,6 +224,9 @@ class LeafletMapView implements MapView {
       const center = this.getCenter();
       for (const listener of this.listeners.moveEnd) listener(center);
     });
+    // The phone's light or dark setting may change while the map is shown.
+    this.darkScheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+    this.darkScheme?.addEventListener('change', this.themeChanged);
     if (typeof ResizeObserver === 'function') {
       // The screen's layout may size the host after the map was made.
       this.resize = new ResizeObserver(() => {
@@ -271,6 +279,7 @@ class LeafletMapView implements MapView {
       .filter((p) => Number.isFinite(Number(p.latitude)) && Number.isFinite(Number(p.longitude)))
       .map((p) => this.shown({ latitude: Number(p.latitude), longitude: Number(p.longitude) }));
     if (!line || points.length < 2) return;
+    this.routeColour = line.color;
     const width = Number(line.width) > 0 ? Number(line.width) : 5;
     const common: L.PolylineOptions = {
       pane: pane('route'),
@@ -280,10 +289,10 @@ class LeafletMapView implements MapView {
       lineJoin: 'round',
       opacity: 1,
     };
-    // A white edge keeps the line readable across streets, parks and tiles alike.
+    // An edge keeps the line readable across streets, parks and tiles alike.
     this.route = [
-      L.polyline(points, { ...common, color: '#ffffff', weight: width + 4, opacity: 0.9 }),
-      L.polyline(points, { ...common, color: line.color || this.colours.accent, weight: width }),
+      L.polyline(points, { ...common, color: this.base.routeEdge, weight: width + 4, opacity: 0.9 }),
+      L.polyline(points, { ...common, color: this.routeColour || this.colours.accent, weight: width }),
     ];
     for (const l of this.route) l.addTo(this.map);
   }
@@ -325,6 +334,7 @@ class LeafletMapView implements MapView {
     this.destroyed = true;
     this.taps.cancel();
     this.resize?.disconnect();
+    this.darkScheme?.removeEventListener('change', this.themeChanged);
     for (const set of Object.values(this.listeners)) set.clear();
     this.sprites.destroy();
     this.bubbles.destroy();
@@ -556,6 +566,39 @@ class LeafletMapView implements MapView {
     ctx.restore();
   }
 
+  private themeColours(host: HTMLElement): { card: string; border: string; accent: string } {
+    return {
+      card: themeColour(host, '--ma-card', '#ffffff'),
+      border: themeColour(host, '--ma-border', '#d0d4da'),
+      accent: themeColour(host, '--ma-accent', '#1366c4'),
+    };
+  }
+
+  private bubbleSprites(): BubbleSprites {
+    return new BubbleSprites(this.pixels, {
+      fill: this.colours.card,
+      ring: this.colours.accent,
+      text: this.colours.accent,
+    });
+  }
+
+  /** Draws everything again in the colours of the theme the phone now shows. */
+  private restyle(): void {
+    if (this.destroyed) return;
+    const host = this.map.getContainer();
+    this.colours = this.themeColours(host);
+    this.base = baseColours((name) => themeColour(host, name, ''));
+    this.bubbles.destroy();
+    this.bubbles = this.bubbleSprites();
+    if (this.offlineStreets) host.style.background = this.base.land;
+    for (const l of this.baseLayers) l.eachLayer((f) => l.resetStyle(f));
+    const [edge, line] = this.route;
+    edge?.setStyle({ color: this.base.routeEdge });
+    if (!this.routeColour) line?.setStyle({ color: this.colours.accent });
+    this.labels?.redraw();
+    this.markerLayer.redraw();
+  }
+
   /** The offline street map: parks and water, street casings, streets, then their names. */
   private drawBase(data: unknown): void {
     if (this.destroyed) return;
@@ -566,17 +609,18 @@ class LeafletMapView implements MapView {
         pane: pane('base'),
         interactive: false,
         // One renderer for the three parts: one canvas, drawn in the order the parts are added.
-        style: (f) => ({ ...(f ? baseStyle(f, this.map.getZoom(), part) : null), renderer }),
+        style: (f) => ({ ...(f ? baseStyle(f, this.map.getZoom(), part, this.base) : null), renderer }),
       });
     const lines = [layer(streets, 'casing'), layer(streets, 'street')];
-    for (const l of [layer(areas, 'area'), ...lines]) l.addTo(this.map);
+    this.baseLayers = [layer(areas, 'area'), ...lines];
+    for (const l of this.baseLayers) l.addTo(this.map);
     // Street widths follow the zoom.
     this.map.on('zoomend', () => {
       for (const l of lines) l.eachLayer((f) => l.resetStyle(f));
     });
 
     const labels = streetLabels(streets);
-    if (labels.length) this.map.addLayer(this.labelLayer(labels));
+    if (labels.length) this.map.addLayer((this.labels = this.labelLayer(labels)));
   }
 
   private labelLayer(labels: StreetLabel[]): CanvasOverlay {
@@ -595,8 +639,8 @@ class LeafletMapView implements MapView {
         ctx.textBaseline = 'middle';
         ctx.lineJoin = 'round';
         ctx.lineWidth = 3;
-        ctx.strokeStyle = BASE_COLOURS.labelHalo;
-        ctx.fillStyle = BASE_COLOURS.label;
+        ctx.strokeStyle = this.base.labelHalo;
+        ctx.fillStyle = this.base.label;
         for (const p of placed) {
           ctx.save();
           ctx.translate(p.x, p.y);
