@@ -1,4 +1,4 @@
-import type { Lang } from '../i18n';
+import { textTable } from './table';
 
 /* The texts of the Bluetooth readiness screen, kept apart from the catalogue, whose key set is fixed. */
 const en = {
@@ -44,10 +44,6 @@ const zh = {
   stillNotReady: '仍未就绪，请查看列表。',
 } as const satisfies Record<BleCheckText, string>;
 
-const texts: Readonly<Record<Lang, Readonly<Record<BleCheckText, string>>>> = { en, zh };
-
-export function bleCheckText(lang: Lang, key: BleCheckText): string {
-  return texts[lang][key];
-}
+export const bleCheckText = textTable(en, zh);
 
 export { en, zh };

@@ -1,4 +1,4 @@
-import type { Lang } from '../i18n';
+import { textTable } from './table';
 
 /** Texts of life without a network: the shell's banner and the return that waits to be sent. */
 const en = {
@@ -17,6 +17,4 @@ const zh = {
 
 export type OfflineTextName = keyof typeof en;
 
-export function offlineText(lang: Lang, name: OfflineTextName): string {
-  return (lang === 'zh' ? zh : en)[name];
-}
+export const offlineText = textTable(en, zh);

@@ -1,4 +1,4 @@
-import type { Lang } from '../i18n';
+import { textTable } from './table';
 
 /*
  * The texts of the return receipt on the order and trip screens. `{name}` marks a value filled in.
@@ -56,11 +56,4 @@ const zh = {
 export const returnReceiptTexts = { en, zh } as const;
 
 /** The text in `lang`, with each `{name}` replaced by its value. */
-export function receiptText(
-  lang: Lang,
-  key: ReturnReceiptText,
-  values: Record<string, string | number> = {},
-): string {
-  const text: string = returnReceiptTexts[lang][key];
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
+export const receiptText = textTable(en, zh);

@@ -2,7 +2,7 @@
  * The texts of the ride-still-open watch and of the unlock doubt, in a table of their own beside
  * the catalogue. `{bike}` and `{since}` are filled in by `watchdogText`.
  */
-import type { Lang } from '@/locale/i18n';
+import { textTable } from './table';
 
 export const en = {
   openRideTitle: 'Your ride is still open',
@@ -25,9 +25,5 @@ export const zh = {
 
 export type WatchdogTextKey = keyof typeof en;
 
-const TABLES: Record<Lang, Record<WatchdogTextKey, string>> = { en, zh };
-
-/** The text in the language given, its `{name}` places filled from `fill`. */
-export function watchdogText(lang: Lang, key: WatchdogTextKey, fill: Record<string, string> = {}): string {
-  return TABLES[lang][key].replace(/\{(\w+)\}/g, (place, name: string) => fill[name] ?? place);
-}
+/** The text in the language given, its `{name}` places filled from the values. */
+export const watchdogText = textTable(en, zh);

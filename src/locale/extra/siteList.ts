@@ -1,4 +1,5 @@
 import type { Lang } from '../i18n';
+import { textTable } from './table';
 
 /*
  * The texts of the home map's site list. They live beside the catalogue, whose key set is fixed.
@@ -35,12 +36,4 @@ const zh = {
 export const siteListTexts: Readonly<Record<Lang, Readonly<Record<SiteListTextKey, string>>>> = { en, zh };
 
 /** A text of the site list in the given language, its `{name}` marks filled from `values`. */
-export function siteListText(
-  lang: Lang,
-  key: SiteListTextKey,
-  values: Readonly<Record<string, string | number>> = {},
-): string {
-  return siteListTexts[lang][key].replace(/\{(\w+)\}/g, (mark, name: string) =>
-    name in values ? String(values[name]) : mark,
-  );
-}
+export const siteListText = textTable(en, zh);
