@@ -48,7 +48,8 @@ async function viewAt(page: Page, center: GeoPoint | null, zoom: number): Promis
   await expect
     .poll(async () => {
       const now = (await mapPage(page)).zoom;
-      return zoom > before ? now === zoom : now < before;
+      // Zooming out is cut short where the known sites reach; a view already at the zoom only pans.
+      return zoom < before ? now < before : now === zoom;
     })
     .toBe(true);
   await settled(page);
