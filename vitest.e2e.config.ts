@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // Conditions in the browser are waited for, never timed; a loaded machine may take seconds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
