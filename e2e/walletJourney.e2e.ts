@@ -207,8 +207,10 @@ describe('the wallet journey', () => {
     await bills.locator(RECORDS).nth(9).waitFor();
     await settled(page);
     const asked = () => demo.server.requests.filter((r) => r.endsWith(ENDPOINTS.RECORD_LIST.path)).length;
-    expect(asked()).toBe(1);
-    expect(await bills.locator(RECORDS).count()).toBe(10);
+    // Page 1 on opening; page 2 may follow at once when the list's end is already in view.
+    expect(asked()).toBeGreaterThanOrEqual(1);
+    expect(asked()).toBeLessThanOrEqual(2);
+    expect(await bills.locator(RECORDS).count()).toBeGreaterThanOrEqual(10);
     // The newest first: the ride just paid.
     expect(await bills.locator(RECORDS).first().textContent()).toContain(en.z414);
     await screenshot(page, 'walletJourney-5-records');
