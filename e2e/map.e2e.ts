@@ -376,6 +376,42 @@ describe('the map view in Chromium', () => {
     await page.close();
   });
 
+  it('takes a view asked for while a zoom is animating once that zoom ends, and a fit asked for as well', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await makeMap(page, { center: CENTRE, zoom: 14, settings: BARE });
+    const there: GeoPoint = { latitude: CENTRE.latitude + 0.01, longitude: CENTRE.longitude - 0.01 };
+    await page.evaluate((p) => (window as unknown as TestWindow).__mapTest.view.setCenter(p, 12), CENTRE);
+    await page.waitForSelector('.leaflet-zoom-anim', { state: 'attached' });
+    await page.evaluate((p) => (window as unknown as TestWindow).__mapTest.view.setCenter(p, 16), there);
+    await expect.poll(() => zoom(page)).toBe(16);
+    await settled(page);
+    const c = await center(page);
+    expect(c.latitude).toBeCloseTo(there.latitude, 5);
+    expect(c.longitude).toBeCloseTo(there.longitude, 5);
+
+    // A fit asked for during the zoom wins over a centre asked for before it.
+    await page.evaluate((p) => (window as unknown as TestWindow).__mapTest.view.setCenter(p, 12), CENTRE);
+    await page.waitForSelector('.leaflet-zoom-anim', { state: 'attached' });
+    const ends = [CENTRE, there];
+    await page.evaluate(
+      ({ p, ends }) => {
+        const { view } = (window as unknown as TestWindow).__mapTest;
+        view.setCenter(p, 17);
+        view.includePoints(ends, 20);
+      },
+      { p: there, ends },
+    );
+    const fit = fitPoints(
+      ends.map((p) => toDisplay(p, 'wgs84')),
+      { ...HOST, padding: 20, minZoom: 3, maxZoom: 18, currentZoom: 12 },
+    )!;
+    await expect.poll(() => zoom(page)).toBe(fit.zoom);
+    await settled(page);
+    expect(await zoom(page)).toBe(fit.zoom);
+    await page.close();
+  });
+
   it('on WGS-84 tiles draws GCJ-02 positions where the tiles show them and reads them back in GCJ-02', async () => {
     const page = await phonePage(browser);
     const tiles: string[] = [];

@@ -121,6 +121,8 @@ class LeafletMapView implements MapView {
   private readonly offlineStreets: boolean;
   /** The GCJ-02 centre last asked for and where it was drawn, so it reads back exactly. */
   private asked: { point: GeoPoint; shown: L.LatLng } | null = null;
+  /** A view asked for while a zoom was animating: Leaflet would drop it, so it waits for the zoom's end. */
+  private nextView: { center: L.LatLng; zoom: number } | null = null;
   private destroyed = false;
   /** Settles when the first site pins have been painted, or when the street map waited long enough. */
   private readonly firstPins: Promise<void>;
@@ -202,9 +204,10 @@ class LeafletMapView implements MapView {
         zoomSnap: this.map.options.zoomSnap ?? 1,
         show: (center, zoom) => {
           this.asked = null;
+          this.nextView = null;
           this.map.setView(L.latLng(center.latitude, center.longitude), zoom, { animate: this.moving() });
         },
-        busy: () => Boolean((this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom),
+        busy: () => this.zoomAnimating(),
       },
       options.zoom,
     );
@@ -219,7 +222,12 @@ class LeafletMapView implements MapView {
     for (const gesture of ['pointerdown', 'wheel', 'keydown']) {
       host.addEventListener(gesture, () => this.fits.release(), { passive: true });
     }
-    this.map.on('zoomend', () => this.fits.zoomed());
+    this.map.on('zoomend', () => {
+      const next = this.nextView;
+      this.nextView = null;
+      if (next) this.showView(next.center, next.zoom);
+      this.fits.zoomed();
+    });
     this.map.on('moveend', () => {
       const center = this.getCenter();
       for (const listener of this.listeners.moveEnd) listener(center);
@@ -241,7 +249,7 @@ class LeafletMapView implements MapView {
   setCenter(point: GeoPoint, zoom?: number): void {
     if (this.destroyed) return;
     this.fits.release();
-    this.map.setView(this.shown(point), zoom ?? this.map.getZoom(), { animate: this.moving() });
+    this.showView(this.shown(point), zoom ?? this.map.getZoom());
     this.asked = {
       point: { latitude: point.latitude, longitude: point.longitude },
       shown: this.shown(point),
@@ -436,9 +444,21 @@ class LeafletMapView implements MapView {
     const zoom = Math.min(MAX_ZOOM, this.groups.splitZoom(group));
     this.fits.release();
     this.asked = null;
-    this.map.setView(this.map.unproject(centre.multiplyBy(worldSize(zoom)), zoom), zoom, {
-      animate: this.moving(),
-    });
+    this.showView(this.map.unproject(centre.multiplyBy(worldSize(zoom)), zoom), zoom);
+  }
+
+  /** Moves the view, or, while a zoom animates, once it has ended. */
+  private showView(center: L.LatLng, zoom: number): void {
+    if (this.zoomAnimating()) {
+      this.nextView = { center, zoom };
+      return;
+    }
+    this.nextView = null;
+    this.map.setView(center, zoom, { animate: this.moving() });
+  }
+
+  private zoomAnimating(): boolean {
+    return Boolean((this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom);
   }
 
   private select(id: number | null): void {
