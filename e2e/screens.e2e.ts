@@ -429,6 +429,20 @@ describe('every built screen on a 360 px phone', () => {
       await rider.locator('[data-path="pages/TripMap/TripMap"] [data-section="return-receipt"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'TripMap-receipt', lang);
+      // Back down to the home map, its sites shown as a list.
+      await rider.evaluate(() => {
+        const { nav } = (
+          window as unknown as {
+            __velorn: { ctx: { nav: { stack: unknown[]; back(n: number): Promise<void> } } };
+          }
+        ).__velorn.ctx;
+        return nav.back(nav.stack.length - 1);
+      });
+      await screen(rider, 'Map').locator('[data-action="site-list"]').click();
+      await rider.locator('[data-panel="site-list"] li > button').first().waitFor();
+      await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
+      await inspect(rider, 'Map-site-list', lang);
+
       // The map with a ride the server kept open after its return, just unlocked through the server.
       await pushScreen(rider, '/pages/Map/Map');
       const openRideMap = screen(rider, 'Map').last();

@@ -41,6 +41,8 @@ import { RideOps } from './rideOps';
 import { RideState } from './rideState';
 import type { RideButton } from './rideState';
 import { MapSession } from './session';
+import { MapSiteList } from './siteList';
+import type { SiteRow } from './siteList';
 import { MapSites } from './sites';
 import type { MarkerEvent, RouteTarget } from './sites';
 import { UnlockDoubt } from './unlockDoubt';
@@ -85,6 +87,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.unlockDoubt.rideLoaded(res),
   );
   private readonly sites = new MapSites(this.host, this.dialogs);
+  private readonly siteList = new MapSiteList(this.host, this.sites);
   private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
   private readonly rideOps = new RideOps(this.host, this.dialogs, this.rideDialogs, this.lockLink);
   private readonly bikeReturn = new BikeReturn(
@@ -307,6 +310,18 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   }
   tapMap(): void {
     this.sites.tapMap();
+  }
+
+  /* ----------------------------------------------------------- site list */
+
+  get siteRows(): SiteRow[] {
+    return this.siteList.rows;
+  }
+  toggleSiteList(): void {
+    this.siteList.toggle();
+  }
+  chooseListedSite(siteId: number): void {
+    this.siteList.choose(siteId);
   }
 
   /* ----------------------------------------------------- ride operations */

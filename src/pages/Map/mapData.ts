@@ -40,6 +40,8 @@ export interface MapData {
   // ---- ride state and screen
   /** The site panel is up (the ride panel is then hidden). */
   showDoms: boolean;
+  /** The sites are shown as a list over the map. */
+  siteListShown: boolean;
   /** "0" no ride, "1" a ride is in progress. */
   isRiding: string;
   /** Lock kind of the ride's bike (0 key lock, 1 Bluetooth lock, 2 power-assisted); compared loosely. */
@@ -139,6 +141,7 @@ export interface MapData {
 export function initialMapData(): MapData {
   return {
     showDoms: false,
+    siteListShown: false,
     isRiding: '0',
     key_code: '1',
     key_state: '-1',

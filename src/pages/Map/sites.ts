@@ -33,6 +33,8 @@ const TOAST_MS = 3000;
 export interface RouteTarget extends GeoPoint {
   availableCount: number | string;
   name: string;
+  /** The site's marker, when the route goes to one of the map's sites. */
+  siteId?: number;
 }
 
 export interface MarkerEvent {
@@ -355,6 +357,7 @@ export class MapSites {
         latitude: marker.latitude,
         availableCount: marker.availableCount ?? 0,
         name: marker.name ?? '',
+        siteId: marker.id,
       },
       kind,
     );
@@ -429,6 +432,11 @@ export class MapSites {
   /** The site panel's own "Go": the route to the site it shows, as its callout would draw it. */
   async goToSite(): Promise<void> {
     if (this.chosenSite) await this.createLineBetweenDots(this.chosenSite);
+  }
+
+  /** The map's site the last route answer was for, whose minutes the site panel shows. */
+  get routedSiteId(): number | undefined {
+    return this.chosenSite?.siteId;
   }
 
   /** A tap on the map itself closes the site panel and clears the route. */
