@@ -185,8 +185,9 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     return this.openRide.text;
   }
 
+  /** Never beside the open-ride banner: that bike opened and was returned. */
   get offerBikeDidNotOpen(): boolean {
-    return this.unlockDoubt.offerBikeDidNotOpen;
+    return this.unlockDoubt.offerBikeDidNotOpen && !this.openRide.text;
   }
 
   get siteBikesText(): string {

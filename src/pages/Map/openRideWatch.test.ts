@@ -70,6 +70,13 @@ describe('The ride watch after an accepted return', () => {
     expect(r.t.ctx.rideWatchdog.watching).toBe(false);
   });
 
+  it('offers no "The bike did not open" beside the banner: that bike opened and was returned', async () => {
+    const r = await rideReturned(true);
+    await until(r, FIRST_CHECK);
+    expect(map(r).openRideText).not.toBe('');
+    expect(map(r).offerBikeDidNotOpen).toBe(false);
+  });
+
   it.each([
     ['closed by the return', false, FIRST_CHECK, 1],
     ['closed by the operator after the first check', true, SECOND_CHECK, 2],
