@@ -64,6 +64,10 @@ describe('the demo around the app in Chromium', () => {
     const toggle = page.getByRole('button', { name: 'Simulated phone' });
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
     expect(await tappable(page, START)).toBe(true);
+    // Closed, it sits in the title bar's free end, over none of the screen's controls or texts.
+    const toggleBox = (await toggle.boundingBox())!;
+    expect(within(toggleBox, await box(page, '.shell__titlebar'))).toBe(true);
+    expect(overlap(toggleBox, await box(page, '.shell__title'))).toBe(false);
     await toggle.click();
     await page.locator(PANEL).waitFor();
     expect(await toggle.getAttribute('aria-expanded')).toBe('true');
