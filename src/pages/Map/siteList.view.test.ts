@@ -82,6 +82,12 @@ describe('the site list on the home map', () => {
     expect(screen.problems).toEqual([]);
   });
 
+  it('says so when the map has no sites, rather than showing an empty list', async () => {
+    const screen = await openList({ sites: [] });
+    expect(screen.rows()).toEqual([]);
+    expect(screen.wrapper.get('[data-panel="site-list"]').text()).toBe('The map shows no sites here yet.');
+  });
+
   it.each<[Lang, number, unknown, string[]]>([
     ['en', 40, 1, ['1 bike available', '40 m away', 'about 1 min walk']],
     ['en', 404, '3', ['3 bikes available', '400 m away', 'about 6 min walk']],
