@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -108,13 +108,23 @@ describe('the phone projects and their configuration', () => {
     expect(project).not.toMatch(/CURRENT_PROJECT_VERSION = (?!20;)/);
   });
 
-  it('register the app’s payment plugin on both phones', () => {
+  it('register the app’s own plugins on both phones, and build every Swift file of the iOS app', () => {
     expect(read('android/app/src/main/java/com/velorn/rider/MainActivity.java')).toContain(
       'registerPlugin(VelornPayPlugin.class)',
     );
-    expect(read('ios/App/App/AppViewController.swift')).toContain(
-      'registerPluginInstance(VelornPayPlugin())',
-    );
+    const controller = read('ios/App/App/AppViewController.swift');
+    expect(controller).toContain('registerPluginInstance(VelornPayPlugin())');
+    expect(controller).toContain('registerPluginInstance(BeaconRangingPlugin())');
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="AppViewController"');
+
+    // A Swift file missing from the project's sources is silently left out of the app.
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources =
+      /\/\* Begin PBXSourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXSourcesBuildPhase/.exec(project)![1];
+    const built = [...sources.matchAll(/\/\* (\w+\.swift) in Sources \*\//g)].map(([, name]) => name);
+    const files = readdirSync(join(ROOT, 'ios/App/App')).filter((name) => name.endsWith('.swift'));
+    expect(built.sort()).toEqual(files.sort());
+    const ids = [...project.matchAll(/^\t\t([0-9A-F]{24}) \/\*/gm)].map(([, id]) => id);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
