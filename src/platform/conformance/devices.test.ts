@@ -23,6 +23,7 @@ import { LOCK_IMEI, beaconAdvertisement, lockAdvertisement } from '../native/fak
 import { FakeBarcodeScanner } from '../native/fakes/fakeBarcodeScanner';
 import { FakeBluetoothLe, uartServices } from '../native/fakes/fakeBluetoothLe';
 import { FakeFileOpener, FakeFileTransfer, FakeFilesystem, FakeWebView } from '../native/fakes/fakeFiles';
+import { FakeGeolocation } from '@/testing/nativeFakes';
 
 type Devices = Pick<Platform, 'ble' | 'beacons' | 'scanner' | 'downloader' | 'installer'>;
 
@@ -112,6 +113,7 @@ async function nativeRig(options: RigOptions): Promise<Rig> {
       packageKey: btoa(String.fromCharCode(...spki)),
       plugins: {
         bluetooth,
+        location: new FakeGeolocation(),
         barcode,
         transfer,
         files,

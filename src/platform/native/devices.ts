@@ -10,6 +10,7 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { WebView } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { settings } from '@/core/settings';
 import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
@@ -19,7 +20,7 @@ import { createRangingBeaconScanner, createScanBeaconScanner } from './beacons';
 import { NativeBleCentral } from './ble';
 import type { BleClientApi } from './ble';
 import { nativeBleReadiness } from './bleReadiness';
-import type { BleSettingsApi } from './bleReadiness';
+import type { BleSettingsApi, LocationPermissionApi } from './bleReadiness';
 import { confirmInstalledBundle, createNativeInstaller } from './installer';
 import type { WebViewApi } from './installer';
 import { DownloadLedger, createNativeDownloader } from './downloads';
@@ -32,6 +33,8 @@ import type { BarcodeApi } from './scanner';
 export interface NativePlugins {
   bluetooth: BleClientApi & BleSettingsApi;
   ranging: BeaconRangingPlugin;
+  /** The position service's plugin, for its permission: beacons are heard only with it. */
+  location: LocationPermissionApi;
   barcode: BarcodeApi;
   transfer: FileTransferApi;
   files: FilesystemApi;
@@ -58,6 +61,7 @@ export interface NativeDeviceOptions {
 const INSTALLED_PLUGINS: NativePlugins = {
   bluetooth: BleClient,
   ranging: BeaconRanging,
+  location: Geolocation,
   barcode: BarcodeScanner,
   transfer: FileTransfer,
   files: Filesystem,
@@ -81,7 +85,7 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
   return {
     ble: Object.assign(
       new NativeBleCentral(plugins.bluetooth, hub),
-      nativeBleReadiness(plugins.bluetooth, options.platform),
+      nativeBleReadiness(plugins.bluetooth, options.platform, plugins.location),
     ),
     beacons:
       options.platform === 'android'
