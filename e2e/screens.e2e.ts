@@ -450,19 +450,24 @@ describe('every built screen on a 360 px phone', () => {
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await rider.evaluate(() => {
         const { ctx } = (window as unknown as { __velorn: { ctx: OpenRideContext } }).__velorn;
-        const now = Math.floor(Date.now() / 1000);
         ctx.storage.set('unlock_type', 1);
-        ctx.rideWatchdog.state.openRide = { bikeNum: '100001', since: now - 600 };
         ctx.nav.current.page.getRideState({
           is_riding: '1',
           bike_num: '100001',
           key_code: 1,
-          time_stamp: now,
+          time_stamp: Math.floor(Date.now() / 1000),
           is_report: '0',
         });
       });
-      await openRideMap.locator('[data-panel="open-ride"]').waitFor();
       await openRideMap.locator('[data-action="bike-did-not-open"]').waitFor();
+      await inspect(rider, 'Map-bike-did-not-open', lang);
+      // The watch then finds that bike's ride open after its return: the banner instead of the offer.
+      await rider.evaluate(() => {
+        const { ctx } = (window as unknown as { __velorn: { ctx: OpenRideContext } }).__velorn;
+        ctx.rideWatchdog.state.openRide = { bikeNum: '100001', since: Math.floor(Date.now() / 1000) - 600 };
+      });
+      await openRideMap.locator('[data-panel="open-ride"]').waitFor();
+      await openRideMap.locator('[data-action="bike-did-not-open"]').waitFor({ state: 'detached' });
       await inspect(rider, 'Map-open-ride', lang);
 
       // Without a network: the shell's banner over the home map, with a return that waits for it.
