@@ -358,6 +358,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   /* ---------------------------------------------------------- the return */
 
   endUsingBick(dispatch?: number): Promise<void> {
+    if (this.keptReturn.holds) return this.keptReturn.sendNow();
     return this.bikeReturn.endUsingBick(dispatch);
   }
   endUsingBikeApi(): Promise<void> {

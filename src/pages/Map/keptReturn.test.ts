@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineText } from '@/locale/extra/offline';
 import type { SimPhone } from '@/platform/sim';
 import { openRide } from './rideTesting';
 import type { RideTest } from './rideTesting';
@@ -105,6 +106,30 @@ describe('A Bluetooth return whose report found no network', () => {
     expect(r.t.top<RideTest['page']>().data.returnWait).toBe('');
     await r.run(120_000);
     expect(reports(r)).toHaveLength(2);
+  });
+
+  it.each([
+    ['offline: nothing is sent, the rider is told the return waits', false],
+    ['online: the kept report goes, as at the closing, and no other return', true],
+  ])('"End" while a report waits, %s', async (_, online) => {
+    const r = await lockClosedOffline(online);
+    const { closed_at } = kept(r) as Record<string, unknown>;
+    const checks = r.t.sentTo('IN_BIKE_HOME').length;
+    // The rider has walked on from the site where the lock closed.
+    r.t.platform.phone.state.position = { latitude: 22.56, longitude: 114.08 };
+    void r.page.endUsingBick();
+    await r.t.flush();
+    expect(r.t.sentTo('IN_BIKE_HOME')).toHaveLength(checks);
+    expect(r.t.sentTo('RETURN_BICK')).toHaveLength(0);
+    if (online) {
+      expect(reports(r)).toHaveLength(2);
+      expect(reports(r)[1]!.body).toMatchObject({ closed_at });
+      expect(r.t.topPath()).toBe('pages/OrderPay/OrderPay');
+    } else {
+      expect(reports(r)).toHaveLength(1);
+      expect(r.t.ui.record.toasts.at(-1)).toMatchObject({ title: offlineText('en', 'returnWaits') });
+      expect(r.page.data.returnWait).toBe('waiting');
+    }
   });
 
   it('unanswered while the phone stays online: tried again within a minute, once', async () => {

@@ -6,6 +6,7 @@
  */
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asRecord } from '@/js/loose';
+import { offlineText } from '@/locale/extra/offline';
 import type { StoredValue } from '@/platform';
 import type { MapHost } from './host';
 import type { ReturnOutcomes } from './returnHooks';
@@ -22,6 +23,7 @@ export interface ReturnReport {
 const KEY = 'kept_return_report';
 /** A report unanswered while the phone seemed online is tried again this often. */
 const RETRY_MS = 60_000;
+const TOAST_MS = 3000;
 
 export class KeptReturn {
   private outcomes: Pick<ReturnOutcomes, 'usingBickRequestHandle'> | undefined;
@@ -47,6 +49,24 @@ export class KeptReturn {
   keep(report: ReturnReport): void {
     this.host.app.storage.set(KEY, report as unknown as { [key: string]: StoredValue });
     this.host.data.returnWait = 'waiting';
+  }
+
+  /** A report waits: the ride's return is made already, as the lock closed. */
+  get holds(): boolean {
+    return this.report() !== undefined;
+  }
+
+  /**
+   * "End" while a report waits sends that report: another return would be checked where the rider
+   * stands now, perhaps well away from the site where the lock closed.
+   */
+  async sendNow(): Promise<void> {
+    const { host } = this;
+    if (host.app.network.offline) {
+      host.app.ui.toast({ title: offlineText(host.lang, 'returnWaits'), icon: 'none', duration: TOAST_MS });
+      return;
+    }
+    await this.send();
   }
 
   private report(): ReturnReport | undefined {
