@@ -94,6 +94,7 @@ export function bootApp(options: BootOptions): Booted {
     notifier: platform.notifier,
     lang: () => i18n.lang,
     log: (...args) => log('rideWatchdog', ...args),
+    storage,
   });
   ctx.network = new PhoneNetwork(platform.system, (...args) => log('network', ...args));
   const app = new App(ctx, hosts.textPageRemoteAddress);

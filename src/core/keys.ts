@@ -25,6 +25,8 @@ export interface PersistedKeys {
   order_pay_params: { [key: string]: StoredValue };
   /** A Bluetooth return report the server has not heard yet: the lock closed while offline. */
   kept_return_report: { [key: string]: StoredValue };
+  /** The bike of the last return the server accepted, and when (Unix seconds), until its ride is seen closed. */
+  returned_ride: { bikeNum: string; at: number };
 }
 
 export type KeyName = keyof PersistedKeys;

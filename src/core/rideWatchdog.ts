@@ -3,13 +3,16 @@
  * asked again a few times over the next minutes, while the app runs. It lives as long as the app,
  * since the rider is on the order screen or elsewhere by then. A ride found still open is kept as
  * the finding the home map shows, and announced once by a notice on the phone; a closed ride or a
- * new ride ends the watch.
+ * new ride ends the watch. The return is also kept on the phone until its ride is seen closed, so
+ * when the app is started again while that ride stays open, the home map says so once more rather
+ * than showing a ride the rider believes ended.
  */
 import { reactive } from 'vue';
 import { asNumber, asRecord, asText, isOne } from '@/js/loose';
 import type { Lang } from '@/locale/i18n';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
 import type { Notifier } from '@/platform';
+import type { PersistedStore } from './keys';
 import { Lifetime } from './lifetime';
 
 /** When the ride state is asked again, counted from the accepted return. */
@@ -29,6 +32,7 @@ export interface RideWatchdogDeps {
   notifier: Notifier;
   lang(): Lang;
   log(...args: unknown[]): void;
+  storage: Pick<PersistedStore, 'get' | 'set' | 'remove'>;
 }
 
 /** The ride's start as the rider's clock shows it: hours and minutes. */
@@ -64,6 +68,7 @@ export class RideWatchdog {
   returned(bikeNum: string): void {
     this.stop();
     this.bikeNum = bikeNum;
+    this.deps.storage.set('returned_ride', { bikeNum, at: Math.floor(Date.now() / 1000) });
     for (const ms of RIDE_CHECKS_AFTER_MS) this.checks.later(ms, () => void this.check());
   }
 
@@ -72,6 +77,31 @@ export class RideWatchdog {
     this.round += 1;
     this.checks.end();
     this.state.openRide = null;
+    this.deps.storage.remove('returned_ride');
+  }
+
+  /**
+   * The home map heard the ride state. Outside a watch of this run, the returned bike's ride begun
+   * before its return and still open is the finding again; any other state ends what was kept.
+   */
+  rideSeen(answer: Record<string, unknown>): void {
+    if (this.watching) return;
+    const kept = asRecord(this.deps.storage.get('returned_ride'));
+    if (!kept) return;
+    const bikeNum = asText(answer.bike_num);
+    const since = asNumber(answer.time_stamp, Number.NaN);
+    const stillOpen =
+      isOne(answer.is_riding) &&
+      bikeNum === asText(kept.bikeNum) &&
+      !(Number.isFinite(since) && since > asNumber(kept.at, 0));
+    if (!stillOpen) {
+      this.stop();
+      return;
+    }
+    this.bikeNum = bikeNum;
+    if (this.state.openRide === null) {
+      this.state.openRide = { bikeNum, since: Number.isFinite(since) ? since : null };
+    }
   }
 
   private async check(): Promise<void> {

@@ -83,9 +83,10 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   private readonly positionUpload = new PositionUpload(this.host, this.lockLink);
   private readonly unlockDoubt = new UnlockDoubt(this.host, this.dialogs);
   private readonly openRide = new OpenRideBanner(this.host, this.dialogs);
-  private readonly ride = new RideState(this.host, this.positionUpload, (res) =>
-    this.unlockDoubt.rideLoaded(res),
-  );
+  private readonly ride = new RideState(this.host, this.positionUpload, (res) => {
+    this.unlockDoubt.rideLoaded(res);
+    this.app.rideWatchdog.rideSeen(res);
+  });
   private readonly sites = new MapSites(this.host, this.dialogs);
   private readonly siteList = new MapSiteList(this.host, this.sites);
   private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);

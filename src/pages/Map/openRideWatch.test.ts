@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '@/core/navigator';
-import { RIDE_CHECKS_AFTER_MS } from '@/core/rideWatchdog';
+import { RIDE_CHECKS_AFTER_MS, RideWatchdog } from '@/core/rideWatchdog';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
 import { DEMO_USERS } from '../../../sim/server';
 import type { BorrowBickConfirmPage } from '../BorrowBickConfirm/BorrowBickConfirm';
@@ -27,6 +27,21 @@ async function rideReturned(serverKeepsRideOpen: boolean): Promise<RideTest & { 
 /** Lets the clock run to `ms` after the return. */
 async function until(r: RideTest & { returnedAt: number }, ms: number) {
   await r.t.advance(r.returnedAt + ms - Date.now());
+}
+
+/** The app is closed and started again on the same phone: a new watch over what the phone stored. */
+async function startAgain(r: RideTest): Promise<MapPage> {
+  const { ctx, platform } = r.t;
+  ctx.rideWatchdog = new RideWatchdog({
+    isRiding: () => ctx.request.REQUEST_LIST.IS_RIDING(),
+    notifier: platform.notifier,
+    lang: () => 'en',
+    log: () => {},
+    storage: ctx.storage,
+  });
+  await ctx.nav.relaunch('/pages/Map/Map');
+  await r.t.flush();
+  return r.t.top<MapPage>();
 }
 
 const checks = (r: RideTest, since: number) => r.t.sentTo('IS_RIDING').length - since;
@@ -92,6 +107,50 @@ describe('The ride watch after an accepted return', () => {
     expect(checks(r, before)).toBe(asked);
     expect(r.t.ctx.rideWatchdog.watching).toBe(false);
     expect(r.t.platform.phone.records.notices).toHaveLength(keptOpen ? 1 : 0);
+  });
+
+  describe('when the app was closed after the return and is started again', () => {
+    it('the returned ride still open: the banner again, without another notice', async () => {
+      const r = await rideReturned(true);
+      const page = await startAgain(r);
+      expect(page.openRideText).toContain(`Bike ${RIDE_BIKES.keyLock.number}`);
+      expect(page.offerBikeDidNotOpen).toBe(false);
+      expect(r.t.platform.phone.records.notices).toHaveLength(0);
+      // Customer service closes it: the next look at the ride takes the banner down for good.
+      r.t.server!.patchWorld({ entity: 'ride', id: RIDER, set: { closed: true } });
+      const again = await startAgain(r);
+      expect(again.openRideText).toBe('');
+      expect(r.t.platform.storage.get('returned_ride')).toBeUndefined();
+    });
+
+    it('the ride closed by the return: nothing shows, and nothing is kept', async () => {
+      const r = await rideReturned(false);
+      expect(r.t.platform.storage.get('returned_ride')).toMatchObject({ bikeNum: RIDE_BIKES.keyLock.number });
+      const page = await startAgain(r);
+      expect(page.openRideText).toBe('');
+      expect(r.t.platform.storage.get('returned_ride')).toBeUndefined();
+    });
+
+    it('a ride on that bike begun after the return is a new ride, not the returned one', async () => {
+      const r = await rideReturned(false);
+      const { at } = r.t.platform.storage.get('returned_ride') as { at: number };
+      const newRide = {
+        json: {
+          err_code: 0,
+          is_riding: 1,
+          bike_num: RIDE_BIKES.keyLock.number,
+          time_stamp: at + 60,
+          key_code: 0,
+        },
+      };
+      // The map asks twice as it opens.
+      r.t.answer('IS_RIDING', newRide, newRide);
+      const before = r.t.sentTo('IS_RIDING').length;
+      const page = await startAgain(r);
+      expect(r.t.sentTo('IS_RIDING').length - before).toBe(2);
+      expect(page.data.isRiding).toBe('1');
+      expect(page.openRideText).toBe('');
+    });
   });
 
   it('ends when the rider starts another ride, banner and checks alike', async () => {
