@@ -120,6 +120,18 @@ describe('Fault: the lock held close', () => {
     expect(t.ctx.nav.current?.query).toEqual({ bickNumber: NEAR_IMEI, type: '3' });
   });
 
+  it('the scan ending after the scanned code opened the report page opens no second one', async () => {
+    const { t, page, pushes, stack } = await openFault({ locks: { [NEAR_IMEI]: -58 } });
+    t.ctx.ble.settings.setLockThresholds(-50, -75);
+    t.platform.phone.state.nextScan = '100001';
+    await page.scanCode();
+    await t.flush();
+    expect(stack().at(-1)).toBe(UPLOAD);
+    await t.advance(6000);
+    expect(uploadPushes(pushes())).toEqual([`/${UPLOAD}?bickNumber=100001`]);
+    expect(stack().slice(-2)).toEqual([PATH, UPLOAD]);
+  });
+
   it('registers at load; unload lets go, stops discovery and closes the link', async () => {
     const { t, page } = await openFault();
     expect(t.ctx.ble.registered).toBe(page);

@@ -38,7 +38,11 @@ const LOG_SOURCE = 'pages/Fault/Fault';
 export class FaultPage extends Page<FaultData> implements BleListener {
   private readonly host = new ScreenHost(this.app, this, LOG_SOURCE);
   readonly faultCheck = new FaultCheck(this.host, 'entry');
-  private readonly nearLock = new NearLock(this.app, this, { take: (lock) => this.reportNearLock(lock) });
+  private readonly nearLock = new NearLock(this.app, this, {
+    // A report page the rider reached by the code or the number is not opened a second time.
+    mayTake: () => this.app.nav.current?.path !== FAULT_UPLOAD_PATH,
+    take: (lock) => this.reportNearLock(lock),
+  });
 
   constructor(app: AppContext) {
     super(app, {
