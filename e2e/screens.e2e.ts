@@ -299,6 +299,7 @@ describe('every built screen on a 360 px phone', () => {
         ['ResetPhone', '/pages/ResetPhone/ResetPhone'],
         ['ResetPhoneSecond', `/pages/ResetPhoneSecond/ResetPhoneSecond?oldphone=${DEMO_USERS.north.mobile}`],
         ['ResetPhoneSuccess', '/pages/ResetPhoneSuccess/ResetPhoneSuccess'],
+        ['RegisterSuccess', '/pages/RegisterSuccess/RegisterSuccess'],
         ['Verification', '/pages/Verification/Verification?sys_id=1'],
       ] as const) {
         await pushScreen(rider, url);

@@ -48,14 +48,8 @@ describe('the booted app', () => {
     expect(t.ctx.storage.get('token')).toBe('tok');
   });
 
-  it('opens every screen of the table; unbuilt ones name themselves in their title', async () => {
-    const t = createTestApp();
-    await t.start();
-    // A screen not built yet opens the placeholder, titled with its name.
-    const unbuilt = SCREENS.find((s) => !BUILT_SCREEN_NAMES.includes(s.name));
-    expect(unbuilt).toBeDefined();
-    await t.ctx.nav.push(`/${unbuilt!.path}`);
-    expect(t.ui.title).toBe(unbuilt!.name);
+  it('has a controller for every screen of the table', () => {
+    expect(SCREENS.filter((s) => !BUILT_SCREEN_NAMES.includes(s.name)).map((s) => s.name)).toEqual([]);
   });
 
   it('going to the background hides the top screen; coming back runs App.onShow, then the screen’s onShow', async () => {

@@ -3,7 +3,6 @@ import type { PageStyle } from '@/core/navigator';
 import type { Page } from '@/core/page';
 import { parseUrl } from '@/js/appUrl';
 import { loadOnce } from '@/js/loadOnce';
-import { PlaceholderPage } from './Placeholder/Placeholder';
 import { LoadingPage } from './Loading/Loading';
 import { SplashPage } from './Splash/Splash';
 
@@ -66,6 +65,7 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   ResetPhoneSecond: () => import('./ResetPhoneSecond/ResetPhoneSecond').then((m) => m.ResetPhoneSecondPage),
   ResetPhoneSuccess: () =>
     import('./ResetPhoneSuccess/ResetPhoneSuccess').then((m) => m.ResetPhoneSuccessPage),
+  RegisterSuccess: () => import('./RegisterSuccess/RegisterSuccess').then((m) => m.RegisterSuccessPage),
   ResetPassword: () => import('./ResetPassword/ResetPassword').then((m) => m.ResetPasswordPage),
   MyMessage: () => import('./MyMessage/MyMessage').then((m) => m.MyMessagePage),
   MessageTextDetail: () =>
@@ -92,7 +92,7 @@ const LATER_CONTROLLERS: Record<string, () => Promise<PageClass>> = {
   BleCheck: () => import('./BleCheck/BleCheck').then((m) => m.BleCheckPage),
 };
 
-/** The screens that have a controller of their own; the others open the placeholder. */
+/** The screens that have a controller: every screen of the table, and the app's own beyond it. */
 export const BUILT_SCREEN_NAMES: readonly string[] = [
   ...Object.keys(START_CONTROLLERS),
   ...Object.keys(LATER_CONTROLLERS),
@@ -205,8 +205,6 @@ export function createScreen(app: AppContext, path: string): { page: Page; style
   const def = findScreen(path);
   if (!def) throw new Error(`no screen at ${path}`);
   const controller = controllers.get(def.name);
-  if (!controller && def.name in LATER_CONTROLLERS) throw new Error(`${path} is opened before it was loaded`);
-  // Screens not yet built open the placeholder that names itself.
-  const page = controller ? new controller(app) : new PlaceholderPage(app, def.name);
-  return { page, style: def.style };
+  if (!controller) throw new Error(`${path} is opened before it was loaded`);
+  return { page: new controller(app), style: def.style };
 }

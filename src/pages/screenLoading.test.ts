@@ -6,9 +6,7 @@ import { loadView, viewFor } from './views';
 import { ChangeLangPage } from './ChangeLang/ChangeLang';
 import { LoadingPage } from './Loading/Loading';
 import { MapPage } from './Map/Map';
-import { PlaceholderPage } from './Placeholder/Placeholder';
 import LoadingView from './Loading/Loading.vue';
-import PlaceholderView from './Placeholder/Placeholder.vue';
 
 // The screens made here do nothing with the context but keep it.
 const app = {} as AppContext;
@@ -27,11 +25,8 @@ describe('screens fetched on first opening', () => {
     expect(createScreen(app, 'pages/ChangeLang/ChangeLang').page).toBeInstanceOf(ChangeLangPage);
   });
 
-  it('opens the placeholder for a screen not built, with nothing to fetch, and refuses unknown paths', () => {
-    expect(loadScreen('pages/RegisterSuccess/RegisterSuccess')).toBeUndefined();
-    const made = createScreen(app, 'pages/RegisterSuccess/RegisterSuccess');
-    expect(made.page).toBeInstanceOf(PlaceholderPage);
-    expect(made.page.data).toEqual({ name: 'RegisterSuccess' });
+  it('refuses a path that is no screen', () => {
+    expect(loadScreen('pages/Nowhere/Nowhere')).toBeUndefined();
     expect(() => createScreen(app, 'pages/Nowhere/Nowhere')).toThrow('no screen at pages/Nowhere/Nowhere');
   });
 
@@ -45,11 +40,11 @@ describe('screens fetched on first opening', () => {
 });
 
 describe('views fetched with their screens', () => {
-  it('has the start’s views at hand, the placeholder for screens not built', () => {
+  it('has the start’s views at hand, and none for a path that is no screen', () => {
     expect(loadView('pages/Loading/Loading')).toBeUndefined();
     expect(viewFor('pages/Loading/Loading')).toBe(LoadingView);
-    expect(loadView('pages/RegisterSuccess/RegisterSuccess')).toBeUndefined();
-    expect(viewFor('pages/RegisterSuccess/RegisterSuccess')).toBe(PlaceholderView);
+    expect(loadView('pages/Nowhere/Nowhere')).toBeUndefined();
+    expect(() => viewFor('pages/Nowhere/Nowhere')).toThrow('no view for pages/Nowhere/Nowhere');
   });
 
   it('fetches a later view once, and refuses to show it before', async () => {

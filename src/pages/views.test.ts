@@ -411,7 +411,7 @@ const CASES: Record<string, ViewCase> = {
       'frozen box': { btnType: 1, dongjie: true },
     },
   },
-  Placeholder: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
+  RegisterSuccess: { url: '/pages/RegisterSuccess/RegisterSuccess', states: { plain: {} } },
   BleCheck: {
     url: '/pages/BleCheck/BleCheck?use=return&check=view',
     states: {

@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
 import { loadOnce } from '@/js/loadOnce';
-import PlaceholderView from './Placeholder/Placeholder.vue';
 import LoadingView from './Loading/Loading.vue';
 import SplashView from './Splash/Splash.vue';
 
@@ -43,6 +42,7 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/ResetPhone/ResetPhone': () => import('./ResetPhone/ResetPhone.vue'),
   'pages/ResetPhoneSecond/ResetPhoneSecond': () => import('./ResetPhoneSecond/ResetPhoneSecond.vue'),
   'pages/ResetPhoneSuccess/ResetPhoneSuccess': () => import('./ResetPhoneSuccess/ResetPhoneSuccess.vue'),
+  'pages/RegisterSuccess/RegisterSuccess': () => import('./RegisterSuccess/RegisterSuccess.vue'),
   'pages/ResetPassword/ResetPassword': () => import('./ResetPassword/ResetPassword.vue'),
   'pages/MyMessage/MyMessage': () => import('./MyMessage/MyMessage.vue'),
   'pages/MessageTextDetail/MessageTextDetail': () => import('./MessageTextDetail/MessageTextDetail.vue'),
@@ -78,10 +78,10 @@ export function loadView(path: string): Promise<void> | undefined {
   return views.has(path) || !(path in LATER_VIEWS) ? undefined : fetchView(path);
 }
 
-/** The view of a screen the navigator shows (its view is fetched before); others draw the placeholder. */
+/** The view of a screen the navigator shows; its view is fetched before. */
 export function viewFor(path: string): Component {
   const view = views.get(path);
   if (view) return view;
   if (path in LATER_VIEWS) throw new Error(`the view of ${path} is shown before it was loaded`);
-  return PlaceholderView;
+  throw new Error(`no view for ${path}`);
 }
