@@ -35,14 +35,20 @@ export interface RideWatchdogDeps {
   storage: Pick<PersistedStore, 'get' | 'set' | 'remove'>;
 }
 
-/** The ride's start as the rider's clock shows it: hours and minutes. */
-export function sinceText(lang: Lang, since: number | null): string {
+/**
+ * The ride's start as the rider's clock shows it: hours and minutes, with the day when it was not
+ * today (a ride kept open since an earlier day, found at a later start of the app).
+ */
+export function sinceText(lang: Lang, since: number | null, now: Date = new Date()): string {
   if (since === null) return '?';
+  const start = new Date(since * 1000);
+  const today = start.toDateString() === now.toDateString();
   const format = new Intl.DateTimeFormat(lang === 'zh' ? 'zh-CN' : 'en-GB', {
+    ...(today ? {} : { month: 'short', day: 'numeric' }),
     hour: '2-digit',
     minute: '2-digit',
   });
-  return format.format(new Date(since * 1000));
+  return format.format(start);
 }
 
 export class RideWatchdog {
