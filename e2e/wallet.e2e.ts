@@ -43,4 +43,19 @@ describe('the wallet', () => {
     await screenshot(page, 'wallet-bills-second-page');
     await page.context().close();
   });
+
+  it('on a screen taller than a page of records, asks for the next page without a scroll, and stops at the end', async () => {
+    const page = await loggedIn(demo, 'en');
+    await page.setViewportSize({ width: 360, height: 1800 });
+    const asked = () => demo.server.requests.filter((r) => r.endsWith(ENDPOINTS.RECORD_LIST.path)).length;
+    const before = asked();
+    await pushScreen(page, '/pages/BillsList/BillsList');
+    const bills = screen(page, 'BillsList');
+    await bills.locator(RECORDS).nth(13).waitFor();
+    // The second page is shorter than a page: the list has ended, and nothing more is asked.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await bills.locator(RECORDS).count()).toBe(14);
+    expect(asked() - before).toBe(2);
+    await page.context().close();
+  });
 });
