@@ -99,6 +99,11 @@ export function screen(page: Page, name: string) {
   return page.locator(`[data-path="pages/${name}/${name}"]`);
 }
 
+/** The screen by its name while it is the one on top: screens under it are in the page, hidden. */
+export function onTop(page: Page, name: string) {
+  return screen(page, name).filter({ visible: true });
+}
+
 /** Pushes a screen through the app's own navigator. */
 export function pushScreen(page: Page, url: string): Promise<void> {
   return page.evaluate(

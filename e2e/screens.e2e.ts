@@ -5,7 +5,7 @@ import { messages } from '@/locale';
 import { sampleReceipt } from '@/testing/receiptFixture';
 import { RECEIPTS_KEY } from '@/js/returnReceipts';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
-import { pushScreen, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
+import { onTop, pushScreen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
 /** What the open-ride state of the map is drawn through. */
 interface OpenRideContext {
@@ -92,9 +92,9 @@ describe('every built screen on a 360 px phone', () => {
       await start.clock.install();
       await start.clock.pauseAt(Date.now() + 60_000);
       await start.goto(demo.server.url);
-      await screen(start, 'Loading').waitFor();
+      await onTop(start, 'Loading').waitFor();
       await inspect(start, 'loading', lang, true);
-      for (let i = 0; i < 20 && (await screen(start, 'Splash').count()) === 0; i++) {
+      for (let i = 0; i < 20 && (await onTop(start, 'Splash').count()) === 0; i++) {
         await start.clock.runFor(1000);
       }
       await start.locator('.splash__media').waitFor();
@@ -105,7 +105,7 @@ describe('every built screen on a 360 px phone', () => {
       const context = await phone();
       const page = await context.newPage();
       await page.goto(demo.server.url);
-      await screen(page, 'Map').waitFor({ timeout: 15_000 });
+      await onTop(page, 'Map').waitFor({ timeout: 15_000 });
       await page.waitForFunction(
         () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 5,
       );
@@ -122,7 +122,7 @@ describe('every built screen on a 360 px phone', () => {
         ['BorrowBick', '/pages/BorrowBick/BorrowBick'],
       ] as const) {
         await pushScreen(page, url);
-        await screen(page, name).waitFor();
+        await onTop(page, name).waitFor();
         await inspect(page, name, lang);
       }
 
@@ -140,10 +140,12 @@ describe('every built screen on a 360 px phone', () => {
       );
       const rider = await riding.newPage();
       await rider.goto(demo.server.url);
-      await screen(rider, 'Map').waitFor({ timeout: 15_000 });
+      await onTop(rider, 'Map').waitFor({ timeout: 15_000 });
       // The unlock confirmation of a power-assisted bike (every row shown), then its dialogs over it.
       await pushScreen(rider, '/pages/BorrowBickConfirm/BorrowBickConfirm?bickNumber=100003&type=1');
-      await rider.locator('[data-field="bike_code"]', { hasText: '100003' }).waitFor();
+      await onTop(rider, 'BorrowBickConfirm')
+        .locator('[data-field="bike_code"]', { hasText: '100003' })
+        .waitFor();
       // The bike check's loading indicator fades out first.
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'BorrowBickConfirm', lang);
@@ -160,7 +162,7 @@ describe('every built screen on a 360 px phone', () => {
         ],
       ] as const) {
         await setTopData(rider, state, { 'ble.title': 'z598', 'ble.subtitle': 'z599' });
-        const dialog = rider.locator(
+        const dialog = onTop(rider, 'BorrowBickConfirm').locator(
           name === 'refusal' ? '[data-refusal="yuebuzu"]' : '[data-dialog="ble-progress"]',
         );
         await dialog.waitFor();
@@ -171,10 +173,10 @@ describe('every built screen on a 360 px phone', () => {
 
       // The number entry page of a scanned number, then its own deposit dialog over it.
       await pushScreen(rider, '/pages/InputBickNumber/InputBickNumber?bickNumber=100001&type=2');
-      await screen(rider, 'InputBickNumber').waitFor();
+      await onTop(rider, 'InputBickNumber').waitFor();
       await inspect(rider, 'InputBickNumber', lang);
       await setTopData(rider, { 'tips.xinyongrenzheng': true });
-      await rider.locator('[data-refusal="xinyongrenzheng"]').waitFor();
+      await onTop(rider, 'InputBickNumber').locator('[data-refusal="xinyongrenzheng"]').waitFor();
       await inspect(rider, 'InputBickNumber-deposit', lang);
 
       // The order after a return with a dispatch fee and coupons to choose, then the settled order.
@@ -200,23 +202,23 @@ describe('every built screen on a 360 px phone', () => {
         rider,
         `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(returned))}`,
       );
-      await rider.locator('[data-field="heji"]', { hasText: '5.50' }).waitFor();
+      await onTop(rider, 'OrderPay').locator('[data-field="heji"]', { hasText: '5.50' }).waitFor();
       await inspect(rider, 'OrderPay', lang);
       await setTopData(rider, { paystate: 0 });
-      await rider.locator('[data-action="return"]').waitFor();
+      await onTop(rider, 'OrderPay').locator('[data-action="return"]').waitFor();
       await inspect(rider, 'OrderPay-settled', lang);
 
       // The top-up with the rider's balance and both methods, then its result.
       await pushScreen(rider, '/pages/AccountRecharge/AccountRecharge');
-      await rider.locator('[data-method="alipay"]').waitFor();
+      await onTop(rider, 'AccountRecharge').locator('[data-method="alipay"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'AccountRecharge', lang);
       await pushScreen(rider, '/pages/RechargeSuccess/RechargeSuccess?account=50&toBorrow=false');
-      await screen(rider, 'RechargeSuccess').waitFor();
+      await onTop(rider, 'RechargeSuccess').waitFor();
       await inspect(rider, 'RechargeSuccess', lang);
       // The wallet with its banner, its withdrawal result panel, the records and the success screen.
       await pushScreen(rider, '/pages/MyPocket/MyPocket');
-      await rider.locator('[data-field="userAccount"]', { hasText: /\d/ }).waitFor();
+      await onTop(rider, 'MyPocket').locator('[data-field="userAccount"]', { hasText: /\d/ }).waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'MyPocket', lang);
       await setTopData(rider, {
@@ -226,12 +228,12 @@ describe('every built screen on a 360 px phone', () => {
           { type: 'Alipay', amount: 20, errcode: 0 },
         ],
       });
-      await rider.locator('[data-dialog="withdrawal"]').waitFor();
+      await onTop(rider, 'MyPocket').locator('[data-dialog="withdrawal"]').waitFor();
       await inspect(rider, 'MyPocket-results', lang);
       await setTopData(rider, { showTips: false });
       for (const name of ['BillsList', 'DepositBillsList'] as const) {
         await pushScreen(rider, `/pages/${name}/${name}`);
-        await screen(rider, name).locator('[data-part="record"]').first().waitFor();
+        await onTop(rider, name).locator('[data-part="record"]').first().waitFor();
         await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
         await inspect(rider, name, lang);
       }
@@ -240,22 +242,22 @@ describe('every built screen on a 360 px phone', () => {
         rider,
         `/pages/CommonPageSuccess/CommonPageSuccess?title=${encodeURIComponent(z522)}&subtitle=${encodeURIComponent(z523)}`,
       );
-      await screen(rider, 'CommonPageSuccess').waitFor();
+      await onTop(rider, 'CommonPageSuccess').waitFor();
       await inspect(rider, 'CommonPageSuccess', lang);
       // The fault report: the entry page and its bike-not-found dialog, the number page, the report
       // page with a type chosen.
       await pushScreen(rider, '/pages/Fault/Fault');
-      await screen(rider, 'Fault').waitFor();
+      await onTop(rider, 'Fault').waitFor();
       await inspect(rider, 'Fault', lang);
       await setTopData(rider, { 'tips.notExist': true });
-      await rider.locator('[data-dialog="not-exist"]').waitFor();
+      await onTop(rider, 'Fault').locator('[data-dialog="not-exist"]').waitFor();
       await inspect(rider, 'Fault-not-exist', lang);
       await setTopData(rider, { 'tips.notExist': false });
       await pushScreen(rider, '/pages/InputFaultNumber/InputFaultNumber');
-      await screen(rider, 'InputFaultNumber').waitFor();
+      await onTop(rider, 'InputFaultNumber').waitFor();
       await inspect(rider, 'InputFaultNumber', lang);
       await pushScreen(rider, '/pages/FaultUpload/FaultUpload?bickNumber=100001');
-      const upload = screen(rider, 'FaultUpload');
+      const upload = onTop(rider, 'FaultUpload');
       await upload.locator('[data-action="fault-type"]').nth(1).click();
       await upload.locator('textarea[name="faultContent"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
@@ -267,21 +269,21 @@ describe('every built screen on a 360 px phone', () => {
         ['ChangeSystem', '[data-system="1"] .ma-cell__value'],
       ] as const) {
         await pushScreen(rider, `/pages/${name}/${name}`);
-        await screen(rider, name).locator(ready).waitFor();
+        await onTop(rider, name).locator(ready).waitFor();
         await expect.poll(() => rider.locator('.van-toast--loading:visible').count()).toBe(0);
         await inspect(rider, name, lang);
       }
       // The rider's trips, one trip on its map, and the sites of a bike's region.
       await pushScreen(rider, '/pages/MyTripList/MyTripList');
-      await rider.locator('[data-trip]').nth(9).waitFor();
+      await onTop(rider, 'MyTripList').locator('[data-trip]').nth(9).waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'MyTripList', lang);
-      await rider.locator('[data-trip]').first().click();
-      await rider.locator('[data-panel="trip"]').waitFor();
+      await onTop(rider, 'MyTripList').locator('[data-trip]').first().click();
+      await onTop(rider, 'TripMap').locator('[data-panel="trip"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'TripMap', lang);
       await pushScreen(rider, '/pages/AreaMap/AreaMap?bike_region_id=11');
-      await screen(rider, 'AreaMap').waitFor();
+      await onTop(rider, 'AreaMap').waitFor();
       await rider.waitForFunction(
         () =>
           Number(
@@ -303,7 +305,7 @@ describe('every built screen on a 360 px phone', () => {
         ['Verification', '/pages/Verification/Verification?sys_id=1'],
       ] as const) {
         await pushScreen(rider, url);
-        await screen(rider, name).waitFor();
+        await onTop(rider, name).waitFor();
         // A toast of the screen before may still be fading out.
         await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
         await inspect(rider, name, lang);
@@ -313,7 +315,7 @@ describe('every built screen on a 360 px phone', () => {
         { 'alertMsg.hint': true, 'alertMsg.imgUrl': 'static/images/account/success.svg' },
         { 'alertMsg.title': 'z851', 'alertMsg.subtitle': 'z852', 'alertMsg.hintBtnContent': 'z613' },
       );
-      await rider.locator('[data-dialog="verification-result"]').waitFor();
+      await onTop(rider, 'Verification').locator('[data-dialog="verification-result"]').waitFor();
       await inspect(rider, 'Verification-result', lang);
       // The rider's messages, one of them opened, customer service, the information pages and the
       // about screen with its update prompt.
@@ -329,7 +331,7 @@ describe('every built screen on a 360 px phone', () => {
         ['AboutUs', '/pages/AboutUs/AboutUs', '[data-field="ver"]'],
       ] as const) {
         await pushScreen(rider, url);
-        await screen(rider, name).locator(ready).first().waitFor();
+        await onTop(rider, name).locator(ready).first().waitFor();
         await expect.poll(() => rider.locator('.van-toast--loading:visible').count()).toBe(0);
         await inspect(rider, name, lang);
       }
@@ -338,7 +340,7 @@ describe('every built screen on a 360 px phone', () => {
         { 'tips.update': true, 'tips.subtitle': 'Faster unlocking' },
         { 'tips.sizeTip': 'z914' },
       );
-      await screen(rider, 'AboutUs').locator('.ma-alerts').waitFor();
+      await onTop(rider, 'AboutUs').locator('.ma-alerts').waitFor();
       await inspect(rider, 'AboutUs-update', lang);
       // The web-view screens: the market and the coupon choice with their pages loaded (each page
       // audited inside its frame too), an outside page, and the error page of an address refused.
@@ -366,7 +368,7 @@ describe('every built screen on a 360 px phone', () => {
         ['LinkWebView', 'ftp://files.example.test/', 'error'],
       ] as const) {
         await pushScreen(rider, `/pages/${name}/${name}?url=${encodeURIComponent(url)}`);
-        const view = screen(rider, name).locator(`iframe[data-web-view="${kind}"]`);
+        const view = onTop(rider, name).locator(`iframe[data-web-view="${kind}"]`);
         await view.waitFor();
         await expect
           .poll(async () => (await view.elementHandle())?.contentFrame().then((f) => f?.url()))
@@ -385,10 +387,10 @@ describe('every built screen on a 360 px phone', () => {
         rider,
         `/pages/BuyCardCouopon/BuyCardCouopon?defaultAccount=20&type=1&param=${encodeURIComponent(order)}`,
       );
-      await screen(rider, 'BuyCardCouopon').locator('[data-method="alipay"]').waitFor();
+      await onTop(rider, 'BuyCardCouopon').locator('[data-method="alipay"]').waitFor();
       await inspect(rider, 'BuyCardCouopon', lang);
       await pushScreen(rider, '/pages/BuyCardCouponSuccess/BuyCardCouponSuccess?account=20&toBorrow=');
-      await screen(rider, 'BuyCardCouponSuccess').waitFor();
+      await onTop(rider, 'BuyCardCouponSuccess').waitFor();
       await inspect(rider, 'BuyCardCouponSuccess', lang);
 
       // The deposit: its payment for a bike of Lychee Hill, both results, the account and its arrears box.
@@ -396,20 +398,20 @@ describe('every built screen on a 360 px phone', () => {
         rider,
         '/pages/CreditCertification/CreditCertification?bmaid=12&deposit=100&isRecharge=true&returnBackNum=100001&toBorrow=true',
       );
-      await screen(rider, 'CreditCertification').locator('[data-method="alipay"]').waitFor();
+      await onTop(rider, 'CreditCertification').locator('[data-method="alipay"]').waitFor();
       await inspect(rider, 'CreditCertification', lang);
       await pushScreen(rider, '/pages/CertificationSuccess/CertificationSuccess?toBorrow=true');
-      await screen(rider, 'CertificationSuccess').waitFor();
+      await onTop(rider, 'CertificationSuccess').waitFor();
       await inspect(rider, 'CertificationSuccess', lang);
       await pushScreen(rider, '/pages/CertificationFail/CertificationFail');
-      await screen(rider, 'CertificationFail').waitFor();
+      await onTop(rider, 'CertificationFail').waitFor();
       await inspect(rider, 'CertificationFail', lang);
       await pushScreen(rider, '/pages/CreditCertificationHome/CreditCertificationHome');
-      await screen(rider, 'CreditCertificationHome').locator('[data-action="refund"]').waitFor();
+      await onTop(rider, 'CreditCertificationHome').locator('[data-action="refund"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'CreditCertificationHome', lang);
       await setTopData(rider, { wufajieche: true });
-      await rider.locator('[data-box="arrears"]').waitFor();
+      await onTop(rider, 'CreditCertificationHome').locator('[data-box="arrears"]').waitFor();
       await inspect(rider, 'CreditCertificationHome-arrears', lang);
       // How a return was checked, kept on the phone: under the order it paid, and under its trip.
       const trip = demo.server.standIn.world.orders.find((o) => o.userId === DEMO_USERS.north.userId)!;
@@ -421,13 +423,11 @@ describe('every built screen on a 360 px phone', () => {
         rider,
         `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(returned))}`,
       );
-      const orderReceipt = rider.locator(
-        '[data-path="pages/OrderPay/OrderPay"] [data-section="return-receipt"]',
-      );
+      const orderReceipt = onTop(rider, 'OrderPay').locator('[data-section="return-receipt"]');
       await orderReceipt.scrollIntoViewIfNeeded();
       await inspect(rider, 'OrderPay-receipt', lang);
       await pushScreen(rider, `/pages/TripMap/TripMap?orderNo=${encodeURIComponent(trip.orderNo)}`);
-      await rider.locator('[data-path="pages/TripMap/TripMap"] [data-section="return-receipt"]').waitFor();
+      await onTop(rider, 'TripMap').locator('[data-section="return-receipt"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'TripMap-receipt', lang);
       // Back down to the home map, its sites shown as a list.
@@ -439,14 +439,14 @@ describe('every built screen on a 360 px phone', () => {
         ).__velorn.ctx;
         return nav.back(nav.stack.length - 1);
       });
-      await screen(rider, 'Map').locator('[data-action="site-list"]').click();
-      await rider.locator('[data-panel="site-list"] li > button').first().waitFor();
+      await onTop(rider, 'Map').locator('[data-action="site-list"]').click();
+      await onTop(rider, 'Map').locator('[data-panel="site-list"] li > button').first().waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'Map-site-list', lang);
 
       // The map with a ride the server kept open after its return, just unlocked through the server.
       await pushScreen(rider, '/pages/Map/Map');
-      const openRideMap = screen(rider, 'Map').last();
+      const openRideMap = onTop(rider, 'Map');
       await openRideMap.locator('[data-action="start"]').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await rider.evaluate(() => {
@@ -484,9 +484,9 @@ describe('every built screen on a 360 px phone', () => {
         demo.phone.state.networkType = 'none';
         return demo.ctx.nav.relaunch('/pages/Map/Map');
       });
-      await screen(rider, 'Map').waitFor();
+      await onTop(rider, 'Map').waitFor();
       await setTopData(rider, { returnWait: 'waiting' });
-      await rider.locator('[data-panel="return-wait"]').waitFor();
+      await onTop(rider, 'Map').locator('[data-panel="return-wait"]').waitFor();
       await rider.getByTestId('offline-banner').waitFor();
       await rider.locator('.van-toast').first().waitFor({ state: 'hidden' });
       await inspect(rider, 'Map-offline-return-waits', lang);
@@ -501,7 +501,7 @@ describe('every built screen on a 360 px phone', () => {
         }, on);
       await switchPhone(false);
       await pushScreen(rider, '/pages/BleCheck/BleCheck?use=return&check=tour');
-      await screen(rider, 'BleCheck').locator('[data-problem="locationOff"]').waitFor();
+      await onTop(rider, 'BleCheck').locator('[data-problem="locationOff"]').waitFor();
       await inspect(rider, 'BleCheck', lang);
       await switchPhone(true);
       await riding.close();

@@ -120,6 +120,15 @@ describe('Fault: the lock held close', () => {
     expect(t.ctx.nav.current?.query).toEqual({ bickNumber: NEAR_IMEI, type: '3' });
   });
 
+  it('the scan ending while a screen further on is on top covers it with nothing', async () => {
+    const { t, pushes, stack } = await openFault({ locks: { [NEAR_IMEI]: -58 } });
+    t.ctx.ble.settings.setLockThresholds(-50, -75);
+    await t.ctx.nav.push('/pages/WechatCode/WechatCode');
+    await t.advance(6000);
+    expect(uploadPushes(pushes())).toEqual([]);
+    expect(stack().slice(-2)).toEqual([PATH, 'pages/WechatCode/WechatCode']);
+  });
+
   it('the scan ending after the scanned code opened the report page opens no second one', async () => {
     const { t, page, pushes, stack } = await openFault({ locks: { [NEAR_IMEI]: -58 } });
     t.ctx.ble.settings.setLockThresholds(-50, -75);

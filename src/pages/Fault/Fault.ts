@@ -2,7 +2,8 @@
  * The fault report's entry page: the rider identifies the broken bike by scanning its code, by typing
  * its number on the next page, or by holding the phone to its lock. A scanned bike is checked with the
  * server first; a lock held close goes straight to the report by its IMEI, also while the number page
- * is on top (this page stays registered with the lock-link driver until it is unloaded).
+ * is on top (this page stays registered with the lock-link driver until it is unloaded), but never
+ * over a screen further on.
  */
 import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
@@ -31,7 +32,7 @@ export interface FaultData extends FaultCheckData {
 
 /** The report page is told how a lock held close was found; it has no server check. */
 const NEAR_LOCK_TYPE = '3';
-const NUMBER_PATH = '/pages/InputFaultNumber/InputFaultNumber';
+const NUMBER_PATH = 'pages/InputFaultNumber/InputFaultNumber';
 const BANNER_PLACEMENT = 'faultup';
 const LOG_SOURCE = 'pages/Fault/Fault';
 
@@ -39,8 +40,12 @@ export class FaultPage extends Page<FaultData> implements BleListener {
   private readonly host = new ScreenHost(this.app, this, LOG_SOURCE);
   readonly faultCheck = new FaultCheck(this.host, 'entry');
   private readonly nearLock = new NearLock(this.app, this, {
-    // A report page the rider reached by the code or the number is not opened a second time.
-    mayTake: () => this.app.nav.current?.path !== FAULT_UPLOAD_PATH,
+    // Only while the rider is on this page or its number page: a report page the rider reached by
+    // the code or the number is not opened a second time, and no screen further on is covered.
+    mayTake: () => {
+      const top = this.app.nav.current;
+      return top?.page === this || top?.path === NUMBER_PATH;
+    },
     take: (lock) => this.reportNearLock(lock),
   });
 
@@ -97,7 +102,7 @@ export class FaultPage extends Page<FaultData> implements BleListener {
 
   /** Enter bike number. */
   toInputFaultNumber(): void {
-    void this.app.nav.push(NUMBER_PATH);
+    void this.app.nav.push(`/${NUMBER_PATH}`);
   }
 
   /** The banner's link, outside the app. */
