@@ -80,12 +80,11 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
       });
     },
     showLoading(options: LoadingOptions) {
-      loading?.close();
-      loading = showLoadingToast({
-        ...statusToast(options.title),
-        forbidClick: options.mask ?? true,
-        duration: 0,
-      });
+      const shown = { ...statusToast(options.title), forbidClick: options.mask ?? true, duration: 0 };
+      // A second indicator while one is up takes its place: a toast closed before it was ever drawn
+      // never reports its close, and so would stay in the page as an empty node for good.
+      if (loading) loading.open(shown);
+      else loading = showLoadingToast(shown);
     },
     hideLoading() {
       loading?.close();
