@@ -1,7 +1,8 @@
 /**
  * Start-up benchmark in Chromium with the CPU slowed down fourfold, side by side with a blank Vite +
  * Vue page built the same way: the initial JavaScript and CSS (gzip), the first paint and first
- * contentful paint of each build, and how long the home map takes from opening to its first pins.
+ * contentful paint of each build, when the app's first real screen takes the start picture's place,
+ * and when the home map shows its first site pin (from the start, and from the map's opening).
  * Every build is a production build served by Vite's preview server with the stand-in server.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,19 +34,26 @@ interface Round {
   firstContentfulPaint: number;
   /** Gzip bytes of the JS and CSS files fetched before the first content was painted. */
   bytesBeforeContent: number;
-  /** From the map screen's opening to its first pin on the canvas; absent when no pin came. */
+  /** From the navigation's start to the first screen of the app mounted in the start picture's place. */
+  firstScreen?: number;
+  /** From the navigation's start to the first site pin on the map; absent when none came. */
+  startToSitePin?: number;
+  /** From the map screen's opening to its first site pin on the canvas; absent when none came. */
   mapToPins?: number;
   /** From the map screen's opening to the first pin of its last picture. */
   mapToAllPictures?: number;
 }
 
 /** What the page reports, through its console so that nothing runs in the page to ask. */
-type Report = { kind: 'paint'; name: string; at: number } | { kind: 'map-open' | 'pin'; at: number };
+type Report =
+  | { kind: 'paint'; name: string; at: number }
+  | { kind: 'first-screen' | 'map-open' | 'site-pin' | 'pin'; at: number };
 const REPORT = 'startup-bench';
 
 /**
- * Runs in the page before its scripts: reports the paint timings, when the home map's screen enters
- * the document and when each pin picture is first copied onto the map's marker canvas.
+ * Runs in the page before its scripts: reports the paint timings, when the first screen replaces the
+ * start picture, when the home map's screen enters the document, when its marker canvas first holds
+ * a site (the rider's own dot is none) and when each pin picture is first copied onto that canvas.
  */
 function reportMarks(prefix: string): void {
   // No named helpers in here: the runner's transpiler would wrap them in a function the page lacks.
@@ -54,12 +62,32 @@ function reportMarks(prefix: string): void {
       console.debug(prefix, JSON.stringify({ kind: 'paint', name: e.name, at: e.startTime }));
     }
   }).observe({ type: 'paint', buffered: true });
+  const said = new Set<string>();
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-path="pages/Map/Map"]')) {
-      console.debug(prefix, JSON.stringify({ kind: 'map-open', at: performance.now() }));
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+    const at = performance.now();
+    const once = (kind: string, now: boolean) => {
+      if (!now || said.has(kind)) return;
+      said.add(kind);
+      console.debug(prefix, JSON.stringify({ kind, at }));
+    };
+    once(
+      'first-screen',
+      !document.getElementById('start-picture') && !!document.querySelector('[data-path]'),
+    );
+    once('map-open', !!document.querySelector('[data-path="pages/Map/Map"]'));
+    once(
+      'site-pin',
+      [...document.querySelectorAll('canvas[data-sites-drawn]')].some(
+        (c) => Number(c.getAttribute('data-sites-drawn')) > 0,
+      ),
+    );
+    if (said.size === 3) observer.disconnect();
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-sites-drawn'],
+  });
   const seen = new WeakSet<object>();
   const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
   CanvasRenderingContext2D.prototype.drawImage = function (
@@ -122,13 +150,16 @@ async function measure(browser: Browser, url: string, outDir: string, withMap: b
       firstContentfulPaint: paint('first-contentful-paint')!,
       bytesBeforeContent: 0,
     };
-    if (withMap && (await until(() => all('pin').length > 0, 30_000))) {
+    if (withMap && (await until(() => all('site-pin').length > 0, 30_000))) {
       // Pins of the other pictures follow as their pictures arrive.
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       const [opened] = all('map-open');
+      const [sitePin] = all('site-pin');
       const pins = all('pin');
+      round.firstScreen = all('first-screen')[0];
+      round.startToSitePin = sitePin;
       if (opened !== undefined) {
-        round.mapToPins = pins[0] - opened;
+        round.mapToPins = sitePin - opened;
         round.mapToAllPictures = pins[pins.length - 1] - opened;
       }
     }
@@ -198,6 +229,10 @@ console.table(
     subjects.map((s) => {
       const paint = median(s.rounds.map((r) => r.firstContentfulPaint));
       const pins = s.rounds.flatMap((r) => (r.mapToPins === undefined ? [] : [r.mapToPins]));
+      const medianOf = (pick: (r: Round) => number | undefined) => {
+        const values = s.rounds.flatMap((r) => (pick(r) === undefined ? [] : [pick(r)!]));
+        return values.length ? Math.round(median(values)) : '';
+      };
       const allPictures = s.rounds.flatMap((r) =>
         r.mapToAllPictures === undefined ? [] : [r.mapToAllPictures],
       );
@@ -211,7 +246,9 @@ console.table(
           'first paint (ms)': Math.round(median(s.rounds.map((r) => r.firstPaint))),
           'first contentful paint (ms)': Math.round(paint),
           'FCP / blank': Math.round((paint / blankPaint) * 100) / 100,
-          'map open → first pins (ms)': s.withMap
+          'first screen (ms)': medianOf((r) => r.firstScreen),
+          'start → first site pin (ms)': medianOf((r) => r.startToSitePin),
+          'map open → first site pin (ms)': s.withMap
             ? pins.length
               ? `${Math.round(median(pins))} (${pins.length}/${s.rounds.length})`
               : 'no pins'

@@ -38,9 +38,12 @@ export interface Booted {
   start(launch?: LaunchOptions): Promise<void>;
   /**
    * Fetches ahead what the home map needs (its screen, the map's code, street map and pictures)
-   * during the start-up screens' waits; called once the first screen has painted.
+   * during the start-up screens' waits; called once the first screen has painted and the start has
+   * settled.
    */
   preloadNext(): void;
+  /** Resolves when the entry screen's own requests are done or wait on the rider. */
+  startSettled: Promise<void>;
   /** The app went to the background / came back. */
   enterBackground(): void;
   enterForeground(): Promise<void>;
@@ -57,7 +60,19 @@ export function bootApp(options: BootOptions): Booted {
 
   // The platform name is asked once at start; requests read it synchronously.
   let platformName = '';
-  const ctx = { platform, storage, globalData, ui, events, i18n, hosts, log } as AppContext;
+  let settleStart = () => {};
+  const startSettled = new Promise<void>((resolve) => (settleStart = resolve));
+  const ctx = {
+    platform,
+    storage,
+    globalData,
+    ui,
+    events,
+    i18n,
+    hosts,
+    log,
+    startSettled: () => settleStart(),
+  } as AppContext;
   // Screens beyond the start's come as chunks of their own, controller and view apart.
   const loadScreenCode = (path: string): Promise<void> | undefined => {
     const pending = [loadScreen(path), options.loadView?.(path)].filter((p) => p !== undefined);
@@ -102,6 +117,7 @@ export function bootApp(options: BootOptions): Booted {
   return {
     ctx,
     app,
+    startSettled,
     async start(launch) {
       try {
         platformName = (await platform.system.getSystemInfo()).platform;

@@ -41,11 +41,12 @@ async function run(): Promise<void> {
   // In the demo, browser tests and the curious look at the running app through this handle.
   if (inspect) (window as unknown as { __velorn: unknown }).__velorn = { ...booted, ...inspect };
   await booted.start({ scene: 1001 });
-  // Once the first screen has painted (a task after the frame that drew it), while it waits.
+  // Once the first screen has painted (a task after the frame that drew it). The home map's code
+  // waits further, until the start's own requests are done, so as not to slow them.
   requestAnimationFrame(() =>
     setTimeout(() => {
       shell?.firstRendered();
-      booted.preloadNext();
+      void booted.startSettled.then(() => booted.preloadNext());
     }, 0),
   );
 }

@@ -27,5 +27,10 @@ export interface AppContext {
   /** The checks after a return that the ride was really closed; lives as long as the app. */
   rideWatchdog: RideWatchdog;
   network: PhoneNetwork;
+  /**
+   * The start's own requests are done, or wait on the rider: what the next screens need may be
+   * fetched now without slowing them. Said by the entry screen; only the first time counts.
+   */
+  startSettled(): void;
   log(source: string, ...args: unknown[]): void;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import { createTestApp } from '@/testing/testApp';
-import type { TestAppOptions } from '@/testing/testApp';
+import type { TestApp, TestAppOptions } from '@/testing/testApp';
 import type { LoadingPage } from './Loading';
 import type { SplashPage } from '../Splash/Splash';
 
@@ -175,6 +175,33 @@ describe('Loading: session and next screen', () => {
     await t.advance(1000);
     expect(t.topPath()).toBe('pages/Splash/Splash');
   });
+
+  it.each([
+    { when: 'hands over', given: () => {} },
+    { when: 'offers a retry', given: (t: TestApp) => t.answer('IS_LOGIN', { noAnswer: true }) },
+    { when: 'asks about an update', given: (t: TestApp) => announce(t, false) },
+  ])(
+    'the start counts as settled, for what is fetched next, once it $when, not before',
+    async ({ given }) => {
+      vi.setSystemTime(new Date(2026, 11, 23, 8));
+      const t = createTestApp({ keys: KNOWN_RIDER });
+      given(t);
+      let said = false;
+      void t.startSettled.then(() => (said = true));
+      const saidAtRequests: boolean[] = [];
+      const send = t.http.post.bind(t.http);
+      vi.spyOn(t.http, 'post').mockImplementation((request) => {
+        saidAtRequests.push(said);
+        return send(request);
+      });
+      await t.start();
+      await t.flush();
+      expect(t.topPath()).toBe('pages/Loading/Loading');
+      expect(saidAtRequests.length).toBeGreaterThan(0);
+      expect(saidAtRequests.every((early) => !early)).toBe(true);
+      expect(said).toBe(true);
+    },
+  );
 
   it('keeps stored ids when an IS_LOGIN answer lacks them', async () => {
     vi.setSystemTime(new Date(2026, 11, 23));

@@ -74,6 +74,7 @@ export class LoadingPage extends Page<LoadingData> {
     const answer = await this.update.askVersion();
     if (this.unloaded) return;
     if (answer.kind === 'forced' || (answer.kind === 'optional' && !this.app.storage.updateAskedToday())) {
+      this.app.startSettled();
       this.update.announce(answer);
     } else {
       await this.init();
@@ -137,6 +138,7 @@ export class LoadingPage extends Page<LoadingData> {
     if (outcome === 'abandoned') return;
     if (outcome === 'noAnswer') {
       this.data.canRetry = true;
+      this.app.startSettled();
       return;
     }
     // Without a position nothing was asked: the persisted session is kept.
@@ -177,6 +179,7 @@ export class LoadingPage extends Page<LoadingData> {
   }
 
   private handOverTo(url: string): void {
+    this.app.startSettled();
     this.handOver?.end();
     this.handOver = this.later(HAND_OVER_MS, () => void this.app.nav.relaunch(url));
   }

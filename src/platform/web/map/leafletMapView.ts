@@ -543,6 +543,8 @@ class LeafletMapView implements MapView {
     if (drawn.length) this.pinsPainted();
     // How many markers the canvas shows, for what cannot read its pixels (the browser tests).
     ctx.canvas.dataset.markersDrawn = String(drawn.length + apart);
+    // Of them the sites, singly or in bubbles: the rider's own dot is no site.
+    ctx.canvas.dataset.sitesDrawn = String(drawn.length);
     for (const m of openCallouts(this.drawnSingly(), this.selected)) {
       const layout = this.callout(m);
       if (!layout) continue;
