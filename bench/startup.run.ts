@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phonePage } from '../e2e/browser';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { buildApp, buildBlank, gzipBytes, initialSize } from './builds';
 import type { InitialSize } from './builds';
 import { serveBuild } from './serveBuild';
@@ -65,23 +66,22 @@ function reportMarks(prefix: string): void {
   const said = new Set<string>();
   new MutationObserver((_, observer) => {
     const at = performance.now();
-    const once = (kind: string, now: boolean) => {
-      if (!now || said.has(kind)) return;
+    const now: [string, boolean][] = [
+      ['first-screen', !document.getElementById('start-picture') && !!document.querySelector('[data-path]')],
+      ['map-open', !!document.querySelector('[data-path="pages/Map/Map"]')],
+      [
+        'site-pin',
+        [...document.querySelectorAll('canvas[data-sites-drawn]')].some(
+          (c) => Number(c.getAttribute('data-sites-drawn')) > 0,
+        ),
+      ],
+    ];
+    for (const [kind, happened] of now) {
+      if (!happened || said.has(kind)) continue;
       said.add(kind);
       console.debug(prefix, JSON.stringify({ kind, at }));
-    };
-    once(
-      'first-screen',
-      !document.getElementById('start-picture') && !!document.querySelector('[data-path]'),
-    );
-    once('map-open', !!document.querySelector('[data-path="pages/Map/Map"]'));
-    once(
-      'site-pin',
-      [...document.querySelectorAll('canvas[data-sites-drawn]')].some(
-        (c) => Number(c.getAttribute('data-sites-drawn')) > 0,
-      ),
-    );
-    if (said.size === 3) observer.disconnect();
+    }
+    if (said.size === now.length) observer.disconnect();
   }).observe(document, {
     childList: true,
     subtree: true,
@@ -136,6 +136,16 @@ async function measure(browser: Browser, url: string, outDir: string, withMap: b
     const all = (kind: Report['kind']) => reports.filter((r) => r.kind === kind).map((r) => r.at);
 
     await page.addInitScript(reportMarks, REPORT);
+    // A rider signed in on this phone before: the map shows the sites around them from the start.
+    if (withMap) {
+      await page.addInitScript(
+        ({ deviceId, userId }) => {
+          localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
+          localStorage.setItem('velorn:userid', JSON.stringify(userId));
+        },
+        { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
+      );
+    }
     // Land on the origin first, so the slowed renderer is the one that then loads the page.
     await page.goto(`${url}.vite/manifest.json`);
     reports.length = 0;
@@ -151,12 +161,12 @@ async function measure(browser: Browser, url: string, outDir: string, withMap: b
       bytesBeforeContent: 0,
     };
     if (withMap && (await until(() => all('site-pin').length > 0, 30_000))) {
+      round.firstScreen = all('first-screen')[0];
       // Pins of the other pictures follow as their pictures arrive.
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       const [opened] = all('map-open');
       const [sitePin] = all('site-pin');
       const pins = all('pin');
-      round.firstScreen = all('first-screen')[0];
       round.startToSitePin = sitePin;
       if (opened !== undefined) {
         round.mapToPins = sitePin - opened;
