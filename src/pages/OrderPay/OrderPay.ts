@@ -88,7 +88,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   }
 
   get autoRefund(): boolean {
-    return this.data.is_auto_refund === '1';
+    return isOne(this.data.is_auto_refund);
   }
 
   /* ---------------------------------------------------------- actions */

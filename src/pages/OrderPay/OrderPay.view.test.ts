@@ -66,13 +66,17 @@ describe('OrderPay view', () => {
     expect(t.topPath()).toBe('pages/Map/Map');
   });
 
+  const sentence =
+    'Your deposit will be automatically returned to your deposit account the next day. You can also manually apply for refund by clicking Return the deposit money.';
   it.each<[string, Record<string, unknown>, string]>([
-    [
-      'automatic refund: the sentence around the link',
-      { is_auto_refund: '1' },
-      'Your deposit will be automatically returned to your deposit account the next day. You can also manually apply for refund by clicking Return the deposit money.',
-    ],
+    ['automatic refund: the sentence around the link', { is_auto_refund: '1' }, sentence],
+    ['automatic refund sent as a number: the same sentence', { is_auto_refund: 1 }, sentence],
     ['no automatic refund: the bare link', { is_auto_refund: '0' }, 'Return the deposit money'],
+    [
+      'no automatic refund sent as a number: the bare link',
+      { is_auto_refund: 0 },
+      'Return the deposit money',
+    ],
   ])('settled, %s', async (_case, fields, text) => {
     const { wrapper } = await view({ ...UNPAID, paystate: 0, ...fields });
     expect(wrapper.find('[data-action="pay"]').exists()).toBe(false);
