@@ -8,7 +8,8 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { asNumber, asRecord, isOne, isSet } from '@/js/loose';
+import { PaidOrders } from '@/core/paidOrders';
+import { asNumber, asRecord, asText, isOne, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { StoredValue } from '@/platform';
 import { receiptViewFor } from '../shared/returnReceiptLines';
@@ -40,6 +41,8 @@ const PAID = 0;
 const BALANCE_TOO_LOW = 299;
 
 export class OrderPayPage extends Page<OrderPayData> {
+  private readonly paidOrders = new PaidOrders(this.app.storage);
+
   constructor(app: AppContext) {
     super(app, { ...orderRecordOf({}), coupon_id: '', use_coupon_tip: '', canLoad: true });
   }
@@ -79,7 +82,13 @@ export class OrderPayPage extends Page<OrderPayData> {
   /** 1: still to pay; 0: settled; any other value draws neither button group. */
   get payState(): 'unpaid' | 'settled' | 'unknown' {
     const { paystate } = this.data;
+    if (this.paidBefore) return 'settled';
     return paystate === 1 ? 'unpaid' : paystate === 0 ? 'settled' : 'unknown';
+  }
+
+  /** Marked unpaid, though this phone paid it: a ride kept open after its return, returned again. */
+  get paidBefore(): boolean {
+    return this.data.paystate === 1 && this.paidOrders.has(asText(this.data.order_no));
   }
 
   /** What the phone recorded while returning this order's bike, when it kept it. */
@@ -96,7 +105,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   /** "Immediate payment": one request at a time, from the balance. */
   async payment(): Promise<void> {
     const { data, app } = this;
-    if (!data.canLoad) return;
+    if (!data.canLoad || this.paidBefore) return;
     data.canLoad = false;
     app.ui.showLoading({ title: this.text('z510'), mask: true });
     let reply: Record<string, unknown>;
@@ -153,6 +162,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   private actOn(code: number, rawCode: unknown): void {
     const { app } = this;
     if (code === PAID) {
+      this.paidOrders.remember(asText(this.data.order_no));
       this.clearRide();
       this.toast(this.text('z511'));
       this.later(BACK_TO_MAP_MS, () => void app.nav.relaunch(MAP_PATH));
