@@ -29,6 +29,8 @@ export interface PersistedKeys {
   returned_ride: { bikeNum: string; at: number };
   /** The numbers of the last orders this phone paid, newest last. */
   paid_orders: string[];
+  /** The ride state the service last answered during a ride, shown when it cannot be asked. */
+  ride_on_phone: { [key: string]: StoredValue };
 }
 
 export type KeyName = keyof PersistedKeys;
