@@ -42,6 +42,8 @@ const BALANCE_TOO_LOW = 299;
 
 export class OrderPayPage extends Page<OrderPayData> {
   private readonly paidOrders = new PaidOrders(this.app.storage);
+  /** This phone had paid the order before the screen opened on it. */
+  private paidOnArrival = false;
 
   constructor(app: AppContext) {
     super(app, { ...orderRecordOf({}), coupon_id: '', use_coupon_tip: '', canLoad: true });
@@ -54,6 +56,7 @@ export class OrderPayPage extends Page<OrderPayData> {
     app.ui.setTitle(this.text('z698'));
     const received = this.receivedOrder(query);
     this.setData({ ...orderRecordOf(received), use_coupon_tip: this.text('z942') });
+    this.paidOnArrival = this.paidOrders.has(asText(this.data.order_no));
     app.storage.set('order_pay_params', (asRecord(received) ?? {}) as Record<string, StoredValue>);
     if (isSet(query.coupon_face_value)) this.applyCoupon(query.coupon_id ?? '', query.coupon_face_value);
   }
@@ -86,9 +89,12 @@ export class OrderPayPage extends Page<OrderPayData> {
     return paystate === 1 ? 'unpaid' : paystate === 0 ? 'settled' : 'unknown';
   }
 
-  /** Marked unpaid, though this phone paid it: a ride kept open after its return, returned again. */
+  /**
+   * This phone paid the order before: a ride kept open after its return was returned again. An
+   * answer that still calls it unpaid is not offered for payment.
+   */
   get paidBefore(): boolean {
-    return this.data.paystate === 1 && this.paidOrders.has(asText(this.data.order_no));
+    return this.paidOnArrival;
   }
 
   /** What the phone recorded while returning this order's bike, when it kept it. */
