@@ -18,6 +18,7 @@ async function startAgain(r: RideTest, networkType: 'none' | '4g'): Promise<MapP
   return r.t.top<MapPage>();
 }
 
+const sites = (page: MapPage) => page.data.markers.filter((marker) => marker.id !== 0).length;
 const onRide = () => openRide({ bike: BIKE, unlockedBy: 'net', lock: null });
 
 describe('the ride this phone kept, for a map that cannot ask the service', () => {
@@ -34,12 +35,14 @@ describe('the ride this phone kept, for a map that cannot ask the service', () =
     expect(page.data.ridingInfo).toMatchObject({ bike_num: BIKE.number, bike_time: '1 hour 5 minutes' });
     expect(page.screenState).toBe('ridingAssistOpen');
     expect(r.t.ui.loadingShown).toBe(false);
+    expect(sites(page)).toBe(0);
 
     const asked = r.t.sentTo('IS_RIDING').length;
     r.t.platform.phone.state.networkType = 'wifi';
     await r.t.flush();
     expect(r.t.sentTo('IS_RIDING')).toHaveLength(asked + 1);
     expect(page.data).toMatchObject({ isRiding: '1', rideFromPhone: false });
+    expect(sites(page)).toBeGreaterThan(0);
     // Once heard, a later return of the network asks nothing more.
     r.t.platform.phone.state.networkType = 'none';
     r.t.platform.phone.state.networkType = 'wifi';
