@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RIDE_CHECKS_AFTER_MS } from '@/core/rideWatchdog';
+import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { Lang } from '@/locale/i18n';
 import { orderPayText } from '@/locale/extra/orderPay';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
@@ -24,7 +25,7 @@ import { APART, inPanel, KEY_LOCK_BIKE, LOCALES, movePhone, rideBike } from './r
  */
 
 const rider = DEMO_CITY_RIDERS.certified;
-const [FIRST_CHECK] = RIDE_CHECKS_AFTER_MS;
+const [FIRST_CHECK, , LAST_CHECK] = RIDE_CHECKS_AFTER_MS;
 const map = (page: Page) => screen(page, 'Map');
 
 /** The rider logged in at the map on a fresh phone whose clock the test can move on. */
@@ -101,6 +102,13 @@ describe('a ride the server keeps open after its return', () => {
       await expect.poll(() => banner.textContent()).toContain(KEY_LOCK_BIKE);
       await banner.getByRole('button', { name: lang === 'en' ? 'Contact us' : '联系客服' }).waitFor();
       await lookAt(page, `watchdog-banner-${lang}`);
+      // The later checks, minutes on, find it open still: the banner stays, no second notice.
+      const asked = () =>
+        demo.server.requests.slice(checksFrom).filter((r) => r.endsWith(ENDPOINTS.IS_RIDING.path)).length;
+      const checksFrom = demo.server.requests.length;
+      await page.clock.fastForward(LAST_CHECK - FIRST_CHECK);
+      await expect.poll(asked).toBeGreaterThanOrEqual(2);
+      await banner.waitFor();
       await inPanel(page, async (panel) => {
         await expect.poll(() => panel.locator('[data-record="notice"]').count()).toBe(1);
         expect(await panel.locator('[data-record="notice"]').textContent()).toContain(KEY_LOCK_BIKE);
