@@ -1,15 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import { offlineText } from '@/locale/extra/offline';
 import type { Lang } from '@/locale/i18n';
-import { phonePage, riderPhone, screen, screenshot, useDemo } from './browser';
-import { APART, inPanel, LOCALES, loggedIn, movePhone, rideBike } from './riding';
+import { DEMO_CITY_RIDERS } from '../sim/server';
+import {
+  phonePage,
+  riderPhone,
+  screen,
+  screenshot,
+  seriousA11yViolations,
+  switchWorld,
+  useDemo,
+} from './browser';
+import { APART, inPanel, KEY_LOCK_BIKE, LOCALES, loggedIn, movePhone, rideBike } from './riding';
 
 /**
  * Life without a network in Chromium on the demo: the device panel's network switch brings the
- * shell's banner up and takes it down, and a Bluetooth return whose lock closed just as the network
- * went ends on the order screen once the network is back.
+ * shell's banner up and takes it down; a Bluetooth return whose lock closed just as the network
+ * went ends on the order screen once the network is back; a start of the app without network during
+ * a ride shows that ride, and the map catches up by itself when the network is back.
  */
 
 /** A Bluetooth lock of the simulated phone's world, two metres from the plaza. */
@@ -27,6 +37,55 @@ interface PhoneWindow {
 
 describe('without a network', () => {
   const demo = useDemo();
+  const rider = DEMO_CITY_RIDERS.certified;
+
+  // Each case begins with the rider not riding.
+  afterEach(async () => {
+    if (demo.server.standIn.world.openRideOf(rider.userId))
+      await switchWorld(demo.server, { entity: 'ride', id: rider.userId, set: { closed: true } });
+  });
+
+  it.each<Lang>(['en', 'zh'])(
+    'a start without network during a ride shows the ride the phone kept, then catches up (%s)',
+    async (lang) => {
+      const page = await loggedIn(demo, lang);
+      await movePhone(page, APART);
+      await rideBike(page, KEY_LOCK_BIKE, `offline-start-confirm-${lang}`);
+      await setNetwork(page, 'none');
+      await page.reload();
+
+      const ride = screen(page, 'Map').locator('[data-panel="ride"]');
+      const fromPhone = ride.locator('[data-field="ride-from-phone"]');
+      await fromPhone.getByText(offlineText(lang, 'rideFromPhone')).waitFor({ timeout: 15_000 });
+      await ride.getByText(KEY_LOCK_BIKE).waitFor();
+      await screen(page, 'Map').locator('[data-action="end"]').waitFor();
+      await banner(page).getByText(offlineText(lang, 'noNetwork')).waitFor();
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+      await screenshot(page, `offline-start-ride-${lang}`);
+      expect(await seriousA11yViolations(page)).toEqual([]);
+
+      const before = demo.server.requests.length;
+      await setNetwork(page, '4g');
+      await fromPhone.waitFor({ state: 'detached' });
+      await banner(page).waitFor({ state: 'detached' });
+      await ride.getByText(KEY_LOCK_BIKE).waitFor();
+      // The site pins the map could not fetch come too.
+      await page.waitForFunction(
+        () => Number(document.querySelector('[data-markers-drawn]')?.getAttribute('data-markers-drawn')) > 5,
+      );
+      const asked = demo.server.requests.slice(before).filter((r) => r.endsWith(ENDPOINTS.IS_RIDING.path));
+      expect(asked.length).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+      await screenshot(page, `offline-start-online-${lang}`);
+
+      // Back online, the ride ends as any other.
+      await screen(page, 'Map').locator('[data-action="end"]').click();
+      const order = screen(page, 'OrderPay');
+      await order.locator('[data-action="pay"] button').click({ timeout: 40_000 });
+      await screen(page, 'Map').locator('[data-action="start"]').waitFor({ timeout: 15_000 });
+      await page.context().close();
+    },
+  );
 
   it.each<Lang>(['en', 'zh'])(
     "the device panel's network switch shows and hides the banner (%s)",

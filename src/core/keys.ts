@@ -27,6 +27,10 @@ export interface PersistedKeys {
   kept_return_report: { [key: string]: StoredValue };
   /** The bike of the last return the server accepted, and when (Unix seconds), until its ride is seen closed. */
   returned_ride: { bikeNum: string; at: number };
+  /** The numbers of the last orders this phone paid, newest last. */
+  paid_orders: string[];
+  /** The ride state the service last answered during a ride, shown when it cannot be asked. */
+  ride_on_phone: { [key: string]: StoredValue };
 }
 
 export type KeyName = keyof PersistedKeys;

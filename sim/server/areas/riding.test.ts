@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../index';
 import { NOW, phoneOf, testServer } from '../testkit';
-import { rideCostFen, startRide } from '../world/riding';
+import { closeRideByOperator, rideCostFen, startRide } from '../world/riding';
 import type { Area } from '../world/store';
 
 const NORTH = DEMO_USERS.north.userId;
@@ -74,6 +74,47 @@ describe('a ride over the network', () => {
     });
     expect(answer.err_code).toBe(259);
     expect(world.rides).toHaveLength(1);
+  });
+});
+
+describe('a ride the server keeps open after its accepted return', () => {
+  it('is billed once: a second return answers the same order, and no payment or top-up takes its amount again', async () => {
+    let clock = NOW;
+    const t = testServer({ now: () => clock });
+    const { world } = t.server;
+    const rider = world.findUser(NORTH)!;
+    rider.rideStaysOpenOnReturn = true;
+    const startBalance = rider.balanceFen;
+    const recordsBefore = world.records.length;
+    const ride = startRide(world, rider, world.bike('100007')!, 'net', NOW);
+    const phone = phoneOf(t.server, NORTH);
+    const atPlaza = { bike_num: '100007', is_have: 1, mobile_lat: 22.5452, mobile_lng: 114.0601, imeis: [] };
+    const pay = (orderNo: unknown) =>
+      phone.call('PAY_CONFIRM', { order_no: orderNo, is_card: '0', coupon_id: '' });
+
+    clock += 40 * 60_000;
+    const first = await phone.call('RETURN_BICK', { ...atPlaza, dispatch: 0 });
+    expect(first).toMatchObject({ err_code: 0, order_no: ride.orderNo, paystate: 1, total_amount: 2 });
+    expect(await pay(first.order_no)).toEqual({ err_code: 0 });
+    expect(world.openRideOf(NORTH)).toBeDefined();
+
+    // The rider sees the ride still open and returns it again an hour later.
+    clock += 60 * 60_000;
+    const again = await phone.call('RETURN_BICK', { ...atPlaza, dispatch: 0 });
+    expect(again).toMatchObject({ err_code: 0, order_no: ride.orderNo, paystate: 0, total_amount: 2 });
+    expect(await pay(again.order_no)).toEqual({ err_code: 0 });
+    const topUp = await phone.layer.REQUEST_LIST.GET_ALIPAY_ORDER_INFO({ amount: 20, type: 0 });
+    expect(t.server.providers.pay('alipay', topUp as string)).toMatchObject({ ok: true });
+    closeRideByOperator(world, world.openRideOf(NORTH)!, clock);
+
+    expect(world.orders.filter((o) => o.orderNo === ride.orderNo)).toHaveLength(1);
+    expect(world.openRideOf(NORTH)).toBeUndefined();
+    // Money in = money out + what the balance gained: the ride's 2 yuan left once.
+    const records = world.records
+      .slice(recordsBefore)
+      .filter((r) => r.userId === NORTH && r.book === 'balance');
+    expect(records.map((r) => r.amountFen).sort()).toEqual([-200, 2000]);
+    expect(rider.balanceFen - startBalance).toBe(records.reduce((sum, r) => sum + r.amountFen, 0));
   });
 });
 

@@ -186,8 +186,14 @@ export function finishRide(
   dispatchFen: number,
   now: number,
 ): Order {
-  const area = world.area(ride.bmaid)!;
   const bike = world.bike(ride.bikeNum)!;
+  // A ride kept open after a return it already billed: the same order again, never a second bill.
+  const billed = world.order(ride.orderNo);
+  if (billed) {
+    leaveBike(world, bike, place);
+    return billed;
+  }
+  const area = world.area(ride.bmaid)!;
   const amountFen = rideCostFen(area, ride.startedAt, now);
   const card = amountFen > 0 && cardCovering(world, ride.userId, ride.bmaid, ride.startedAt) !== undefined;
   const cardFen = card ? amountFen : 0;
@@ -221,16 +227,27 @@ export function finishRide(
   world.orders.push(order);
   if (!world.findUser(ride.userId)?.rideStaysOpenOnReturn)
     world.rides = world.rides.filter((r) => r !== ride);
+  leaveBike(world, bike, place);
+  return order;
+}
+
+/** The returned bike stands where it was left, its lock closed. */
+function leaveBike(world: World, bike: Bike, place: { site: Site | null; position: LngLat }) {
   bike.siteId = place.site?.homeid ?? null;
   bike.position = { ...place.position };
   const lock = bike.imei === '' ? undefined : world.lock(bike.imei);
   if (lock) lock.open = false;
-  return order;
 }
 
 /** The operator ends a ride at once (nothing to pay); the lock stays as it is. */
 export function closeRideByOperator(world: World, ride: Ride, now: number): Order {
   const bike = world.bike(ride.bikeNum)!;
+  // Kept open after a return that billed it: closing it adds no second order.
+  const billed = world.order(ride.orderNo);
+  if (billed) {
+    world.rides = world.rides.filter((r) => r !== ride);
+    return billed;
+  }
   const at = ride.track.at(-1) ?? { ...ride.start, at: now };
   const order: Order = {
     orderNo: ride.orderNo,

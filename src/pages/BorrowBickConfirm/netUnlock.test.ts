@@ -112,7 +112,24 @@ describe('the network unlock', () => {
     expect(c.page.openRefusals.map((d) => d.flag)).toEqual([flag]);
     expect(c.page.data.canLoad).toBe(true);
     expect(c.t.ui.loadingShown).toBe(false);
-    if (code === 303) expect(c.page.data).toMatchObject({ returnBackNum: '100004', resData: null });
+  });
+
+  it("answer 303 hands the reply's area and deposit on to the deposit page", async () => {
+    const c = await openConfirm({ bike: BIKES.keyLock.number, deferOpen: true });
+    const answer = { err_code: 303, bike_num: '100004', bmaid: 11, deposit: 99 };
+    c.t.server!.scenarios.set('BORROW_BICK', { answer, times: 1 });
+    await c.openPage();
+    c.page.confirm();
+    await c.t.flush();
+    c.page.tapRefusalRight('xinyongrenzheng');
+    await c.t.flush();
+    expect(c.t.topPath()).toBe('pages/CreditCertification/CreditCertification');
+    expect(c.t.ctx.nav.current!.query).toMatchObject({
+      bmaid: '11',
+      deposit: '99',
+      returnBackNum: '100004',
+      toBorrow: 'true',
+    });
   });
 
   it.each([

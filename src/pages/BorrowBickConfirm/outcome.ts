@@ -4,21 +4,15 @@
  */
 import { asNumber } from '@/js/loose';
 import { MAP_URL, SHARED_REFUSALS } from '../shared/bikeRefusals';
-import type { RefusalDialogs, RefusalRow, RefusalTable } from '../shared/bikeRefusals';
+import type { RefusalDialogs, RefusalTable } from '../shared/bikeRefusals';
 import type { BleProgress } from './bleProgress';
 import type { ConfirmHost } from './host';
 
-/** The unlock answer's refusals: those of the bike check, but a deposit refusal keeps only the bike number. */
-export const UNLOCK_REFUSALS: RefusalTable = new Map<number, RefusalRow>([
-  ...SHARED_REFUSALS,
-  [
-    303,
-    (d, reply) => {
-      d.keepBikeNumber(reply);
-      d.show('xinyongrenzheng');
-    },
-  ],
-]);
+/**
+ * The unlock answer's refusals are those of the bike check. A deposit refusal keeps the whole reply,
+ * as the check's does: the deposit page needs its area and amount.
+ */
+export const UNLOCK_REFUSALS: RefusalTable = SHARED_REFUSALS;
 
 export class UnlockOutcome {
   constructor(

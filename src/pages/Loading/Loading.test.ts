@@ -176,6 +176,53 @@ describe('Loading: session and next screen', () => {
     expect(t.topPath()).toBe('pages/Splash/Splash');
   });
 
+  describe('a start without network', () => {
+    const offlineStart = async (keys: TestAppOptions['keys']) => {
+      vi.setSystemTime(new Date(2026, 11, 23, 8));
+      const t = createTestApp({ keys, phone: { networkType: 'none' } });
+      await t.start();
+      await t.flush();
+      return t;
+    };
+
+    it('with a session on the phone opens the map on it after 1000 ms, asking nothing more', async () => {
+      const t = await offlineStart({ ...KNOWN_RIDER, token: 'kept-token' });
+      await t.advance(999);
+      expect(t.topPath()).toBe('pages/Loading/Loading');
+      await t.advance(1);
+      expect(t.topPath()).toBe('pages/Map/Map');
+      expect(t.ctx.storage.get('token')).toBe('kept-token');
+    });
+
+    it('without one waits, and tries once by itself when the network is back', async () => {
+      const t = await offlineStart(KNOWN_RIDER);
+      const page = t.top<LoadingPage>();
+      expect(page.data.canRetry).toBe(true);
+      await t.advance(60_000);
+      expect(t.topPath()).toBe('pages/Loading/Loading');
+      t.platform.phone.state.networkType = '4g';
+      await t.flush();
+      expect(t.sentTo('IS_LOGIN')).toHaveLength(1);
+      await t.advance(1000);
+      expect(t.topPath()).toBe('pages/Splash/Splash');
+      // Another loss and return of the network after that asks nothing more.
+      t.platform.phone.state.networkType = 'none';
+      t.platform.phone.state.networkType = 'wifi';
+      await t.flush();
+      expect(t.sentTo('IS_LOGIN')).toHaveLength(1);
+    });
+
+    it("after the rider's own tries while offline, the network's return tries once", async () => {
+      const t = await offlineStart(KNOWN_RIDER);
+      await t.top<LoadingPage>().retry();
+      await t.top<LoadingPage>().retry();
+      await t.flush();
+      t.platform.phone.state.networkType = '4g';
+      await t.flush();
+      expect(t.sentTo('IS_LOGIN')).toHaveLength(1);
+    });
+  });
+
   it.each([
     { when: 'hands over', given: () => {} },
     { when: 'offers a retry', given: (t: TestApp) => t.answer('IS_LOGIN', { noAnswer: true }) },

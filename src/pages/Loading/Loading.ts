@@ -5,6 +5,7 @@ import type { Query } from '@/core/page';
 import { silentSignIn } from '@/pages/shared/silentSignIn';
 import { splashAdvert } from '@/pages/shared/splashAdvert';
 import { recordListField } from '@/js/answerFields';
+import { isSet } from '@/js/loose';
 import { PackageUpdate, initialUpdateData } from '@/pages/shared/packageUpdate';
 import type { UpdateData } from '@/pages/shared/packageUpdate';
 import { ScreenHost } from '@/pages/shared/screenHost';
@@ -39,6 +40,8 @@ export class LoadingPage extends Page<LoadingData> {
   });
   /** The pending hand-over to the next screen. */
   private handOver?: Owned;
+  /** The retry that waits for the network to come back. */
+  private waitForNetwork?: Owned;
 
   constructor(app: AppContext) {
     super(app, {
@@ -137,8 +140,16 @@ export class LoadingPage extends Page<LoadingData> {
     });
     if (outcome === 'abandoned') return;
     if (outcome === 'noAnswer') {
+      // Without network the map opens on the session and ride this phone holds, and catches up
+      // by itself; otherwise the rider may try again, and the network's return tries by itself.
+      if (this.app.network.offline && this.hasSession()) {
+        this.slide(SLIDE_OFF);
+        this.handOverTo('/pages/Map/Map');
+        return;
+      }
       this.data.canRetry = true;
       this.app.startSettled();
+      this.retryWhenOnline();
       return;
     }
     // Without a position nothing was asked: the persisted session is kept.
@@ -148,7 +159,23 @@ export class LoadingPage extends Page<LoadingData> {
 
   /** The rider's way on after the session check got no answer. */
   async retry(): Promise<void> {
+    this.waitForNetwork?.end();
     await this.init();
+  }
+
+  private hasSession(): boolean {
+    const { storage } = this.app;
+    return isSet(storage.get('token')) && isSet(storage.get('userid'));
+  }
+
+  /** One try of the session step when the network is back, unless the rider tried first. */
+  private retryWhenOnline(): void {
+    this.waitForNetwork?.end();
+    const stop = this.app.network.onBack(() => {
+      this.waitForNetwork?.end();
+      if (this.data.canRetry) void this.retry();
+    });
+    this.waitForNetwork = this.own(stop);
   }
 
   /* --------------------------------------------------------- next screen */

@@ -37,6 +37,7 @@ import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
 import type { MapData } from './mapData';
 import { OpenRideBanner } from './openRideBanner';
+import { RideOnPhone } from './rideOnPhone';
 import { RideOps } from './rideOps';
 import { RideState } from './rideState';
 import type { RideButton } from './rideState';
@@ -89,7 +90,13 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   });
   private readonly sites = new MapSites(this.host, this.dialogs);
   private readonly siteList = new MapSiteList(this.host, this.sites);
-  private readonly session = new MapSession(this.host, this.dialogs, this.ride, this.sites);
+  private readonly session = new MapSession(
+    this.host,
+    this.dialogs,
+    this.ride,
+    this.sites,
+    new RideOnPhone(this.host),
+  );
   private readonly rideOps = new RideOps(this.host, this.dialogs, this.rideDialogs, this.lockLink);
   private readonly bikeReturn = new BikeReturn(
     this.host,
@@ -128,6 +135,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.app.ui.hideLoading();
     this.handleCloseAlert();
     this.lockLink.register(this);
+    this.session.followNetwork();
     void this.getCenterPosition();
     // Before moving to the rider: a phone that moved while the map was covered is where it is now.
     this.sites.followPosition();

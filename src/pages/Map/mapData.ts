@@ -56,6 +56,8 @@ export interface MapData {
   ridingInfo: RidingInfo;
   /** Power-assisted bike: true offers "Temporary Parking", false "Re unlock". */
   showTempPark: boolean;
+  /** The ride shown is the one this phone kept: the service could not be asked. */
+  rideFromPhone: boolean;
   canClickMyCenter: boolean;
   canClickFault: boolean;
   canScanCode: boolean;
@@ -151,6 +153,7 @@ export function initialMapData(): MapData {
     unread: 0,
     ridingInfo: { bike_num: '', bike_time: '', time_stamp: '' },
     showTempPark: false,
+    rideFromPhone: false,
     canClickMyCenter: true,
     canClickFault: true,
     canScanCode: true,

@@ -4,6 +4,7 @@ import { RIDE_CHECKS_AFTER_MS, RideWatchdog } from '@/core/rideWatchdog';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
 import { DEMO_USERS } from '../../../sim/server';
 import type { BorrowBickConfirmPage } from '../BorrowBickConfirm/BorrowBickConfirm';
+import type { OrderPayPage } from '../OrderPay/OrderPay';
 import type { MapPage } from './Map';
 import { openRide, RIDE_BIKES } from './rideTesting';
 import type { RideTest } from './rideTesting';
@@ -151,6 +152,34 @@ describe('The ride watch after an accepted return', () => {
       expect(page.data.isRiding).toBe('1');
       expect(page.openRideText).toBe('');
     });
+  });
+
+  it('a ride still open after its paid return is returned again without a second charge', async () => {
+    const r = await openRide({ bike: RIDE_BIKES.keyLock, unlockedBy: 'net', lock: null });
+    const { world } = r.t.server!;
+    world.findUser(RIDER)!.rideStaysOpenOnReturn = true;
+    const balance = () => world.findUser(RIDER)!.balanceFen;
+    const before = balance();
+    await r.t.advance(40 * 60_000);
+    void r.page.endUsingBick();
+    await r.t.flush();
+    const firstAnswer = {
+      err_code: 0,
+      ...(JSON.parse(r.t.ctx.nav.current!.query.params!) as { total_amount: number }),
+    };
+    await r.t.top<OrderPayPage>().payment();
+    await r.t.advance(FIRST_CHECK);
+    expect(r.t.topPath()).toBe('pages/Map/Map');
+    expect(map(r).openRideText).not.toBe('');
+    // A server that bills the second return again answers the first order, still to pay.
+    r.t.server!.scenarios.set('RETURN_BICK', { answer: firstAnswer, times: 1 });
+    void map(r).endUsingBick();
+    await r.t.flush();
+    const order = r.t.top<OrderPayPage>();
+    expect(order.payState).toBe('settled');
+    await order.payment();
+    expect(r.t.sentTo('PAY_CONFIRM')).toHaveLength(1);
+    expect(before - balance()).toBe(firstAnswer.total_amount * 100);
   });
 
   it('ends when the rider starts another ride, banner and checks alike', async () => {

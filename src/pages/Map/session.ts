@@ -14,6 +14,7 @@ import type { SilentSignInOutcome } from '@/pages/shared/silentSignIn';
 import type { MapDialogs } from './dialogs';
 import { LOG_SOURCE } from './host';
 import type { MapHost } from './host';
+import type { RideOnPhone } from './rideOnPhone';
 import type { RideState } from './rideState';
 import type { MapSites } from './sites';
 
@@ -23,12 +24,26 @@ const LOGIN_URL = '/pages/Login/Login';
 type ControlGuard = 'canClickMyCenter' | 'canClickFault' | 'canScanCode';
 
 export class MapSession {
+  /** The last load of the user's data got no answer: it is asked again when the network is back. */
+  private userDataMissing = false;
+
   constructor(
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly ride: RideState,
     private readonly sites: MapSites,
+    private readonly rideOnPhone: RideOnPhone,
   ) {}
+
+  /** While the map is shown, a network back after a failed load loads the user's data again. */
+  followNetwork(): void {
+    const { host } = this;
+    host.shown.own(
+      host.app.network.onBack(() => {
+        if (this.userDataMissing && this.signedIn()) void this.getUserInfo();
+      }),
+    );
+  }
 
   /** Both session keys are stored. */
   signedIn(): boolean {
@@ -84,14 +99,19 @@ export class MapSession {
     try {
       [ride, person] = await both;
     } catch (error) {
-      // The previous ride state stays as it was.
+      // The previous ride state stays as it was; a map without one shows the ride the phone kept.
       ui.hideLoading();
       host.log('user data not loaded', error);
+      if (host.unloaded) return;
+      this.userDataMissing = true;
+      this.rideOnPhone.fallBack(this.ride);
       return;
     }
     ui.hideLoading();
     if (host.unloaded) return;
+    this.userDataMissing = false;
     this.ride.getRideState(ride);
+    this.rideOnPhone.heard(ride);
     if (!hasField(person, 'user_mobile')) return;
     const mobile = textOrNumberField(person, 'user_mobile');
     if (mobile === undefined) refuseAnswer(host.app, LOG_SOURCE, 'PERSON_CENTER', person);

@@ -105,6 +105,12 @@ export class MapSites {
    * Otherwise the view moves to the rider's position.
    */
   onPageShown(): void {
+    // A map that opened without network has no sites: they come once the network is back.
+    this.host.shown.own(
+      this.host.app.network.onBack(() => {
+        if (!this.host.data.markers.some((marker) => marker.id !== 0)) void this.getPositionList();
+      }),
+    );
     const d = this.host.data;
     const ends = this.routeEnds;
     if (ends && d.polyline.length) {

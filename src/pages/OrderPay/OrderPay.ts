@@ -8,7 +8,8 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { asNumber, asRecord, isOne, isSet } from '@/js/loose';
+import { PaidOrders } from '@/core/paidOrders';
+import { asNumber, asRecord, asText, isOne, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { StoredValue } from '@/platform';
 import { receiptViewFor } from '../shared/returnReceiptLines';
@@ -40,6 +41,10 @@ const PAID = 0;
 const BALANCE_TOO_LOW = 299;
 
 export class OrderPayPage extends Page<OrderPayData> {
+  private readonly paidOrders = new PaidOrders(this.app.storage);
+  /** This phone had paid the order before the screen opened on it. */
+  private paidOnArrival = false;
+
   constructor(app: AppContext) {
     super(app, { ...orderRecordOf({}), coupon_id: '', use_coupon_tip: '', canLoad: true });
   }
@@ -51,6 +56,7 @@ export class OrderPayPage extends Page<OrderPayData> {
     app.ui.setTitle(this.text('z698'));
     const received = this.receivedOrder(query);
     this.setData({ ...orderRecordOf(received), use_coupon_tip: this.text('z942') });
+    this.paidOnArrival = this.paidOrders.has(asText(this.data.order_no));
     app.storage.set('order_pay_params', (asRecord(received) ?? {}) as Record<string, StoredValue>);
     if (isSet(query.coupon_face_value)) this.applyCoupon(query.coupon_id ?? '', query.coupon_face_value);
   }
@@ -79,7 +85,16 @@ export class OrderPayPage extends Page<OrderPayData> {
   /** 1: still to pay; 0: settled; any other value draws neither button group. */
   get payState(): 'unpaid' | 'settled' | 'unknown' {
     const { paystate } = this.data;
+    if (this.paidBefore) return 'settled';
     return paystate === 1 ? 'unpaid' : paystate === 0 ? 'settled' : 'unknown';
+  }
+
+  /**
+   * This phone paid the order before: a ride kept open after its return was returned again. An
+   * answer that still calls it unpaid is not offered for payment.
+   */
+  get paidBefore(): boolean {
+    return this.paidOnArrival;
   }
 
   /** What the phone recorded while returning this order's bike, when it kept it. */
@@ -88,7 +103,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   }
 
   get autoRefund(): boolean {
-    return this.data.is_auto_refund === '1';
+    return isOne(this.data.is_auto_refund);
   }
 
   /* ---------------------------------------------------------- actions */
@@ -96,7 +111,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   /** "Immediate payment": one request at a time, from the balance. */
   async payment(): Promise<void> {
     const { data, app } = this;
-    if (!data.canLoad) return;
+    if (!data.canLoad || this.paidBefore) return;
     data.canLoad = false;
     app.ui.showLoading({ title: this.text('z510'), mask: true });
     let reply: Record<string, unknown>;
@@ -153,6 +168,7 @@ export class OrderPayPage extends Page<OrderPayData> {
   private actOn(code: number, rawCode: unknown): void {
     const { app } = this;
     if (code === PAID) {
+      this.paidOrders.remember(asText(this.data.order_no));
       this.clearRide();
       this.toast(this.text('z511'));
       this.later(BACK_TO_MAP_MS, () => void app.nav.relaunch(MAP_PATH));

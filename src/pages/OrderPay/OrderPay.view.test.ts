@@ -5,6 +5,8 @@ import { createTestApp } from '@/testing/testApp';
 import type { Lang } from '@/locale/i18n';
 import { ReturnReceiptStore } from '@/js/returnReceipts';
 import { sampleReceipt } from '@/testing/receiptFixture';
+import { orderPayText } from '@/locale/extra/orderPay';
+import type { OrderPayPage } from './OrderPay';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -66,13 +68,47 @@ describe('OrderPay view', () => {
     expect(t.topPath()).toBe('pages/Map/Map');
   });
 
+  it('an order paid on this phone and shown unpaid again is settled, and sends nothing', async () => {
+    const { t, wrapper } = await view(UNPAID);
+    t.server!.scenarios.set('PAY_CONFIRM', { answer: { err_code: 0 }, times: 1 });
+    await wrapper.find('[data-action="pay"] button').trigger('click');
+    await t.flush();
+    expect(t.sentTo('PAY_CONFIRM')).toHaveLength(1);
+    // The server kept the ride open; its second return answers the order as still to pay.
+    for (const lang of ['en', 'zh'] as const) {
+      t.ctx.i18n.setLang(lang);
+      await t.ctx.nav.relaunch(
+        `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify(UNPAID))}`,
+      );
+      await t.flush();
+      const again = (await mountTopScreen(t)).wrapper;
+      expect(again.find('[data-action="pay"]').exists()).toBe(false);
+      expect(again.find('[data-action="return"]').exists()).toBe(true);
+      expect(again.find('[data-field="paid-before"]').text()).toBe(orderPayText(lang, 'paidBefore'));
+    }
+    await t.top<OrderPayPage>().payment();
+    expect(t.sentTo('PAY_CONFIRM')).toHaveLength(1);
+    // Another order is offered as usual.
+    await t.ctx.nav.relaunch(
+      `/pages/OrderPay/OrderPay?params=${encodeURIComponent(JSON.stringify({ ...UNPAID, order_no: 'A2' }))}`,
+    );
+    await t.flush();
+    const other = (await mountTopScreen(t)).wrapper;
+    expect(other.find('[data-action="pay"]').exists()).toBe(true);
+    expect(other.find('[data-field="paid-before"]').exists()).toBe(false);
+  });
+
+  const sentence =
+    'Your deposit will be automatically returned to your deposit account the next day. You can also manually apply for refund by clicking Return the deposit money.';
   it.each<[string, Record<string, unknown>, string]>([
-    [
-      'automatic refund: the sentence around the link',
-      { is_auto_refund: '1' },
-      'Your deposit will be automatically returned to your deposit account the next day. You can also manually apply for refund by clicking Return the deposit money.',
-    ],
+    ['automatic refund: the sentence around the link', { is_auto_refund: '1' }, sentence],
+    ['automatic refund sent as a number: the same sentence', { is_auto_refund: 1 }, sentence],
     ['no automatic refund: the bare link', { is_auto_refund: '0' }, 'Return the deposit money'],
+    [
+      'no automatic refund sent as a number: the bare link',
+      { is_auto_refund: 0 },
+      'Return the deposit money',
+    ],
   ])('settled, %s', async (_case, fields, text) => {
     const { wrapper } = await view({ ...UNPAID, paystate: 0, ...fields });
     expect(wrapper.find('[data-action="pay"]').exists()).toBe(false);
