@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { ENDPOINTS } from '@/js/fetch/endpoints';
+import type { EndpointName } from '@/js/fetch/endpoints';
+import { DEMO_CITY_RIDERS } from '../sim/server';
+import { onTop, screen, screenshot, useDemo } from './browser';
+import type { DemoHarness } from './browser';
+import { APART, inRide, KEY_LOCK_BIKE, loggedIn, movePhone, openBorrowing } from './riding';
+import type { Lang } from '@/locale/i18n';
+
+/**
+ * A rider's thumb taps twice at one point, the second tap 100–400 ms after the first, on a 360 px
+ * touch phone. Whatever the first tap brings up (the map after the unlock, the order after the
+ * return, the map after the payment) takes nothing from the second one.
+ */
+
+const rider = DEMO_CITY_RIDERS.certified;
+const sentSince = (demo: DemoHarness, before: number, name: EndpointName) =>
+  demo.server.requests.slice(before).filter((r) => r.endsWith(ENDPOINTS[name].path));
+const balanceFen = (demo: DemoHarness) => demo.server.standIn.world.findUser(rider.userId)!.balanceFen;
+
+interface TapWindow {
+  __delivered: string[];
+}
+
+/** Records every tap's click that reached the page's handlers, by the control it was on. */
+async function recordDeliveredTaps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as TapWindow;
+    w.__delivered = [];
+    document.addEventListener('click', (event) => {
+      if (event.detail === 0) return;
+      const target = event.target as Element;
+      const named = target.closest('[data-action]')?.getAttribute('data-action');
+      w.__delivered.push(
+        named ?? target.closest('button, [role="button"]')?.textContent?.trim() ?? target.tagName,
+      );
+    });
+  });
+}
+const delivered = (page: Page) => page.evaluate(() => (window as unknown as TapWindow).__delivered.splice(0));
+
+/** The screen and its dialogs have settled: taps are taken again. */
+const settled = (page: Page) => page.locator('.shell[data-settled="true"]').waitFor();
+
+/**
+ * Taps the middle of `control`, waits until `next` shows what the tap brought up, and taps the same
+ * point again, at least 100 ms after the first; returns the time between the two taps.
+ */
+async function doubleTap(page: Page, control: Locator, next: () => Promise<unknown>): Promise<number> {
+  const box = (await control.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const first = Date.now();
+  await page.touchscreen.tap(x, y);
+  await next();
+  const early = 100 - (Date.now() - first);
+  // The thumb's own rhythm: a double tap's taps are never closer than this.
+  if (early > 0) await page.waitForTimeout(early);
+  const gap = Date.now() - first;
+  await page.touchscreen.tap(x, y);
+  return gap;
+}
+
+describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%s)', (lang) => {
+  const demo = useDemo();
+
+  it('Confirm unlocks and does not return the bike; End shows the order; Pay pays once', async () => {
+    const page = await loggedIn(demo, lang);
+    await movePhone(page, APART);
+    await openBorrowing(page);
+    await screen(page, 'BorrowBick').locator('[data-action="input-number"] button').click();
+    const entry = screen(page, 'InputBickNumber');
+    await entry.locator('input[name="bickNumber"]').fill(KEY_LOCK_BIKE);
+    await entry.locator('[data-action="start"] button').click();
+    const confirm = screen(page, 'BorrowBickConfirm');
+    await confirm.locator('[data-field="bike_code"]', { hasText: KEY_LOCK_BIKE }).waitFor();
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await settled(page);
+    await recordDeliveredTaps(page);
+
+    // Confirm: after the unlock the map's "End" lies where "Confirm" was.
+    let before = demo.server.requests.length;
+    const map = onTop(page, 'Map');
+    const end = map.locator('[data-action="end"]');
+    let gap = await doubleTap(page, confirm.locator('[data-action="confirm"] button'), () => end.waitFor());
+    expect(gap).toBeLessThanOrEqual(400);
+    await settled(page);
+    expect(await delivered(page)).toEqual(['confirm']);
+    await inRide(page, 'ridingKeyLock');
+    expect(sentSince(demo, before, 'BORROW_BICK')).toHaveLength(1);
+    expect(sentSince(demo, before, 'RETURN_BICK')).toEqual([]);
+    await screenshot(page, `double-tap-confirm-riding-${lang}`);
+
+    // End: the order's "Later on" lies where "End" was; the rider must see the amount.
+    before = demo.server.requests.length;
+    const order = onTop(page, 'OrderPay');
+    gap = await doubleTap(page, end, () => order.locator('[data-field="heji"]').waitFor({ timeout: 40_000 }));
+    expect(gap).toBeLessThanOrEqual(400);
+    await settled(page);
+    expect(await delivered(page)).toEqual(['end']);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await order.count()).toBe(1);
+    expect(sentSince(demo, before, 'RETURN_BICK')).toHaveLength(1);
+    await screenshot(page, `double-tap-end-order-${lang}`);
+
+    // Pay: the balance falls once.
+    before = demo.server.requests.length;
+    const balance = balanceFen(demo);
+    const total = Math.round(
+      Number(/\d+\.\d{2}/.exec((await order.locator('[data-field="heji"]').textContent())!)![0]) * 100,
+    );
+    const pay = order.locator('[data-action="pay"] button');
+    gap = await doubleTap(page, pay, () =>
+      expect.poll(() => sentSince(demo, before, 'PAY_CONFIRM').length).toBe(1),
+    );
+    expect(gap).toBeLessThanOrEqual(400);
+    await order.waitFor({ state: 'detached', timeout: 15_000 });
+    await inRide(page, 'idle');
+    await settled(page);
+    // Both taps met the order screen, which sends one payment for them.
+    expect(new Set(await delivered(page))).toEqual(new Set(['pay']));
+    expect(sentSince(demo, before, 'PAY_CONFIRM')).toHaveLength(1);
+    expect(balanceFen(demo)).toBe(balance - total);
+    await page.context().close();
+  });
+});
