@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
+import { en } from '@/locale/en';
 import { DEMO_CITY_RIDERS } from '../sim/server';
-import { onTop, screen, screenshot, useDemo } from './browser';
+import { logInByPassword, onTop, phonePage, screen, screenshot, useDemo } from './browser';
 import type { DemoHarness } from './browser';
-import { APART, inRide, KEY_LOCK_BIKE, loggedIn, movePhone, openBorrowing } from './riding';
+import { APART, inRide, KEY_LOCK_BIKE, LOCALES, loggedIn, movePhone, openBorrowing } from './riding';
 import type { Lang } from '@/locale/i18n';
 
 /**
@@ -91,6 +92,26 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
     expect(sentSince(demo, before, 'RETURN_BICK')).toEqual([]);
     await screenshot(page, `double-tap-confirm-riding-${lang}`);
 
+    // A dialog's button: "Report" opens the fault report, whose fault types lie under the thumb.
+    await map.locator('[data-action="bike-did-not-open"]').click();
+    const report = page.locator('.van-dialog__confirm');
+    await settled(page);
+    await delivered(page);
+    const faultReport = onTop(page, 'FaultUpload');
+    gap = await doubleTap(page, report, () =>
+      faultReport.locator('[data-action="fault-type"]').first().waitFor(),
+    );
+    expect(gap).toBeLessThanOrEqual(400);
+    await settled(page);
+    expect(await delivered(page)).toEqual([(await report.textContent())!.trim()]);
+    await screenshot(page, `double-tap-dialog-report-${lang}`);
+    expect(await faultReport.locator('[data-action="fault-type"][aria-pressed="true"]').count()).toBe(0);
+    await page.locator('.shell__back').click();
+    await end.waitFor();
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await settled(page);
+    await delivered(page);
+
     // End: the order's "Later on" lies where "End" was; the rider must see the amount.
     before = demo.server.requests.length;
     const order = onTop(page, 'OrderPay');
@@ -121,6 +142,39 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
     expect(new Set(await delivered(page))).toEqual(new Set(['pay']));
     expect(sentSince(demo, before, 'PAY_CONFIRM')).toHaveLength(1);
     expect(balanceFen(demo)).toBe(balance - total);
+    await page.context().close();
+  });
+});
+
+describe("a double tap on a dialog's button", () => {
+  const demo = useDemo();
+
+  it('"Top up" of the arrears question opens the top-up, whose amounts the second tap leaves alone', async () => {
+    const page = await phonePage(demo.browser, { viewport: { width: 360, height: 740 }, locale: LOCALES.en });
+    await page.goto(demo.server.url);
+    await screen(page, 'Map').waitFor({ timeout: 15_000 });
+    await logInByPassword(page, DEMO_CITY_RIDERS.arrears, 'en');
+    await settled(page);
+    await screen(page, 'Map').locator('[data-action="start"]').click();
+    const question = page.locator('[data-popup="two-btn-dialog"]');
+    const topUp = question.locator('[data-action="right"]');
+    await topUp.waitFor();
+    await settled(page);
+    await recordDeliveredTaps(page);
+
+    const recharge = onTop(page, 'AccountRecharge');
+    const amount = recharge.locator('input[name="money"]');
+    const gap = await doubleTap(page, topUp, () => amount.waitFor());
+    expect(gap).toBeLessThanOrEqual(400);
+    await settled(page);
+    expect(await delivered(page)).toEqual(['right']);
+    await screenshot(page, 'double-tap-dialog-top-up-en');
+    // The amount field under the thumb did not take the focus (and the keyboard with it).
+    expect(await amount.evaluate((field) => field === document.activeElement)).toBe(false);
+    // Still what the rider owes, "Other amount" the choice: no preset was taken.
+    const owed = Number(/(\d+\.\d+) yuan/.exec(DEMO_CITY_RIDERS.arrears.state)![1]);
+    expect(Number(await amount.inputValue())).toBe(owed);
+    expect(await recharge.locator('[aria-pressed="true"]').allTextContents()).toEqual([en.z504]);
     await page.context().close();
   });
 });
