@@ -92,8 +92,16 @@ describe('dialogs coming up and going', () => {
     const steps: [string, () => void, number][] = [
       ['an unrelated change', () => root.querySelector('p')!.setAttribute('class', 'y'), 0],
       ['the dialog shown', () => dialog.removeAttribute('hidden'), 1],
-      ['a second dialog mounted', () => root.append(Object.assign(document.createElement('div'), { role: 'x' })), 0],
-      ['a new dialog mounted', () => root.insertAdjacentHTML('beforeend', '<div role="alertdialog"></div>'), 1],
+      [
+        'a second dialog mounted',
+        () => root.append(Object.assign(document.createElement('div'), { role: 'x' })),
+        0,
+      ],
+      [
+        'a new dialog mounted',
+        () => root.insertAdjacentHTML('beforeend', '<div role="alertdialog"></div>'),
+        1,
+      ],
       ['the first one hidden', () => dialog.setAttribute('hidden', ''), 1],
     ];
     for (const [step, change, calls] of steps) {

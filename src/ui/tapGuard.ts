@@ -21,8 +21,11 @@ export const SETTLE_MS = 500;
 /** What a mode draws beside the app (the demo's device panel) is no screen of the app. */
 const BESIDE_APP = '[data-beside-app]';
 
-/** What counts as a dialog coming up or going: the app's dialog cards and the toolkit's dialogs. */
-const DIALOGS = '[role="dialog"], [role="alertdialog"]';
+/**
+ * What counts as a layer coming up or going: the app's dialog cards, the toolkit's dialogs, and a
+ * part of a screen that comes up in place with controls of its own (marked `data-settles`).
+ */
+const LAYERS = '[role="dialog"], [role="alertdialog"], [data-settles]';
 
 export class TapGuard {
   /** False while the layer on top settles; the shell covers the screen and says so meanwhile. */
@@ -67,13 +70,13 @@ function drawn(element: Element): boolean {
 }
 
 /**
- * Calls `changed` whenever a dialog comes up or goes anywhere in `root`. Dialogs are mounted when
- * shown or kept and hidden, by the app and by the toolkit alike, so what counts is the set drawn.
+ * Calls `changed` whenever a dialog (or another layer) comes up or goes anywhere in `root`. Dialogs
+ * are mounted when shown or kept and hidden, by the app and the toolkit alike: the set drawn counts.
  */
 export function watchDialogs(root: HTMLElement, changed: () => void, isDrawn = drawn): () => void {
   let shown = new Set<Element>();
   const look = () => {
-    const now = new Set([...root.querySelectorAll(DIALOGS)].filter((dialog) => isDrawn(dialog)));
+    const now = new Set([...root.querySelectorAll(LAYERS)].filter((dialog) => isDrawn(dialog)));
     const differs = now.size !== shown.size || [...now].some((dialog) => !shown.has(dialog));
     shown = now;
     if (differs) changed();
