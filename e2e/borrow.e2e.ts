@@ -199,7 +199,7 @@ describe('a lock held close while the rider uses the borrowing page', () => {
     const borrow = onTop(page, 'BorrowBick');
     // The new page settles; then the rider taps on it (its heading) while the scan still runs.
     await page.clock.runFor(1000);
-    await page.locator('.shell[data-settled="true"]').waitFor();
+    await settled(page);
     const heading = (await borrow.locator('.ways-in__title').boundingBox())!;
     await page.touchscreen.tap(heading.x + heading.width / 2, heading.y + heading.height / 2);
     await page.clock.runFor(6000);
@@ -216,7 +216,7 @@ describe('a lock held close while the rider uses the borrowing page', () => {
         expect(await offer.locator('[data-field="near-bike"]').textContent()).toBe(
           nearBikeText(lang, 'bike', { number: LOCK_IMEIS['100001'] }),
         );
-        await page.locator('.shell[data-settled="true"]').waitFor();
+        await settled(page);
         await screenshot(page, `journey-proximity-offer-${lang}-${colorScheme}`);
         expect(await seriousA11yViolations(page), `${lang} ${colorScheme}`).toEqual([]);
       }

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
 import { en } from '@/locale/en';
 import { DEMO_CITY_RIDERS } from '../sim/server';
-import { logInByPassword, onTop, phonePage, screen, screenshot, useDemo } from './browser';
+import { logInByPassword, onTop, phonePage, screen, screenshot, settled, useDemo } from './browser';
 import type { DemoHarness } from './browser';
 import { APART, inRide, KEY_LOCK_BIKE, LOCALES, loggedIn, movePhone, openBorrowing } from './riding';
 import type { Lang } from '@/locale/i18n';
@@ -40,9 +40,6 @@ async function recordDeliveredTaps(page: Page): Promise<void> {
   });
 }
 const delivered = (page: Page) => page.evaluate(() => (window as unknown as TapWindow).__delivered.splice(0));
-
-/** The screen and its dialogs have settled: taps are taken again. */
-const settled = (page: Page) => page.locator('.shell[data-settled="true"]').waitFor();
 
 /**
  * Taps the middle of `control`, waits until `next` shows what the tap brought up, and taps the same
