@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
-import { DEMO_ORIGIN } from '../sim/server';
-import { offsetPosition } from '../sim/devices/world';
 import { nearBikeText } from '@/locale/extra/nearBike';
-import { DEMO_CITY_RIDERS } from '../sim/server';
+import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
+import { offsetPosition } from '../sim/devices/world';
 import {
   logInByPassword,
   onTop,
@@ -12,6 +11,7 @@ import {
   screen,
   screenshot,
   seriousA11yViolations,
+  settled,
   useDemo,
 } from './browser';
 import {

@@ -69,10 +69,23 @@ describe('BorrowBick view: a lock held close while the rider uses the page', () 
     },
   );
 
-  it('a page left alone borrows the bike by itself, as before; no offer is drawn', async () => {
+  it.each<[string, (() => Element) | null, boolean]>([
+    ['left alone', null, false],
+    ['touched on the cover the shell lays over it while it settles', () => document.body, true],
+    ['left alone but for the demo panel beside the app', () => besideApp(), false],
+  ])('a page %s (offered: %s)', async (_case, touched, offered) => {
     const { t, pushes, offer } = await view('en');
+    touched?.().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await t.advance(6000);
-    expect(confirmUrls(pushes)).toEqual([`/${CONFIRM}?bickNumber=${IMEI}&type=3`]);
-    expect(offer().exists()).toBe(false);
+    expect(offer().exists()).toBe(offered);
+    expect(confirmUrls(pushes)).toEqual(offered ? [] : [`/${CONFIRM}?bickNumber=${IMEI}&type=3`]);
   });
 });
+
+function besideApp(): Element {
+  const panel = document.createElement('aside');
+  panel.dataset.besideApp = '';
+  panel.innerHTML = '<button type="button">Phone next to it</button>';
+  document.body.append(panel);
+  return panel.querySelector('button')!;
+}
