@@ -43,26 +43,26 @@ const delivered = (page: Page) => page.evaluate(() => (window as unknown as TapW
 
 /**
  * Taps the middle of `control`, waits until `next` shows what the tap brought up, and taps the same
- * point again, at least 100 ms after the first; returns the time between the two taps.
+ * point again, 100 to 400 ms after the first.
  */
-async function doubleTap(page: Page, control: Locator, next: () => Promise<unknown>): Promise<number> {
+async function doubleTap(page: Page, control: Locator, next: () => Promise<unknown>): Promise<void> {
   const box = (await control.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const first = Date.now();
   await page.touchscreen.tap(x, y);
   await next();
   const early = 100 - (Date.now() - first);
-  // The thumb's own rhythm: a double tap's taps are never closer than this.
+  // The gesture's own rhythm (an input, not a wait for the app): a double tap's taps are never closer.
   if (early > 0) await page.waitForTimeout(early);
   const gap = Date.now() - first;
   await page.touchscreen.tap(x, y);
-  return gap;
+  expect(gap, 'the next screen came up within a double tap').toBeLessThanOrEqual(400);
 }
 
 describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%s)', (lang) => {
   const demo = useDemo();
 
-  it('Confirm unlocks and does not return the bike; End shows the order; Pay pays once', async () => {
+  it("Confirm unlocks without returning the bike; a dialog's Report, End and Pay each act once", async () => {
     const page = await loggedIn(demo, lang);
     await movePhone(page, APART);
     await openBorrowing(page);
@@ -80,8 +80,7 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
     let before = demo.server.requests.length;
     const map = onTop(page, 'Map');
     const end = map.locator('[data-action="end"]');
-    let gap = await doubleTap(page, confirm.locator('[data-action="confirm"] button'), () => end.waitFor());
-    expect(gap).toBeLessThanOrEqual(400);
+    await doubleTap(page, confirm.locator('[data-action="confirm"] button'), () => end.waitFor());
     await settled(page);
     expect(await delivered(page)).toEqual(['confirm']);
     await inRide(page, 'ridingKeyLock');
@@ -95,10 +94,7 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
     await settled(page);
     await delivered(page);
     const faultReport = onTop(page, 'FaultUpload');
-    gap = await doubleTap(page, report, () =>
-      faultReport.locator('[data-action="fault-type"]').first().waitFor(),
-    );
-    expect(gap).toBeLessThanOrEqual(400);
+    await doubleTap(page, report, () => faultReport.locator('[data-action="fault-type"]').first().waitFor());
     await settled(page);
     expect(await delivered(page)).toEqual([(await report.textContent())!.trim()]);
     await screenshot(page, `double-tap-dialog-report-${lang}`);
@@ -112,8 +108,7 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
     // End: the order's "Later on" lies where "End" was; the rider must see the amount.
     before = demo.server.requests.length;
     const order = onTop(page, 'OrderPay');
-    gap = await doubleTap(page, end, () => order.locator('[data-field="heji"]').waitFor({ timeout: 40_000 }));
-    expect(gap).toBeLessThanOrEqual(400);
+    await doubleTap(page, end, () => order.locator('[data-field="heji"]').waitFor({ timeout: 40_000 }));
     await settled(page);
     expect(await delivered(page)).toEqual(['end']);
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
@@ -128,10 +123,9 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
       Number(/\d+\.\d{2}/.exec((await order.locator('[data-field="heji"]').textContent())!)![0]) * 100,
     );
     const pay = order.locator('[data-action="pay"] button');
-    gap = await doubleTap(page, pay, () =>
+    await doubleTap(page, pay, () =>
       expect.poll(() => sentSince(demo, before, 'PAY_CONFIRM').length).toBe(1),
     );
-    expect(gap).toBeLessThanOrEqual(400);
     await order.waitFor({ state: 'detached', timeout: 15_000 });
     await inRide(page, 'idle');
     await settled(page);
@@ -161,8 +155,7 @@ describe("a double tap on a dialog's button", () => {
 
     const recharge = onTop(page, 'AccountRecharge');
     const amount = recharge.locator('input[name="money"]');
-    const gap = await doubleTap(page, topUp, () => amount.waitFor());
-    expect(gap).toBeLessThanOrEqual(400);
+    await doubleTap(page, topUp, () => amount.waitFor());
     await settled(page);
     expect(await delivered(page)).toEqual(['right']);
     await screenshot(page, 'double-tap-dialog-top-up-en');
