@@ -1,10 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
-import { DEMO_ORIGIN } from '../sim/server';
+import { nearBikeText } from '@/locale/extra/nearBike';
+import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
-import { screen, screenshot, useDemo } from './browser';
-import { confirmBike, inPanel, inRide, lockOpen, loggedIn, movePhone, openBorrowing, stored } from './riding';
+import {
+  logInByPassword,
+  onTop,
+  phonePage,
+  screen,
+  screenshot,
+  seriousA11yViolations,
+  settled,
+  useDemo,
+} from './browser';
+import {
+  confirmBike,
+  inPanel,
+  inRide,
+  LOCALES,
+  lockOpen,
+  loggedIn,
+  movePhone,
+  openBorrowing,
+  stored,
+} from './riding';
 
 /**
  * Borrowing a bike in Chromium on the demo, from the home map to the ride: by a typed number, by a
@@ -33,6 +53,15 @@ interface AppWindow {
     };
   };
 }
+
+const setLang = (page: Page, lang: 'en' | 'zh') =>
+  page.evaluate(
+    (to) =>
+      (
+        window as unknown as { __velorn: { ctx: { i18n: { setLang(l: string): void } } } }
+      ).__velorn.ctx.i18n.setLang(to),
+    lang,
+  );
 
 const currentQuery = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__velorn.ctx.nav.current.query);
@@ -148,6 +177,60 @@ describe('borrowing by proximity', () => {
     await inRide(page, 'ridingBleLock');
     expect(await lockOpen(page, LOCK_IMEIS['100002'])).toBe(true);
     expect(await lockOpen(page, LOCK_IMEIS['100001'])).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('a lock held close while the rider uses the borrowing page', () => {
+  const demo = useDemo();
+
+  it('offers that bike instead of leaving the page, and opens its confirmation when asked', async () => {
+    const page = await phonePage(demo.browser, { viewport: { width: 360, height: 740 }, locale: LOCALES.en });
+    // The page's lock scan ends by a timer: the clock is held while the rider taps.
+    await page.clock.install();
+    await page.goto(demo.server.url);
+    await screen(page, 'Map').waitFor({ timeout: 15_000 });
+    await logInByPassword(page, DEMO_CITY_RIDERS.certified, 'en');
+    await inPanel(page, (panel) =>
+      panel.locator(`fieldset[data-imei="${LOCK_IMEIS['100001']}"] [data-action="hold-phone"]`).click(),
+    );
+    await openBorrowing(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    const borrow = onTop(page, 'BorrowBick');
+    // The new page settles; then the rider taps on it (its heading) while the scan still runs.
+    await page.clock.runFor(1000);
+    await settled(page);
+    const heading = (await borrow.locator('.ways-in__title').boundingBox())!;
+    await page.touchscreen.tap(heading.x + heading.width / 2, heading.y + heading.height / 2);
+    await page.clock.runFor(6000);
+
+    const offer = borrow.locator('[data-panel="near-bike"]');
+    await offer.waitFor();
+    expect(await onTop(page, 'BorrowBickConfirm').count()).toBe(0);
+    await page.clock.resume();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      for (const lang of ['en', 'zh'] as const) {
+        await setLang(page, lang);
+        await offer.getByText(nearBikeText(lang, 'useThisBike')).waitFor();
+        expect(await offer.locator('[data-field="near-bike"]').textContent()).toBe(
+          nearBikeText(lang, 'bike', { number: LOCK_IMEIS['100001'] }),
+        );
+        await settled(page);
+        await screenshot(page, `journey-proximity-offer-${lang}-${colorScheme}`);
+        expect(await seriousA11yViolations(page), `${lang} ${colorScheme}`).toEqual([]);
+      }
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await setLang(page, 'en');
+
+    await offer.locator('[data-action="use-near-bike"] button').click();
+    await screen(page, 'BorrowBickConfirm').waitFor();
+    expect(await currentQuery(page)).toEqual({ bickNumber: LOCK_IMEIS['100001'], type: '3' });
+    expect(await stored(page, 'cache_borrow_type')).toBe('"3"');
+    await screen(page, 'BorrowBickConfirm')
+      .locator('[data-field="bike_code"]', { hasText: '100001' })
+      .waitFor();
     await page.context().close();
   });
 });

@@ -104,6 +104,14 @@ export function onTop(page: Page, name: string) {
   return screen(page, name).filter({ visible: true });
 }
 
+/**
+ * The screen on top and its dialogs have settled: the app takes taps again. A tap at a point (not
+ * a locator's, which waits by itself) right after a screen or dialog came up is ignored before.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.locator('.shell[data-settled="true"]').waitFor();
+}
+
 /** Pushes a screen through the app's own navigator. */
 export function pushScreen(page: Page, url: string): Promise<void> {
   return page.evaluate(

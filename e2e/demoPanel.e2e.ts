@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
 import { DEMO_CITY_RIDERS, DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { maskMobile } from '../sim/server/world/identity';
-import { phonePage, pushScreen, screen, screenshot, useDemo } from './browser';
+import { phonePage, pushScreen, screen, screenshot, settled, useDemo } from './browser';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> =>
@@ -22,6 +22,7 @@ const PANEL = '[data-testid="device-panel"]';
 async function openMap(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await screen(page, 'Map').waitFor({ timeout: 15_000 });
+  await settled(page);
 }
 
 /** Whether a tap at the middle of the element would reach it, nothing lying over it. */

@@ -68,6 +68,8 @@ async function makeMap(
       const w = window as unknown as TestWindow;
       const host = document.createElement('div');
       host.style.cssText = `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px;z-index:99999`;
+      // No screen of the app: the app's own screens starting up beneath do not hold its taps.
+      host.dataset.besideApp = '';
       document.body.append(host);
       const factory = how.settings ? w.__leafletMaps(how.settings) : w.__velorn.ctx.platform.map;
       const view = factory.create(host, { center: how.center, zoom: how.zoom });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { label } from '@/locale/labels';
 import { DEMO_CITY_RIDERS } from '../sim/server';
-import { screen, screenshot, useDemo } from './browser';
+import { screen, screenshot, settled as tapsTaken, useDemo } from './browser';
 import { loggedIn, scanFaultyBike } from './riding';
 
 /**
@@ -99,7 +99,9 @@ describe('the history and service journey', () => {
     await tripMap.locator('.leaflet-velorn-route-pane canvas').waitFor();
     await settled(page);
     await expect.poll(() => markersDrawn(page)).toBeGreaterThan(0);
-    // The rider draws the map out (a wheel here, a pinch on the phone) until both ends show.
+    // The rider draws the map out (a wheel here, a pinch on the phone) until both ends show, once
+    // the new screen takes the hand.
+    await tapsTaken(page);
     const mapBox = (await tripMap.locator('.leaflet-container').boundingBox())!;
     await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
     await page.mouse.wheel(0, 2000);

@@ -79,6 +79,7 @@ const CASES: Record<string, ViewCase> = {
       plain: {},
       banner: { adShow: true, imgUrl: '/ad.png', link: '/promo' },
       'banner without a link': { adShow: true, imgUrl: '/ad.png', link: '' },
+      'a bike held close, offered': { nearBike: '862012345678901' },
     },
   },
   BorrowBickConfirm: {

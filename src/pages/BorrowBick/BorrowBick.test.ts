@@ -166,6 +166,17 @@ describe('BorrowBick: the lock held close', () => {
     await t.flush();
     expect(pushes.mock.calls.map(([url]) => url)).toEqual(['/pages/InputBickNumber/InputBickNumber?type=1']);
   });
+  it('a bike offered to a rider who went on to the number entry is not taken behind it', async () => {
+    const { t, page, pushes } = await openBorrow({ locks: { [NEAR_IMEI]: -58 } });
+    t.ctx.ble.settings.setLockThresholds(-50, -75);
+    page.riderTouched();
+    await t.advance(6000);
+    expect(page.data.nearBike).toBe(NEAR_IMEI);
+    page.toInputBickNumber();
+    page.useNearBike();
+    await t.flush();
+    expect(pushes.mock.calls.map(([url]) => url)).toEqual(['/pages/InputBickNumber/InputBickNumber?type=1']);
+  });
 });
 
 describe('BorrowBick: the banner', () => {

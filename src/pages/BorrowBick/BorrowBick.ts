@@ -1,6 +1,7 @@
 /**
  * The borrowing start page: scan the bike's code or type its number, and meanwhile listen over
- * Bluetooth for a lock held close to the phone, which is then borrowed by proximity.
+ * Bluetooth for a lock held close to the phone, which is then borrowed by proximity. A rider who has
+ * begun using the page is offered that bike instead: the page never goes from under a finger.
  *
  * The page registers with the lock-link driver at load and lets go at unload (held by the page's
  * lifetime). It scans once, when the driver reports the adapter ready; hiding the page stops and
@@ -26,6 +27,8 @@ export interface BorrowBickData {
   isJump: boolean;
   /** Locks the Bluetooth scan reported. */
   deviceList: LockDevice[];
+  /** The IMEI of the lock held close, offered to a rider already using the page; '' when none. */
+  nearBike: string;
   /** Whether the banner is shown; its picture and link. */
   adShow: boolean;
   imgUrl: string;
@@ -42,11 +45,21 @@ const LOG_SOURCE = 'pages/BorrowBick/BorrowBick';
 export class BorrowBickPage extends Page<BorrowBickData> implements BleListener {
   private readonly nearLock = new NearLock(this.app, this, {
     mayTake: () => !this.data.isJump,
-    take: (lock) => this.borrowNearLock(lock),
+    take: (lock) => (this.riderActed ? this.offerNearLock(lock) : this.borrowNearLock(lock)),
   });
+  /** The rider has touched or typed on the page since it opened. */
+  private riderActed = false;
 
   constructor(app: AppContext) {
-    super(app, { canLoad: true, isJump: false, deviceList: [], adShow: false, imgUrl: '', link: '' });
+    super(app, {
+      canLoad: true,
+      isJump: false,
+      deviceList: [],
+      nearBike: '',
+      adShow: false,
+      imgUrl: '',
+      link: '',
+    });
   }
 
   private get ble() {
@@ -97,10 +110,31 @@ export class BorrowBickPage extends Page<BorrowBickData> implements BleListener 
     this.app.log(LOG_SOURCE, 'lock write', ok, text);
   }
 
-  /** At the end of a scan: the lock held close enough, by the thresholds of the ride state. */
+  /**
+   * At the end of a scan: the lock held close enough, by the thresholds of the ride state, for a
+   * rider who has not touched the page (the phone was held to the lock and the page left alone).
+   */
   private borrowNearLock(lock: LockDevice): void {
     this.data.isJump = true;
     this.toConfirm(lock.imei, BORROW_TYPE.NEAR_LOCK);
+  }
+
+  /** The same lock for a rider who may be about to tap: shown, taken only when asked for. */
+  private offerNearLock(lock: LockDevice): void {
+    this.setData({ nearBike: lock.imei });
+  }
+
+  /** A touch or a key on the page: from now on a near lock is offered, not taken. */
+  riderTouched(): void {
+    this.riderActed = true;
+  }
+
+  /** "Use this bike": the offered lock's confirmation, as a proximity borrow. */
+  useNearBike(): void {
+    const { nearBike, isJump } = this.data;
+    if (nearBike === '' || isJump) return;
+    this.data.isJump = true;
+    this.toConfirm(nearBike, BORROW_TYPE.NEAR_LOCK);
   }
 
   /* -------------------------------------------------------- actions */
