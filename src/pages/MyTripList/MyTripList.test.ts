@@ -104,21 +104,21 @@ describe('MyTripList: the rows', () => {
       'a plain trip',
       'en',
       {},
-      { state: 'Ended', warn: false, duration: 'Duration: 0 hour 18 minutes', amount: 'Amount: 0.5 yuan' },
+      { state: 'Ended', warn: false, duration: 'Duration: 0 hour 18 minutes', amount: 'Amount: 0.50 yuan' },
     ],
     [
       'a card',
       'en',
       { trip_pay_type: '2', trip_deduction: 1.5 },
-      { deduction: 'Riding card deduction: 1.5 yuan' },
+      { deduction: 'Riding card deduction: 1.50 yuan' },
     ],
-    ['a coupon', 'en', { trip_pay_type: '3', trip_deduction: 2 }, { deduction: 'Coupon deduction: 2 yuan' }],
+    ['a coupon', 'en', { trip_pay_type: '3', trip_deduction: 2 }, { deduction: 'Coupon deduction: 2.00 yuan' }],
     ['no deduction', 'en', { trip_pay_type: 1 }, { deduction: null, dispatch: null }],
     [
       'a dispatch fee',
       'en',
       { trip_dispatching_fee: '5' },
-      { deduction: null, dispatch: 'Amount of dispatching fee: 5 yuan' },
+      { deduction: null, dispatch: 'Amount of dispatching fee: 5.00 yuan' },
     ],
     ['a warning state', 'en', { trip_state: 402, trip_state_code: 2 }, { state: 'Underway', warn: true }],
     ['a state the catalogue lacks', 'en', { trip_state: 99999 }, { state: '' }],
@@ -129,10 +129,16 @@ describe('MyTripList: the rows', () => {
       { duration: 'Duration: 2 hours 1 minute' },
     ],
     [
+      'values that are no number',
+      'en',
+      { trip_amount: 'abc', trip_length_hours: -5, trip_length_mins: 3, trip_pay_type: '2', trip_deduction: 'NaN' },
+      { duration: 'Duration: —', amount: 'Amount: —', deduction: 'Riding card deduction: —' },
+    ],
+    [
       'Chinese',
       'zh',
       { trip_length_hours: '1', trip_length_mins: '5', trip_pay_type: '3', trip_deduction: 2 },
-      { duration: '用车时长: 1小时5分钟', amount: '消费金额: 0.5元', deduction: '优惠券抵扣: 2元' },
+      { duration: '用车时长: 1小时5分钟', amount: '消费金额: 0.50元', deduction: '优惠券抵扣: 2.00元' },
     ],
   ])('%s (%s)', async (_label, lang, fields, expected) => {
     const s = await openTrips([{ json: { err_code: 0, list: [trip(1, fields)] } }], lang);
