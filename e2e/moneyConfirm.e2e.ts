@@ -66,6 +66,7 @@ describe.each<Lang>(['en', 'zh'])('money moves in %s', (lang) => {
     await answerSheet(page, 'withdraw', 'confirm');
     await wallet.locator('[data-dialog="withdrawal"]').waitFor();
     expect(asked(demo, 'ACCOUNT_WITHDRAW_APP')).toBe(1);
+    await indicatorGone(page);
     await screenshot(page, `money-withdraw-result-${lang}`);
 
     await pushScreen(page, '/pages/MyMessage/MyMessage');
@@ -111,6 +112,7 @@ describe.each<Lang>(['en', 'zh'])('money moves in %s', (lang) => {
     await entry.locator('[data-action="start"] button').click();
     const refusal = page.locator('[data-refusal="xinyongrenzheng"]');
     await refusal.locator('[data-part="subtitle2"]', { hasText: '99.00' }).waitFor();
+    await indicatorGone(page);
     await screenshot(page, `money-deposit-refusal-${lang}`);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await refusal.locator('[data-action="right"]').click();
@@ -118,13 +120,24 @@ describe.each<Lang>(['en', 'zh'])('money moves in %s', (lang) => {
     const payment = screen(page, 'CreditCertification');
     await payment.locator('[data-field="pzj"]', { hasText: '99.00' }).waitFor();
     await refusal.waitFor({ state: 'detached' });
+    // Cancelled on the pay sheet first: the result screen says nothing was paid, and "Pay again".
     await payment.locator('[data-action="pay"] button').click();
     const sheet = page.getByTestId('pay-sheet');
+    await sheet.locator('[data-outcome="cancel"]').click();
+    await closeDrawer(page);
+    const cancelled = screen(page, 'CertificationFail');
+    await cancelled.locator('[data-field="headline"]', { hasText: own('cancelledTitle') }).waitFor();
+    await indicatorGone(page);
+    await screenshot(page, `money-deposit-cancelled-${lang}`);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await cancelled.locator('[data-action="payAgain"] button').click();
+    await payment.locator('[data-action="pay"] button').click();
     await sheet.locator('[data-outcome="success"]').click();
     await closeDrawer(page);
     await screen(page, 'CertificationSuccess').waitFor();
 
     const checks = asked(demo, 'BIKE_DETAIL');
+    const orders = asked(demo, 'HANDOVER_DEPOSIT');
     await page.getByRole('button', { name: label(lang, 'back'), exact: true }).click();
     await expect.poll(() => asked(demo, 'BIKE_DETAIL')).toBe(checks + 1);
     await indicatorGone(page);
@@ -132,7 +145,38 @@ describe.each<Lang>(['en', 'zh'])('money moves in %s', (lang) => {
     await screenshot(page, `money-deposit-back-${lang}`);
     const open = page.locator('[data-refusal]');
     expect(await open.evaluateAll((els) => els.map((e) => e.getAttribute('data-refusal')))).toEqual([]);
-    expect(asked(demo, 'HANDOVER_DEPOSIT')).toBe(1);
+    expect(asked(demo, 'HANDOVER_DEPOSIT')).toBe(orders);
+    await page.context().close();
+  });
+
+  it('names what is owed in the arrears refusal, which closes as the rider follows it', async () => {
+    await switchWorld(demo.server, {
+      entity: 'user',
+      id: RIDER.userId,
+      set: { deposit: 99, balance: -12.5 },
+    });
+    const page = await loggedIn(demo, lang);
+    // The map's own start stops a rider in arrears before this page: it is opened by its address.
+    await pushScreen(page, '/pages/InputBickNumber/InputBickNumber?type=1');
+    const entry = screen(page, 'InputBickNumber');
+    await entry.locator('input[name="bickNumber"]').fill(BIKE);
+    await entry.locator('[data-action="start"] button').click();
+    const refusal = page.locator('[data-refusal="yue"]');
+    await refusal.locator('[data-part="subtitle2"]', { hasText: own('owed').trim() }).waitFor();
+    expect(await refusal.locator('[data-part="subtitle2"]').textContent()).toMatch(/\d+\.\d\d/);
+    await indicatorGone(page);
+    await screenshot(page, `money-arrears-refusal-${lang}`);
+    await refusal.locator('[data-action="right"]').click();
+    await screen(page, 'AccountRecharge').locator('[data-action="recharge"] button').waitFor();
+    await refusal.waitFor({ state: 'detached' });
+
+    // Back without paying: the page asks again and shows the refusal of now, once.
+    const checks = asked(demo, 'BIKE_DETAIL');
+    await page.getByRole('button', { name: label(lang, 'back'), exact: true }).click();
+    await expect.poll(() => asked(demo, 'BIKE_DETAIL')).toBe(checks + 1);
+    await refusal.waitFor();
+    expect(await page.locator('[data-refusal]').count()).toBe(1);
+    await switchWorld(demo.server, { entity: 'user', id: RIDER.userId, set: { balance: 100 } });
     await page.context().close();
   });
 
@@ -197,6 +241,7 @@ describe.each<Lang>(['en', 'zh'])('money moves in %s', (lang) => {
     await toast.waitFor();
     await closeDrawer(page);
     expect(await page.locator('.van-toast', { hasText: t.z512 }).count()).toBe(0);
+    await indicatorGone(page);
     await screenshot(page, `money-pay-cancelled-${lang}`);
     await topUp.locator('[data-action="recharge"] button').waitFor();
     await page.context().close();
