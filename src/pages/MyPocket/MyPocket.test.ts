@@ -134,7 +134,11 @@ describe('MyPocket: the withdrawal guards', () => {
 
 describe('MyPocket: the question before the withdrawal', () => {
   it.each<[string, 'en' | 'zh', string[]]>([
-    ['English', 'en', ['Withdraw your balance?', 'Your whole balance of 50.00 yuan goes back', 'Withdraw 50.00 yuan']],
+    [
+      'English',
+      'en',
+      ['Withdraw your balance?', 'Your whole balance of 50.00 yuan goes back', 'Withdraw 50.00 yuan'],
+    ],
     ['Chinese', 'zh', ['确认提现？', '全部余额50.00元将原路退回', '提现50.00元']],
   ])('in %s it names the whole balance and where it goes, and sends nothing yet', async (_l, lang, parts) => {
     const { t, page } = await openWallet();

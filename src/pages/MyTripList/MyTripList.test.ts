@@ -112,7 +112,12 @@ describe('MyTripList: the rows', () => {
       { trip_pay_type: '2', trip_deduction: 1.5 },
       { deduction: 'Riding card deduction: 1.50 yuan' },
     ],
-    ['a coupon', 'en', { trip_pay_type: '3', trip_deduction: 2 }, { deduction: 'Coupon deduction: 2.00 yuan' }],
+    [
+      'a coupon',
+      'en',
+      { trip_pay_type: '3', trip_deduction: 2 },
+      { deduction: 'Coupon deduction: 2.00 yuan' },
+    ],
     ['no deduction', 'en', { trip_pay_type: 1 }, { deduction: null, dispatch: null }],
     [
       'a dispatch fee',
@@ -131,7 +136,13 @@ describe('MyTripList: the rows', () => {
     [
       'values that are no number',
       'en',
-      { trip_amount: 'abc', trip_length_hours: -5, trip_length_mins: 3, trip_pay_type: '2', trip_deduction: 'NaN' },
+      {
+        trip_amount: 'abc',
+        trip_length_hours: -5,
+        trip_length_mins: 3,
+        trip_pay_type: '2',
+        trip_deduction: 'NaN',
+      },
       { duration: 'Duration: —', amount: 'Amount: —', deduction: 'Riding card deduction: —' },
     ],
     [
