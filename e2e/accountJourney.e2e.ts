@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { en } from '@/locale/en';
 import { DEMO_ORIGIN } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
-import { depositHeld, payDepositAtBike, registerAndVerify } from './accountSteps';
+import { answerSheet, depositHeld, payDepositAtBike, registerAndVerify } from './accountSteps';
 import { screen, screenshot, useDemo } from './browser';
 import { movePhone } from './riding';
 
@@ -62,6 +62,7 @@ describe('a new rider from registration to the first bike, then another operator
     await page.locator('[data-control="my-center"]').click();
     await centre.locator('[data-row="z734"]').click();
     await screen(page, 'MyInfo').locator('[data-action="logout"] button').click();
+    await answerSheet(page, 'logout', 'confirm');
     await page.locator('.map-screen[data-state="signedOut"]').waitFor({ timeout: 15_000 });
     expect(await stored(page, 'token')).toBe('');
     await screenshot(page, 'account-logged-out');

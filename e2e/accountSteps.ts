@@ -149,3 +149,11 @@ export async function payDepositAtBike(page: Page, bike: string, shots: string):
     query: { type: '1', bickNumber: bike },
   });
 }
+
+/** Answers the question sheet of a move that cannot be taken back, and waits for it to go. */
+export async function answerSheet(page: Page, sheet: string, answer: 'confirm' | 'cancel'): Promise<void> {
+  const question = page.locator(`[data-sheet="${sheet}"]`);
+  await question.waitFor();
+  await question.locator(`[data-action="sheet-${answer}"]`).click();
+  await question.waitFor({ state: 'detached' });
+}

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { messages } from '@/locale';
 import { DEMO_CITY_RIDERS } from '../sim/server';
 import { settleCoveredOrders } from '../sim/server/world/money';
+import { answerSheet } from './accountSteps';
 import { screen, screenshot, useDemo } from './browser';
 import { loggedIn, stored } from './riding';
 
@@ -83,6 +84,7 @@ describe('the user centre in Chromium', () => {
     await centre.locator('[data-row="z734"]').click();
     await profile.locator('[data-field="mobile"]', { hasText: masked }).waitFor();
     await profile.locator('[data-action="logout"] button').click();
+    await answerSheet(page, 'logout', 'confirm');
     await page.locator('.map-screen[data-state="signedOut"]').waitFor({ timeout: 15_000 });
     expect(await storedText(page, 'token')).toBe('');
     expect(await storedText(page, 'userid')).toBe('');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CITY_RIDERS } from '../sim/server';
 import { pushScreen, screen, screenshot, switchWorld, useDemo } from './browser';
-import { current, depositHeld, payDepositAtBike } from './accountSteps';
+import { answerSheet, current, depositHeld, payDepositAtBike } from './accountSteps';
 import { loggedIn } from './riding';
 
 /**
@@ -29,6 +29,7 @@ describe('the deposit', () => {
     await account.locator('[data-field="userDeopsitAccount"]', { hasText: '99' }).waitFor();
     await screenshot(page, 'deposit-account');
     await account.locator('[data-action="refund"] button').click();
+    await answerSheet(page, 'refund', 'confirm');
 
     await screen(page, 'CommonPageSuccess').waitFor();
     expect((await current(page)).query).toEqual({

@@ -22,7 +22,7 @@ describe('the wallet', () => {
     const wallet = screen(page, 'MyPocket');
     // The balance net of the demo history's unpaid trip, as the stand-in answers it.
     const world = demo.server.standIn.world;
-    const held = String(yuan(availableFen(world, world.findUser(DEMO_CITY_RIDERS.certified.userId)!)));
+    const held = yuan(availableFen(world, world.findUser(DEMO_CITY_RIDERS.certified.userId)!)).toFixed(2);
     await wallet.locator('[data-field="userAccount"]').getByText(held, { exact: true }).waitFor();
     await expect.poll(() => page.locator('.shell__title').textContent()).toBe(en.z735);
 

@@ -48,7 +48,7 @@ async function walletShows(demo: DemoHarness, page: Page, shot: string): Promise
   await settled(page);
   await expect
     .poll(async () => (await balance.textContent())?.trim(), { timeout: 15_000 })
-    .toBe(String(heldFen(demo) / 100));
+    .toBe((heldFen(demo) / 100).toFixed(2));
   await screenshot(page, shot);
   return fenOf(await balance.textContent());
 }

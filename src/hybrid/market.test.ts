@@ -146,6 +146,35 @@ describe('the market page', () => {
     expect(page.part('notice').hidden).toBe(true);
   });
 
+  it('names the coupon pack and its price on the tile and in the confirmation, as the order will charge it', async () => {
+    const page = market();
+    await page.bridge.ready();
+    const pack = page.server.world.couponPacks.find((p) => p.bmaid === page.server.world.areas[0].bmaid)!;
+    const price = `${(pack.priceFen / 100).toFixed(2)}元`;
+    const tile = document.querySelector('[data-part="coupons"] .tile')!;
+    expect(tile.textContent).toContain(`售价${price}`);
+    await page.tap('[data-part="coupons"] .tile');
+    expect(page.part('confirm-product').textContent).toBe(`购买：${pack.name}，${price}`);
+    await page.tap('[data-part="confirm-ok"]');
+    const order = JSON.parse(parseUrl(page.bridge.replaced[0]).query.param) as Record<string, unknown>;
+    expect(`${Number(order.amount).toFixed(2)}元`).toBe(price);
+  });
+
+  it('a card names its price in the confirmation; a pack without a price only its name', async () => {
+    const page = market((server) => {
+      for (const pack of server.world.couponPacks) (pack as { priceFen: unknown }).priceFen = Number.NaN;
+    });
+    await page.bridge.ready();
+    const card = page.server.world.cardProducts.find((p) => p.bmaid === page.server.world.areas[0].bmaid)!;
+    await page.tap('[data-part="cards"] .tile');
+    expect(page.part('confirm-product').textContent).toBe(
+      `购买：${card.name}，${(card.priceFen / 100).toFixed(2)}元`,
+    );
+    await page.tap('[data-part="confirm-cancel"]');
+    await page.tap('[data-part="coupons"] .tile');
+    expect(page.part('confirm-product').textContent).toMatch(/^购买：[^，]+$/);
+  });
+
   it('closes the confirmation on cancel and buys nothing', async () => {
     const page = market();
     await page.bridge.ready();

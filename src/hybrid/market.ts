@@ -4,6 +4,7 @@
  */
 import { buildUrl } from '@/js/appUrl';
 import { asList, asRecord, asText, isOne } from '@/js/loose';
+import { NO_AMOUNT, yuanText } from '@/js/money';
 import { commonCheck } from './checks';
 import { el, part } from './dom';
 import type { PageEnv } from './env';
@@ -21,6 +22,26 @@ const CARD_NOT_EXPIRED = 998;
 export const CARD_NOT_EXPIRED_TEXT = '您的骑行卡还还未到期';
 export const OPEN_ORDER_TEXT = '有未完成订单，不可购买';
 
+/** Money as the pages show it: two decimals and 元; a value that is not a number as "—". */
+const yuan = (value: unknown) => {
+  const text = yuanText(value);
+  return text === NO_AMOUNT ? text : `${text}元`;
+};
+
+/** A product's name and price, as the tile and the confirmation name it. */
+function productOf(kind: Kind, entry: Entry): { name: string; price: unknown } {
+  return kind === CARD
+    ? { name: asText(entry.card_name), price: entry.card_amount }
+    : { name: asText(entry.coupon_name), price: entry.coupon_amount };
+}
+
+/** "购买：name，price" for the confirmation; the price only when the market gave one. */
+export function productLine(kind: Kind, entry: Entry): string {
+  const { name, price } = productOf(kind, entry);
+  const shown = yuan(price);
+  return shown === NO_AMOUNT ? `购买：${name}` : `购买：${name}，${shown}`;
+}
+
 export function startMarket(env: PageEnv): void {
   const { doc, bridge, toast, post } = env;
   const areaName = part(doc, 'area-name');
@@ -29,6 +50,7 @@ export function startMarket(env: PageEnv): void {
   const cardTiles = part(doc, 'cards');
   const couponTiles = part(doc, 'coupons');
   const confirmBox = part(doc, 'confirm');
+  const confirmProduct = part(doc, 'confirm-product');
   const noticeBox = part(doc, 'notice');
   const noticeText = part(doc, 'notice-text');
 
@@ -74,6 +96,7 @@ export function startMarket(env: PageEnv): void {
     );
     button.addEventListener('click', () => {
       chosen = { kind, entry };
+      confirmProduct.textContent = productLine(kind, entry);
       openBox(confirmBox, true);
     });
     return button;
@@ -96,16 +119,19 @@ export function startMarket(env: PageEnv): void {
 
   const showTiles = (cards: Entry[] | undefined, coupons: Entry[] | undefined) => {
     fill(cardTiles, cards, '本区域没有骑行卡', (c) =>
-      tile(CARD, c, [asText(c.card_name), `${asText(c.card_amount)}元`], isOne(c.is_buy)),
+      tile(CARD, c, [asText(c.card_name), yuan(c.card_amount)], isOne(c.is_buy)),
     );
-    fill(couponTiles, coupons, '本区域没有优惠劵', (c) =>
-      tile(COUPON, c, [
+    fill(couponTiles, coupons, '本区域没有优惠劵', (c) => {
+      // The pack's price, when the market names it, so it is known before the pay screen.
+      const price = yuan(c.coupon_amount);
+      return tile(COUPON, c, [
         asText(c.coupon_name),
-        `${asText(c.coupon_face_value)}元`,
+        yuan(c.coupon_face_value),
         `${asText(c.coupon_num)}张券`,
         `有效期${asText(c.effective_time)}天`,
-      ]),
-    );
+        ...(price === NO_AMOUNT ? [] : [`售价${price}`]),
+      ]);
+    });
   };
 
   const loadMarket = async (bmaid: unknown) => {

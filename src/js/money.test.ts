@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, toFen, yuanText } from './money';
+import { fenToYuan, toFen, yuanLabel, yuanText } from './money';
 
 describe('money in whole fen', () => {
   it.each<[unknown, number | null]>([
@@ -21,10 +21,24 @@ describe('money in whole fen', () => {
     ['12.5', '12.50'],
     [0, '0.00'],
     [-1.05, '-1.05'],
-    ['n/a', 'n/a'],
-    [undefined, ''],
+    [50, '50.00'],
+    ['49.5', '49.50'],
+    ['n/a', '—'],
+    ['abc', '—'],
+    [Number.NaN, '—'],
+    ['', '—'],
+    [undefined, '—'],
   ])('yuanText(%j) is %j', (yuan, text) => {
     expect(yuanText(yuan)).toBe(text);
+  });
+
+  it.each<[unknown, string]>([
+    [0.5, '0.50 yuan'],
+    ['-5', '-5.00 yuan'],
+    ['abc', '—'],
+    [null, '—'],
+  ])('yuanLabel(%j) is %j: no unit after what is not a number', (yuan, text) => {
+    expect(yuanLabel(yuan, ' yuan')).toBe(text);
   });
 
   it('fen back to yuan is the exact decimal', () => {

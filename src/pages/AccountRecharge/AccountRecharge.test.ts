@@ -133,18 +133,20 @@ describe('AccountRecharge: paying in', () => {
     },
   );
 
+  const FAILED = { title: 'Failure to pay', icon: ERROR_PICTURE, duration: 2000 };
+  const CANCELLED = { title: 'Payment cancelled. Nothing was paid.', icon: 'none', duration: 2000 };
   it.each([
-    ['wxpay', 'fail'],
-    ['wxpay', 'cancel'],
-    ['alipay', 'fail'],
-    ['alipay', 'cancel'],
+    ['wxpay', 'fail', FAILED],
+    ['wxpay', 'cancel', CANCELLED],
+    ['alipay', 'fail', FAILED],
+    ['alipay', 'cancel', CANCELLED],
   ] as const)(
-    '%s set to %s: "Failure to pay", nothing credited, the screen stays usable',
-    async (method, outcome) => {
+    '%s set to %s: its own toast, nothing credited, the screen stays usable',
+    async (method, outcome, toast) => {
       const s = await openTopUp('', { paymentOutcome: outcome });
       s.page.choosePayMethod(method);
       await s.recharge();
-      expect(s.toasts()).toEqual([{ title: 'Failure to pay', icon: ERROR_PICTURE, duration: 2000 }]);
+      expect(s.toasts()).toEqual([toast]);
       expect([s.user.balanceFen, s.stack(), s.page.data.canLoad]).toEqual([5000, [BELOW, PATH], true]);
       expect(s.t.ctx.globalData.account.userAccount).toBe(50);
     },
@@ -155,7 +157,10 @@ describe('AccountRecharge: paying in', () => {
     await s.recharge();
     s.t.platform.phone.state.paymentOutcome = 'success';
     await s.recharge();
-    expect(s.toasts().map((toast) => toast.title)).toEqual(['Failure to pay', 'Pay success']);
+    expect(s.toasts().map((toast) => toast.title)).toEqual([
+      'Payment cancelled. Nothing was paid.',
+      'Pay success',
+    ]);
     expect(s.t.sentTo('RECHARGE')).toHaveLength(2);
     expect([s.user.balanceFen, s.stack()]).toEqual([10000, [BELOW, RESULT]]);
   });

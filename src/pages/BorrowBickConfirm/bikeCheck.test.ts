@@ -86,14 +86,14 @@ describe('the bike check', () => {
   });
 
   it.each([
-    ['without amounts', {}, '5', '10'],
-    ['with empty amounts', { total: '', difference: 0 }, '5', '10'],
-    ['with amounts', { total: 8, difference: '3.5' }, '8', '3.5'],
-  ])('the balance dialog %s', async (_case, amounts, total, difference) => {
+    ['without amounts', {}, '5', '10', '5.00'],
+    ['with empty amounts', { total: '', difference: 0 }, '5', '10', '5.00'],
+    ['with amounts', { total: 8, difference: '3.5' }, '8', '3.5', '8.00'],
+  ])('the balance dialog %s', async (_case, amounts, total, difference, shown) => {
     const c = await checkAnswering({ err_code: 306, ...amounts });
     expect(c.page.data.tipsAccount).toEqual({ total, difference });
     expect(c.page.openRefusals[0].subtitle).toBe(
-      `To borrow this bike, your account balance should be no less than ${total} yuan.`,
+      `To borrow this bike, your account balance should be no less than ${shown} yuan.`,
     );
     c.page.tapRefusalRight('yuebuzu');
     await c.t.flush();

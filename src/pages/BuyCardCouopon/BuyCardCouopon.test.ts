@@ -165,12 +165,15 @@ describe('BuyCardCouopon: paying', () => {
     expect(s.page.offersPayment).toBe(false);
   });
 
-  it.each(['fail', 'cancel'] as const)(
-    'a payment set to %s: "Failure to pay", nothing credited, and the rider pays again from the same screen',
-    async (outcome) => {
+  it.each([
+    ['fail', 'Failure to pay', ERROR_PICTURE],
+    ['cancel', 'Payment cancelled. Nothing was paid.', 'none'],
+  ] as const)(
+    'a payment set to %s: "%s", nothing credited, and the rider pays again from the same screen',
+    async (outcome, title, icon) => {
       const s = await openPurchase({ paymentOutcome: outcome });
       await s.pay();
-      expect(s.toasts()).toEqual([{ title: 'Failure to pay', icon: ERROR_PICTURE, duration: 2000 }]);
+      expect(s.toasts()).toEqual([{ title, icon, duration: 2000 }]);
       expect([s.held(), s.stack(), s.page.data.canLoad]).toEqual([
         { cards: [], coupons: 0 },
         [BELOW, PATH],

@@ -22,6 +22,17 @@ describe('CertificationFail', () => {
     expect([s.t.ui.record.titles.at(-1), s.headline()]).toEqual([title, headline]);
   });
 
+  it.each([
+    ['en', '?cancelled=true', 'Payment cancelled', 'Nothing was paid. Tap "Pay again" when you are ready.'],
+    ['zh', '?cancelled=true&isRecharge=true', '已取消支付', '本次未扣款。准备好后请点击“重新支付”。'],
+    ['en', '', 'Deposit payment failed', "I'm sorry，failure to pay"],
+  ] as const)('in %s opened with %j: the headline %j, then %j', async (lang, query, headline, line) => {
+    const s = await openFailure(query);
+    s.t.ctx.i18n.setLang(lang);
+    expect(s.page.texts.headline).toBe(headline);
+    expect(s.page.texts.lines[0]).toBe(line);
+  });
+
   it('"Pay again" goes one step back', async () => {
     const s = await openFailure();
     await s.page.payAgain();

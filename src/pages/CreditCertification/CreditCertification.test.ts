@@ -105,18 +105,22 @@ describe('CreditCertification: paying', () => {
   );
 
   it.each([
-    ['wxpay', 'cancel'],
-    ['wxpay', 'fail'],
-    ['alipay', 'cancel'],
-  ] as const)('%s set to %s: the failure screen over this one, nothing held', async (method, outcome) => {
-    const s = await openDeposit('?deposit=99&isRecharge=false', { paymentOutcome: outcome });
-    s.page.choosePayMethod(method);
-    await s.pay();
-    expect(s.stack()).toEqual([BELOW, PATH, FAIL]);
-    expect(s.t.ctx.nav.current!.query).toEqual({ isRecharge: 'false' });
-    expect([s.user.depositFen, s.toasts()]).toEqual([0, []]);
-    expect(s.page.data.canLoad).toBe(true);
-  });
+    ['wxpay', 'cancel', { isRecharge: 'false', cancelled: 'true' }, 'Payment cancelled'],
+    ['wxpay', 'fail', { isRecharge: 'false' }, 'Deposit payment failed'],
+    ['alipay', 'cancel', { isRecharge: 'false', cancelled: 'true' }, 'Payment cancelled'],
+  ] as const)(
+    '%s set to %s: the failure screen over this one, nothing held',
+    async (method, outcome, query, headline) => {
+      const s = await openDeposit('?deposit=99&isRecharge=false', { paymentOutcome: outcome });
+      s.page.choosePayMethod(method);
+      await s.pay();
+      expect(s.stack()).toEqual([BELOW, PATH, FAIL]);
+      expect(s.t.ctx.nav.current!.query).toEqual(query);
+      expect(s.t.top<CertificationFailPage>().texts.headline).toBe(headline);
+      expect([s.user.depositFen, s.toasts()]).toEqual([0, []]);
+      expect(s.page.data.canLoad).toBe(true);
+    },
+  );
 
   it('after a cancel "Pay again" comes back to this screen, which pays', async () => {
     const s = await openDeposit(FROM_A_BORROW, { paymentOutcome: 'cancel' });

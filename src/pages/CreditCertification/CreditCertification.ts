@@ -118,7 +118,9 @@ export class CreditCertificationPage extends Page<CreditCertificationData> {
     });
     if (outcome === null) return;
     if (outcome !== 'paid') {
-      void app.nav.push(buildUrl(FAIL_PATH, { isRecharge: data.isRecharge }));
+      // A cancel is no failure: the screen says that nothing was paid.
+      const cancelled = outcome === 'cancelled' ? { cancelled: true } : {};
+      void app.nav.push(buildUrl(FAIL_PATH, { isRecharge: data.isRecharge, ...cancelled }));
       return;
     }
     app.ui.toast({ title: this.text('z511'), icon: 'none', duration: PAY_TOAST_MS });

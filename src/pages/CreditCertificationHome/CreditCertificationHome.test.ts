@@ -20,8 +20,10 @@ async function openAccount(options: PayingSceneOptions & { adverts?: unknown[] }
     ...scene,
     page,
     system,
+    /** "Return the deposit money", confirmed on the question. */
     async refund() {
-      await page.refund();
+      page.refund();
+      await page.confirmRefundRequest();
       await t.flush();
     },
   };
@@ -186,7 +188,9 @@ describe('CreditCertificationHome: the refund', () => {
 
   it('a double tap sends one standing check and one refund', async () => {
     const s = await openAccount();
-    await Promise.all([s.page.refund(), s.page.refund()]);
+    s.page.refund();
+    s.page.refund();
+    await Promise.all([s.page.confirmRefundRequest(), s.page.confirmRefundRequest()]);
     await s.t.flush();
     expect([s.t.sentTo('GET_USER_STATE').length, s.t.sentTo('ACCOUNT_WITHDRAW_APP').length]).toEqual([1, 1]);
   });
@@ -202,16 +206,55 @@ describe('CreditCertificationHome: the refund', () => {
   });
 });
 
+describe('CreditCertificationHome: the question before the refund', () => {
+  it.each<['en' | 'zh', string, string, string]>([
+    ['en', 'Refund your deposit?', 'Your deposit of 99.00 yuan', 'you cannot borrow a bike'],
+    ['zh', '确认退押金？', '押金99.00元', '无法借车'],
+  ])(
+    'in %s it names the amount and that borrowing stops; nothing is sent until confirmed',
+    async (lang, title, amount, loss) => {
+      const s = await openAccount();
+      s.t.ctx.i18n.setLang(lang);
+      s.page.refund();
+      const sheet = s.page.refundSheet;
+      expect(sheet.title).toBe(title);
+      expect(sheet.lines.join(' ')).toContain(amount);
+      expect(sheet.lines.join(' ')).toContain(loss);
+      expect([s.t.sentTo('GET_USER_STATE'), s.t.sentTo('ACCOUNT_WITHDRAW_APP')]).toEqual([[], []]);
+    },
+  );
+
+  it('cancel sends nothing and leaves the refund button ready', async () => {
+    const s = await openAccount();
+    s.page.refund();
+    s.page.cancelRefund();
+    await s.page.confirmRefundRequest();
+    await s.t.flush();
+    expect(s.page.data).toMatchObject({ confirmRefund: false, canLoad: true, btnType: 1 });
+    expect([s.t.sentTo('GET_USER_STATE'), s.t.sentTo('ACCOUNT_WITHDRAW_APP')]).toEqual([[], []]);
+  });
+
+  it('with no deposit held the deposit can be paid again from here', async () => {
+    const s = await openAccount({ depositFen: 0 });
+    await s.page.payDeposit();
+    expect(s.stack()).toEqual([BELOW, PATH, 'pages/CreditCertification/CreditCertification']);
+  });
+});
+
 type Opened = Awaited<ReturnType<typeof openAccount>>;
 
 describe('CreditCertificationHome: the boxes’ buttons', () => {
-  it('arrears: "To pay" opens the top-up over the box; "Cancel" closes it', async () => {
+  it('arrears: "To pay" closes the box as it opens the top-up, so Back shows no old refusal; "Cancel" closes it', async () => {
     const s = await openAccount({ balanceFen: -1250 });
     await s.refund();
     await s.page.toPay();
     expect(s.stack()).toEqual([BELOW, PATH, 'pages/AccountRecharge/AccountRecharge']);
-    expect(s.page.data.wufajieche).toBe(true);
+    expect(s.page.data.wufajieche).toBe(false);
     await s.t.ctx.nav.back();
+    await s.t.flush();
+    expect(s.page.data.wufajieche).toBe(false);
+    await s.refund();
+    expect(s.page.data.wufajieche).toBe(true);
     s.page.closeArrears();
     expect(s.page.data.wufajieche).toBe(false);
   });

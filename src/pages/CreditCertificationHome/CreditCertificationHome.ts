@@ -8,6 +8,10 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asNumber, asRecord, asText } from '@/js/loose';
+import { yuanLabel } from '@/js/money';
+import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
+import { sheetTexts } from '../shared/confirmSheet';
+import type { SheetTexts } from '../shared/confirmSheet';
 import { PAY_TOAST_MS } from '../shared/appPay';
 import { advertBanner } from '../shared/advertBanner';
 import { callUnderLoading } from '../shared/callUnderLoading';
@@ -19,6 +23,8 @@ export interface CreditCertificationHomeData {
   userDeopsitAccount: string | number;
   /** −1 until the deposit is known; 1 a deposit is held (refund), 0 none (back to the map). */
   btnType: -1 | 0 | 1;
+  /** The question before the refund is up. */
+  confirmRefund: boolean;
   /** No refund is in flight. */
   canLoad: boolean;
   /** The arrears box is open. */
@@ -36,6 +42,7 @@ const SOURCE = 'pages/CreditCertificationHome/CreditCertificationHome';
 const MAP_PATH = '/pages/Map/Map';
 const RECORDS_PATH = '/pages/DepositBillsList/DepositBillsList';
 const RECHARGE_PATH = '/pages/AccountRecharge/AccountRecharge';
+const DEPOSIT_PAY_PATH = '/pages/CreditCertification/CreditCertification';
 const REFUNDED_PATH = 'pages/CommonPageSuccess/CommonPageSuccess';
 /** The placement of this screen's banner in the advertising list. */
 const BANNER_KIND = 3;
@@ -48,6 +55,7 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
     super(app, {
       userDeopsitAccount: 0,
       btnType: -1,
+      confirmRefund: false,
       canLoad: true,
       wufajieche: false,
       dongjie: false,
@@ -73,12 +81,38 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
     this.setData({ topImgUrl: banner?.imgUrl ?? '', topLink: banner?.link ?? '' });
   }
 
+  /* -------------------------------------------------- what the view shows */
+
+  /** The question before the refund: the amount, where it goes, and that borrowing stops. */
+  get refundSheet(): SheetTexts {
+    const amount = yuanLabel(this.data.userDeopsitAccount, this.text('z503'));
+    return sheetTexts(
+      this.lang,
+      { title: 'refundTitle', lines: ['refundText', 'refundLoss'], confirm: 'refundConfirm' },
+      { amount },
+    );
+  }
+
+  get payDepositText(): string {
+    return moneyConfirmText(this.lang, 'payDeposit');
+  }
+
   /* ---------------------------------------------------------- actions */
 
-  /** "Return the deposit money". */
-  async refund(): Promise<void> {
+  /** "Return the deposit money": the rider is asked first, since without a deposit no bike lends. */
+  refund(): void {
+    if (this.data.canLoad) this.data.confirmRefund = true;
+  }
+
+  cancelRefund(): void {
+    this.data.confirmRefund = false;
+  }
+
+  /** The rider confirmed: the rider's standing, then the refund. */
+  async confirmRefundRequest(): Promise<void> {
     const { app, data } = this;
-    if (!data.canLoad) return;
+    if (!data.confirmRefund || !data.canLoad) return;
+    data.confirmRefund = false;
     data.canLoad = false;
     this.setData({ wufajieche: false, dongjie: false });
     const answer = await callUnderLoading(app, this, () =>
@@ -111,9 +145,18 @@ export class CreditCertificationHomePage extends Page<CreditCertificationHomeDat
     return this.app.nav.push(RECORDS_PATH);
   }
 
-  /** The arrears box's "To pay": the top-up, over this screen; the box stays for the way back. */
+  /**
+   * The arrears box's "To pay": the top-up, over this screen. The box closes as the rider follows it:
+   * coming back, the deposit is read again and a new refund asks the server afresh.
+   */
   toPay(): Promise<void> {
+    this.data.wufajieche = false;
     return this.app.nav.push(RECHARGE_PATH);
+  }
+
+  /** No deposit held: the deposit can be paid again from here. */
+  payDeposit(): Promise<void> {
+    return this.app.nav.push(DEPOSIT_PAY_PATH);
   }
 
   closeArrears(): void {

@@ -340,3 +340,63 @@ describe('InputBickNumber: a bike of another system', () => {
     expect(entry.t.sentTo('GET_USER_STATE')).toEqual([]);
   });
 });
+
+describe('InputBickNumber: a refusal followed, then Back', () => {
+  it.each<[number, RefusalFlag, string]>([
+    [303, 'xinyongrenzheng', DEPOSIT],
+    [222, 'jiecheshibai', DEPOSIT],
+    [301, 'yue', 'pages/AccountRecharge/AccountRecharge'],
+    [306, 'yuebuzu', 'pages/AccountRecharge/AccountRecharge'],
+  ])(
+    'code %i: the dialog is not left under the page it opens; once the cause is gone Back shows none',
+    async (code, flag, opened) => {
+      const entry = await openEntry({
+        bikeDetail: { err_code: code, bike_num: '100001', bmaid: 7, deposit: 99 },
+      });
+      await entry.start();
+      entry.page.tapRefusalRight(flag);
+      await entry.t.flush();
+      expect(entry.stack()).toEqual([BELOW, PATH, opened]);
+      expect(entry.page.openRefusals).toEqual([]);
+      await entry.t.ctx.nav.back();
+      await entry.t.flush();
+      // Asked again: the demo rider may borrow now, so the page stays, ready, with no dialog.
+      expect(entry.t.sentTo('BIKE_DETAIL')).toHaveLength(2);
+      expect(entry.page.openRefusals).toEqual([]);
+      expect(entry.stack()).toEqual([BELOW, PATH]);
+      expect(entry.page.data.canLoad).toBe(true);
+    },
+  );
+
+  it('a cause still there shows its refusal afresh from the new answer, once', async () => {
+    const entry = await openEntry({
+      bikeDetail: { err_code: 303, bike_num: '100001', bmaid: 7, deposit: 99 },
+      bikeDetailTimes: 2,
+    });
+    await entry.start();
+    entry.page.tapRefusalRight('xinyongrenzheng');
+    await entry.t.flush();
+    await entry.t.ctx.nav.back();
+    await entry.t.flush();
+    expect(entry.page.openRefusals.map((d) => [d.flag, d.amount])).toEqual([
+      ['xinyongrenzheng', '99.00 yuan'],
+    ]);
+    // Shown again without following: no further check.
+    await entry.t.ctx.nav.push('/pages/ChangeLang/ChangeLang');
+    await entry.t.ctx.nav.back();
+    await entry.t.flush();
+    expect(entry.t.sentTo('BIKE_DETAIL')).toHaveLength(2);
+  });
+
+  it('a refusal closed with its own button asks nothing on the next show', async () => {
+    const entry = await openEntry({
+      bikeDetail: { err_code: 303, bike_num: '100001', bmaid: 7, deposit: 99 },
+    });
+    await entry.start();
+    entry.page.tapRefusalLeft('xinyongrenzheng');
+    await entry.t.ctx.nav.push('/pages/ChangeLang/ChangeLang');
+    await entry.t.ctx.nav.back();
+    await entry.t.flush();
+    expect(entry.t.sentTo('BIKE_DETAIL')).toHaveLength(1);
+  });
+});

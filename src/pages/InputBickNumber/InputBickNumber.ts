@@ -3,7 +3,9 @@
  * with the server before the unlock confirmation opens, so most refusals show here already, in the
  * refusal dialogs shared with the confirmation (given this page's options: pages open over it, and
  * "Change bike" closes the dialog). A bike of another system moves the rider there each time it is
- * asked for.
+ * asked for. A refusal the rider follows (to the top-up, the deposit, the real-name check) closes as
+ * the page opens, and the bike is checked again once this page is back on top, so what shows then is
+ * the server's word of now, never the refusal from before the payment.
  */
 import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
@@ -46,8 +48,13 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
   private readonly host = new ScreenHost(this.app, this, LOG_SOURCE);
   private readonly dialogs = new RefusalDialogs(
     this.host,
-    numberEntryRefusals(() => this.data.currentErrCode),
+    numberEntryRefusals(
+      () => this.data.currentErrCode,
+      () => (this.checkOnReturn = true),
+    ),
   );
+  /** A refusal was followed to another page: check the bike again when back. */
+  private checkOnReturn = false;
   private readonly systemChange = new SystemChange(this.host, this.dialogs, {
     positions: { token: 240, userState: 480 },
     closeAfterUserState: 'later',
@@ -74,6 +81,12 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
     this.setData({ bickNumber: query.bickNumber ?? '', type: query.type ?? '' });
   }
 
+  override onShow(): void {
+    if (!this.checkOnReturn) return;
+    this.checkOnReturn = false;
+    void this.checkBike('again');
+  }
+
   /* -------------------------------------------------- what the view shows */
 
   /** A scanned code's number is shown as it was read. */
@@ -94,13 +107,22 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
   }
 
   /** Start: check the bike with the server, then open the confirmation or show the refusal. */
-  async startUse(): Promise<void> {
+  startUse(): Promise<void> {
+    if (!this.data.canLoad) return Promise.resolve();
+    if (this.data.bickNumber === '') {
+      this.toast(this.text('z662'));
+      return Promise.resolve();
+    }
+    return this.checkBike('start');
+  }
+
+  /**
+   * The bike check. Asked again on return from a followed refusal, an all-clear only leaves the page
+   * ready: the rider came back by Back, and Start goes on from here.
+   */
+  private async checkBike(why: 'start' | 'again'): Promise<void> {
     const { data, app } = this;
     if (!data.canLoad) return;
-    if (data.bickNumber === '') {
-      this.toast(this.text('z662'));
-      return;
-    }
     data.canLoad = false;
     app.storage.set('cache_borrow_type', data.type);
     app.storage.set('cache_borrow_bicknumber', data.bickNumber);
@@ -130,7 +152,9 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
     data.canLoad = true;
     app.ui.hideLoading();
     data.currentErrCode = reply.err_code;
-    this.actOn(asNumber(reply.err_code, Number.NaN), reply);
+    const code = asNumber(reply.err_code, Number.NaN);
+    if (why === 'again' && code === 0) return;
+    this.actOn(code, reply);
   }
 
   /** The banner's link, outside the app. */

@@ -6,6 +6,8 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
 import { addXingToMobile, showErrToast } from '@/js/utils';
+import { sheetTexts } from '../shared/confirmSheet';
+import type { SheetTexts } from '../shared/confirmSheet';
 import { indicatedLoad } from '../shared/indicatedLoad';
 
 export interface MyInfoData {
@@ -17,6 +19,8 @@ export interface MyInfoData {
   user_view_mobile: string;
   /** No logout request is in flight. */
   canLogout: boolean;
+  /** The question before the logout is up. */
+  confirmLogout: boolean;
 }
 
 const VERIFICATION_PATH = '/pages/Verification/Verification?notJump=true';
@@ -41,6 +45,7 @@ export class MyInfoPage extends Page<MyInfoData> {
       user_mobile: '',
       user_view_mobile: '',
       canLogout: true,
+      confirmLogout: false,
     });
   }
 
@@ -65,9 +70,24 @@ export class MyInfoPage extends Page<MyInfoData> {
     void this.app.nav.push(RESET_PHONE_PATH);
   }
 
-  /** Logout: the store is cleared only once the server has ended the session. */
+  /** The question before the logout: the rider will have to log in again. */
+  get logoutSheet(): SheetTexts {
+    return sheetTexts(this.lang, { title: 'logoutTitle', lines: ['logoutText'], confirm: 'logoutConfirm' });
+  }
+
+  /** "Logout": asks first; only the sheet's confirm logs out. */
+  askLogout(): void {
+    if (this.data.canLogout) this.data.confirmLogout = true;
+  }
+
+  cancelLogout(): void {
+    this.data.confirmLogout = false;
+  }
+
+  /** Logout, once confirmed: the store is cleared only once the server has ended the session. */
   async logout(): Promise<void> {
     const { app, data } = this;
+    data.confirmLogout = false;
     // A second request would meet the ended session and restart the app on its own.
     if (!data.canLogout) return;
     data.canLogout = false;

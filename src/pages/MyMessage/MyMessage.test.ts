@@ -194,9 +194,24 @@ describe('MyMessage: opening a message', () => {
 });
 
 describe('MyMessage: deleting', () => {
-  it('"Clear" with three rows sends their ids joined by ","; the list is then empty', async () => {
+  it('"Clear" asks first: cancel sends nothing and keeps every row', async () => {
     const { t, page } = await openMessages(3);
-    await page.removeAllMessage();
+    page.removeAllMessage();
+    expect(page.clearSheet.lines).toEqual([
+      'All 3 messages in this list, read and unread, will be deleted. This cannot be undone.',
+    ]);
+    page.cancelClearAll();
+    await page.confirmClearAll();
+    await t.flush();
+    expect(t.sentTo('MESSAGE_DEL_MESS')).toEqual([]);
+    expect(page.rows).toHaveLength(3);
+  });
+
+  it('"Clear" confirmed with three rows sends their ids joined by ","; the list is then empty', async () => {
+    const { t, page } = await openMessages(3);
+    page.removeAllMessage();
+    expect(page.clearSheet.confirmText).toBe('Delete all');
+    await page.confirmClearAll();
     await t.flush();
     expect(sentField(t, 'MESSAGE_DEL_MESS', 'mess_id')).toEqual(['1,2,3']);
     expect(page.data.list).toBe(EMPTY_LIST);

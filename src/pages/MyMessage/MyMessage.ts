@@ -15,6 +15,8 @@ import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, PagedRows } from '@/js/pagedList';
 import { showMyToast } from '@/js/utils';
 import { withIndicator } from '@/pages/shared/withIndicator';
+import { sheetTexts } from '../shared/confirmSheet';
+import type { SheetTexts } from '../shared/confirmSheet';
 
 export interface MessageRow {
   mess_id: string;
@@ -40,6 +42,8 @@ export interface MyMessageData {
   pageFailed: boolean;
   /** Reaching the bottom would ask for another page. */
   hasMore: boolean;
+  /** The question before deleting every message is up. */
+  confirmClear: boolean;
 }
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -78,6 +82,7 @@ export class MyMessagePage extends Page<MyMessageData> {
       canLoad: true,
       pageFailed: false,
       hasMore: true,
+      confirmClear: false,
     });
     this.paged = new PagedList(MESSAGE_PAGE_SIZE, (page) => this.requestPage(page));
   }
@@ -179,8 +184,28 @@ export class MyMessagePage extends Page<MyMessageData> {
     return row ? this.removeMessageReq(row.mess_id) : Promise.resolve();
   }
 
-  /** "Clear": every row shown, without a question. */
-  removeAllMessage(): Promise<void> {
+  /** "Clear": deletes every row shown, so the rider is asked first. */
+  removeAllMessage(): void {
+    if (this.rows.length > 0) this.data.confirmClear = true;
+  }
+
+  /** What the question before "Clear" says: every message listed goes, read or not. */
+  get clearSheet(): SheetTexts {
+    return sheetTexts(
+      this.lang,
+      { title: 'clearTitle', lines: ['clearText'], confirm: 'clearConfirm' },
+      { count: this.rows.length },
+    );
+  }
+
+  cancelClearAll(): void {
+    this.data.confirmClear = false;
+  }
+
+  /** The rider confirmed: the ids of every row shown, in order, in one request. */
+  confirmClearAll(): Promise<void> {
+    if (!this.data.confirmClear) return Promise.resolve();
+    this.data.confirmClear = false;
     const ids = this.rows.map((row) => row.mess_id);
     return ids.length > 0 ? this.removeMessageReq(ids.join(',')) : Promise.resolve();
   }

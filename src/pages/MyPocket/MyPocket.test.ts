@@ -40,9 +40,10 @@ async function openWallet(options: WalletOptions = {}) {
 
 const toasts = (t: TestApp) => t.ui.record.toasts.map((toast) => toast.title);
 
-/** Taps "Cash withdrawal" and lets its answer arrive. */
+/** Taps "Cash withdrawal", confirms it when asked, and lets its answer arrive. */
 async function withdraw(t: TestApp, page: MyPocketPage) {
-  await page.withdraw();
+  page.withdraw();
+  await page.confirmWithdrawal();
   await t.flush();
 }
 
@@ -131,13 +132,47 @@ describe('MyPocket: the withdrawal guards', () => {
   });
 });
 
+describe('MyPocket: the question before the withdrawal', () => {
+  it.each<[string, 'en' | 'zh', string[]]>([
+    [
+      'English',
+      'en',
+      ['Withdraw your balance?', 'Your whole balance of 50.00 yuan goes back', 'Withdraw 50.00 yuan'],
+    ],
+    ['Chinese', 'zh', ['确认提现？', '全部余额50.00元将原路退回', '提现50.00元']],
+  ])('in %s it names the whole balance and where it goes, and sends nothing yet', async (_l, lang, parts) => {
+    const { t, page } = await openWallet();
+    t.ctx.i18n.setLang(lang);
+    page.withdraw();
+    await t.flush();
+    const sheet = page.withdrawSheet;
+    const [title, text, confirm] = parts;
+    expect(sheet.title).toBe(title);
+    expect(sheet.lines[0]).toContain(text);
+    expect(sheet.confirmText).toBe(confirm);
+    expect(page.data.confirmWithdraw).toBe(true);
+    expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toEqual([]);
+  });
+
+  it('cancel closes the question and sends nothing; a later confirm without the question does nothing', async () => {
+    const { t, page } = await openWallet();
+    page.withdraw();
+    page.cancelWithdrawal();
+    await page.confirmWithdrawal();
+    await t.flush();
+    expect(page.data).toMatchObject({ confirmWithdraw: false, canLoad: true, showTips: false });
+    expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toEqual([]);
+  });
+});
+
 describe('MyPocket: the withdrawal and its result panel', () => {
   it('asks once for the balance, however often tapped, and lists each channel', async () => {
     const { t, page, user } = await openWallet();
     user.fundsFen = { wxpay: 3000, alipay: 2000 };
     t.server!.world.providers.alipay.refundFails = true;
-    void page.withdraw();
-    await page.withdraw();
+    page.withdraw();
+    void page.confirmWithdrawal();
+    await page.confirmWithdrawal();
     await t.flush();
     expect(t.sentTo('ACCOUNT_WITHDRAW_APP').map((r) => r.body)).toEqual([
       expect.objectContaining({ ordertype: 1 }),

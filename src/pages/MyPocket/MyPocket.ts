@@ -8,7 +8,10 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import { asList, asNumber, asRecord, asText, isOne } from '@/js/loose';
+import { yuanLabel } from '@/js/money';
 import { showErrToast } from '@/js/utils';
+import { sheetTexts } from '../shared/confirmSheet';
+import type { SheetTexts } from '../shared/confirmSheet';
 import { advertBanner } from '../shared/advertBanner';
 import { underLoading } from '../shared/underLoading';
 
@@ -26,6 +29,8 @@ export interface MyPocketData {
   moneyList: WithdrawalResult[];
   /** The withdrawal result panel is open. */
   showTips: boolean;
+  /** The question before the withdrawal is up. */
+  confirmWithdraw: boolean;
   /** No withdrawal is in flight or waiting on its panel. */
   canLoad: boolean;
   /** The ride state as the server sent it; only the text "1" means a ride is open. */
@@ -54,6 +59,7 @@ export class MyPocketPage extends Page<MyPocketData> {
       userAccount: '0',
       moneyList: [],
       showTips: false,
+      confirmWithdraw: false,
       canLoad: true,
       is_riding: '0',
       imgUrl: '',
@@ -92,14 +98,39 @@ export class MyPocketPage extends Page<MyPocketData> {
     return this.text(this.refunded(row) ? 'z519' : 'z520');
   }
 
+  /** The question before the withdrawal: the amount and where it goes. */
+  get withdrawSheet(): SheetTexts {
+    const amount = yuanLabel(this.data.userAccount, this.text('z503'));
+    return sheetTexts(
+      this.lang,
+      { title: 'withdrawTitle', lines: ['withdrawText', 'withdrawWhen'], confirm: 'withdrawConfirm' },
+      { amount },
+    );
+  }
+
   /* ---------------------------------------------------------- actions */
 
-  /** "Cash withdrawal": nothing to withdraw, or a ride still open, stops before any request. */
-  async withdraw(): Promise<void> {
-    const { data, app } = this;
+  /**
+   * "Cash withdrawal": nothing to withdraw, or a ride still open, stops before any request; else the
+   * rider is asked first, since the whole balance leaves at once.
+   */
+  withdraw(): void {
+    const { data } = this;
     if (asNumber(data.userAccount) <= 0) return this.toast('z757');
     if (data.is_riding === RIDING) return this.toast('z758');
     if (!data.canLoad) return;
+    data.confirmWithdraw = true;
+  }
+
+  cancelWithdrawal(): void {
+    this.data.confirmWithdraw = false;
+  }
+
+  /** The rider confirmed: the withdrawal itself. */
+  async confirmWithdrawal(): Promise<void> {
+    const { data, app } = this;
+    if (!data.confirmWithdraw || !data.canLoad) return;
+    data.confirmWithdraw = false;
     data.canLoad = false;
     let answer: unknown;
     try {

@@ -30,7 +30,7 @@ describe('MyPocket view', () => {
     'in %s: the balance, its label with the currency, the fee note and the banner',
     async (lang, labelText) => {
       const { wrapper } = await wallet(lang);
-      expect(wrapper.find('[data-field="userAccount"]').text()).toBe('50');
+      expect(wrapper.find('[data-field="userAccount"]').text()).toBe('50.00');
       expect(wrapper.find('.pocket__label').text()).toBe(labelText);
       expect(wrapper.find('[data-field="shouxufeiTip"]').text()).toBe('Top-ups carry no fee.');
       expect(wrapper.find('.ma-ad img').attributes('src')).toBe('/w.png');
@@ -43,8 +43,12 @@ describe('MyPocket view', () => {
     t.server!.world.providers.alipay.refundFails = true;
     await wrapper.find('[data-action="withdraw"] button').trigger('click');
     await t.flush();
+    expect(t.sentTo('ACCOUNT_WITHDRAW_APP')).toEqual([]);
+    expect(wrapper.find('[data-sheet="withdraw"]').text()).toContain('50.00 yuan');
+    await wrapper.find('[data-action="sheet-confirm"]').trigger('click');
+    await t.flush();
     const rows = wrapper.findAll('[data-part="withdrawal"]').map((row) => row.text());
-    expect(rows).toEqual(['WeChat Pay：30元Succeed', 'Alipay：20元Failed']);
+    expect(rows).toEqual(['WeChat Pay：30.00元Succeed', 'Alipay：20.00元Failed']);
     expect(wrapper.find('[role="dialog"]').text()).toContain('Details（Service charge deducted）');
     await wrapper.find('[data-action="close-tips"]').trigger('click');
     await t.flush();

@@ -10,6 +10,7 @@ import { asNumber, asRecord, asText, looseEq } from '@/js/loose';
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, PagedRows } from '@/js/pagedList';
 import { showErrToast } from '@/js/utils';
+import { NO_AMOUNT, yuanLabel } from '@/js/money';
 import { rideDurationText } from '../shared/rideDuration';
 import { deductionOf, dispatchFeeOf } from './tripRecord';
 import type { TripRecord } from './tripRecord';
@@ -98,12 +99,13 @@ export class MyTripListPage extends Page<MyTripListData> {
     const yuan = this.text('z503');
     const deduction = deductionOf(trip);
     const fee = dispatchFeeOf(trip);
-    const duration = rideDurationText(
-      (key) => this.text(key),
-      this.lang,
-      asNumber(trip.trip_length_hours),
-      asNumber(trip.trip_length_mins),
-    );
+    const hours = asNumber(trip.trip_length_hours, Number.NaN);
+    const minutes = asNumber(trip.trip_length_mins, Number.NaN);
+    // A length the server could not give (not a number, below zero) is no length at all.
+    const duration =
+      hours >= 0 && minutes >= 0
+        ? rideDurationText((key) => this.text(key), this.lang, hours, minutes)
+        : NO_AMOUNT;
     return {
       orderNo: asText(trip.trip_orderno),
       time: asText(trip.trip_time),
@@ -112,9 +114,9 @@ export class MyTripListPage extends Page<MyTripListData> {
       start: asText(trip.trip_start_point),
       stop: asText(trip.trip_stop_point),
       duration: `${this.text('z759')}: ${duration}`,
-      amount: `${this.text('z760')}: ${asText(trip.trip_amount)}${yuan}`,
-      deduction: deduction && `${this.text(deduction.key)}: ${deduction.amount}${yuan}`,
-      dispatch: fee && `${this.text('z966')}: ${fee}${yuan}`,
+      amount: `${this.text('z760')}: ${yuanLabel(trip.trip_amount, yuan)}`,
+      deduction: deduction && `${this.text(deduction.key)}: ${yuanLabel(deduction.amount, yuan)}`,
+      dispatch: fee && `${this.text('z966')}: ${yuanLabel(fee, yuan)}`,
     };
   }
 

@@ -6,6 +6,7 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asNumber } from '@/js/loose';
+import { yuanLabel } from '@/js/money';
 import { resumeBorrowOrMap } from '../shared/resumeBorrow';
 
 export interface RechargeSuccessData {
@@ -30,6 +31,11 @@ export class RechargeSuccessPage extends Page<RechargeSuccessData> {
   /** The amount read as a decimal number. */
   get paidIn(): number {
     return asNumber(this.data.account);
+  }
+
+  /** The amount paid in as money is shown, with its unit. */
+  get paidInText(): string {
+    return yuanLabel(this.data.account, this.text('z503'));
   }
 
   /** "OK": the interrupted borrow again, or the map. */

@@ -158,7 +158,7 @@ describe('TripMap: the panel', () => {
       {},
       {
         times: '2024-03-01 08:00:00 -- 2024-03-01 08:18:00',
-        amount: 'Amount： 3 yuan',
+        amount: 'Amount： 3.00 yuan',
         orderNo: 'Order number：VL7',
         deduction: null,
         dispatch: null,
@@ -170,9 +170,19 @@ describe('TripMap: the panel', () => {
       { end_time: '', trip_amount: '' },
       { times: '2024-03-01 08:00:00', amount: 'Amount： Unpaid' },
     ],
-    ['a coupon', 'en', { trip_pay_type: '3', trip_deduction: 2 }, { deduction: 'Coupon deduction：2 yuan' }],
-    ['a riding card', 'zh', { trip_pay_type: 2, trip_deduction: 3 }, { deduction: '骑行卡抵扣：3元' }],
-    ['a dispatch fee', 'en', { trip_dispatching_fee: 5 }, { dispatch: 'Amount of dispatching fee：5 yuan' }],
+    [
+      'a coupon',
+      'en',
+      { trip_pay_type: '3', trip_deduction: 2 },
+      { deduction: 'Coupon deduction：2.00 yuan' },
+    ],
+    ['a riding card', 'zh', { trip_pay_type: 2, trip_deduction: 3 }, { deduction: '骑行卡抵扣：3.00元' }],
+    [
+      'a dispatch fee',
+      'en',
+      { trip_dispatching_fee: 5 },
+      { dispatch: 'Amount of dispatching fee：5.00 yuan' },
+    ],
     [
       'unsettled, in Chinese',
       'zh',

@@ -5,6 +5,7 @@
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/page';
 import { asList, asRecord, asText, isSet } from '@/js/loose';
+import { yuanLabel } from '@/js/money';
 import { showErrToast } from '@/js/utils';
 import { MAP_ICONS } from '@/components/map/icons';
 import type { GeoPoint, MapMarker } from '@/platform';
@@ -75,10 +76,10 @@ export class TripMapPage extends MapScreen<TripMapData> {
       times: `${asText(trip.start_time)}${end}`,
       start: asText(trip.trip_start_point),
       stop: asText(trip.trip_stop_point),
-      amount: `${this.text('z760')}： ${amount === null ? this.text('z843') : `${amount}${yuan}`}`,
+      amount: `${this.text('z760')}： ${amount === null ? this.text('z843') : yuanLabel(amount, yuan)}`,
       orderNo: `${this.text('z844')}：${asText(trip.trip_orderno)}`,
-      deduction: deduction && `${this.text(deduction.key)}：${deduction.amount}${yuan}`,
-      dispatch: fee && `${this.text('z966')}：${fee}${yuan}`,
+      deduction: deduction && `${this.text(deduction.key)}：${yuanLabel(deduction.amount, yuan)}`,
+      dispatch: fee && `${this.text('z966')}：${yuanLabel(fee, yuan)}`,
     };
   }
 

@@ -7,6 +7,7 @@ import type { AppContext } from '@/core/context';
 import type { RequestParams } from '@/js/fetch';
 import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
+import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { PaymentProvider } from '@/platform';
 
@@ -116,9 +117,15 @@ export async function payIn(
 
 /**
  * The end of a top-up or a card purchase: paid, "Pay success", the shown balance forgotten and the
- * result screen in place of this one; else "Failure to pay", and the rider may try again.
+ * result screen in place of this one; cancelled by the rider, that nothing was paid; else "Failure
+ * to pay". Either way short of paid, the rider may try again.
  */
 export function endPayIn(app: AppContext, outcome: PayOutcome, resultUrl: string): void {
+  if (outcome === 'cancelled') {
+    const title = moneyConfirmText(app.i18n.lang, 'payCancelled');
+    app.ui.toast({ title, icon: 'none', duration: PAY_TOAST_MS });
+    return;
+  }
   if (outcome !== 'paid') {
     app.ui.toast({ title: app.i18n.text('z512'), icon: ERROR_PICTURE, duration: PAY_TOAST_MS });
     return;

@@ -15,7 +15,7 @@ const rowsFor = (codes: readonly number[], row: RefusalRow) => codes.map((code) 
 
 /** The refusals the bike check and the unlock answer both know. */
 export const SHARED_REFUSALS: RefusalTable = new Map<number, RefusalRow>([
-  [301, (d) => d.show('yue')],
+  [301, (d, reply) => d.showArrears(reply)],
   [214, (d) => d.show('dongjie')],
   [246, (d) => d.show('baoxiu')],
   ...rowsFor(UNAVAILABLE_CODES, (d) => d.show('suoding')),

@@ -67,6 +67,8 @@ export interface RefusalData {
   type: string;
   tips: RefusalTips;
   tipsAccount: { total: string; difference: string };
+  /** What the rider owes, yuan, as the arrears refusal (301) said; empty when it said nothing. */
+  owed: string;
   /** The refusing reply and its `bike_num`, passed on to the deposit pages. */
   resData: Record<string, unknown> | null;
   returnBackNum: string;
@@ -117,6 +119,7 @@ export function initialRefusalData(bickNumber = '', type = ''): RefusalData {
     type,
     tips: initialTips(),
     tipsAccount: { total: '', difference: '' },
+    owed: '',
     resData: null,
     returnBackNum: '',
     alertMsg: initialAlertMsg(),

@@ -64,7 +64,7 @@ describe('refusal dialogs of the unlock confirmation', () => {
     [
       'yuebuzu',
       'Insufficient balance',
-      'To borrow this bike, your account balance should be no less than 5 yuan.',
+      'To borrow this bike, your account balance should be no less than 5.00 yuan.',
       'Next time',
       'Recharge',
       MAP,
@@ -188,6 +188,66 @@ describe('refusal dialogs of the number entry page', () => {
       subtitle: 'This bike needs a deposit before it can be borrowed',
       leftBtn: 'Cancel',
     });
+  });
+});
+
+describe('following a refusal', () => {
+  it.each<[RefusalFlag, 'left' | 'right']>([
+    ['yue', 'right'],
+    ['yuebuzu', 'right'],
+    ['xinyongrenzheng', 'right'],
+    ['jiecheshibai', 'right'],
+    ['verification', 'right'],
+  ])('%s: the dialog closes as its page opens, and the screen is told', async (flag, side) => {
+    const host = refusalTestHost();
+    host.data.resData = { bmaid: 11, deposit: 99 };
+    const onFollow = vi.fn();
+    const dialogs = new RefusalDialogs(
+      host,
+      numberEntryRefusals(() => 303, onFollow),
+    );
+    dialogs.show(flag);
+    if (side === 'left') dialogs.tapLeft(flag);
+    else dialogs.tapRight(flag);
+    expect(host.navigations[0]?.[0]).toBe('push');
+    expect(host.data.tips[flag]).toBe(false);
+    expect(onFollow).toHaveBeenCalledOnce();
+  });
+
+  it('a button that only closes tells the screen nothing', () => {
+    const host = refusalTestHost();
+    const onFollow = vi.fn();
+    const dialogs = new RefusalDialogs(
+      host,
+      numberEntryRefusals(() => 303, onFollow),
+    );
+    dialogs.show('xinyongrenzheng');
+    dialogs.tapLeft('xinyongrenzheng');
+    expect(onFollow).not.toHaveBeenCalled();
+  });
+});
+
+describe('the money a refusal names', () => {
+  it.each<[string, 'en' | 'zh', RefusalFlag, Record<string, unknown>, string, string]>([
+    ['arrears', 'en', 'yue', { owed: '12.5' }, 'Amount owed: ', '12.50 yuan'],
+    ['arrears', 'zh', 'yue', { owed: 3 }, '欠费金额：', '3.00元'],
+    ['deposit', 'en', 'xinyongrenzheng', { resData: { deposit: 99 } }, 'Deposit: ', '99.00 yuan'],
+    ['deposit short', 'en', 'jiecheshibai', { resData: { deposit: '49.5' } }, 'Still to pay: ', '49.50 yuan'],
+    ['arrears without an amount', 'en', 'yue', { owed: '' }, '', ''],
+    ['a deposit that is no number', 'en', 'xinyongrenzheng', { resData: { deposit: 'abc' } }, '', ''],
+  ])('%s (%s)', (_case, lang, flag, data, amountLabel, amount) => {
+    const host = refusalTestHost();
+    host.t.ctx.i18n.setLang(lang);
+    Object.assign(host.data, data);
+    const dialogs = new RefusalDialogs(host, CONFIRM_REFUSALS);
+    dialogs.show(flag);
+    expect(dialogs.openDialogs[0]).toMatchObject({ amountLabel, amount });
+  });
+
+  it('the arrears refusal keeps the amount its reply carries', () => {
+    const host = refusalTestHost();
+    new RefusalDialogs(host, CONFIRM_REFUSALS).showArrears({ err_code: 301, difference: 7.5 });
+    expect([host.data.tips.yue, host.data.owed]).toEqual([true, '7.5']);
   });
 });
 

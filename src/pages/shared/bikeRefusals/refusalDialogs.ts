@@ -6,7 +6,10 @@
 import { buildUrl } from '@/core/navigator';
 import type { MessageKey } from '@/locale/messageKeys';
 import { asText, isSet } from '@/js/loose';
+import { NO_AMOUNT, yuanLabel, yuanText } from '@/js/money';
 import { showMyToast } from '@/js/utils';
+import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
+import type { MoneyConfirmTextName } from '@/locale/extra/moneyConfirm';
 import { callCustomerService } from './customerService';
 import { REFUSAL_FLAGS } from './refusalData';
 import type { RefusalData, RefusalFlag } from './refusalData';
@@ -60,7 +63,7 @@ function dialog(
 const FAILED = 'icon-jieche-fail';
 
 const balanceText: RefusalDialogDef['text'] = (data, text) =>
-  text('z538') + data.tipsAccount.total + text('z539');
+  text('z538') + yuanText(data.tipsAccount.total) + text('z539');
 const UNAVAILABLE = dialog('z574', 'z575', 'icons4', ['z554', 'relaunchMap'], ['z576', 'changeBike']);
 
 export const REFUSAL_DIALOGS: Readonly<Record<RefusalFlag, RefusalDialogDef>> = {
@@ -80,11 +83,23 @@ export const REFUSAL_DIALOGS: Readonly<Record<RefusalFlag, RefusalDialogDef>> = 
   notExist: dialog('z590', 'z591', FAILED, ['z554', 'relaunchMap'], ['z592', 'back']),
 };
 
+/** The money a refusal dialog names: what is owed, or the deposit asked for. */
+const AMOUNT_LINES: Partial<
+  Record<RefusalFlag, { label: MoneyConfirmTextName; yuan: (data: RefusalData) => unknown }>
+> = {
+  yue: { label: 'owed', yuan: (data) => data.owed },
+  xinyongrenzheng: { label: 'depositAsked', yuan: (data) => data.resData?.deposit },
+  jiecheshibai: { label: 'depositShort', yuan: (data) => data.resData?.deposit },
+};
+
 /** An open refusal dialog as the view draws it. */
 export interface OpenRefusal {
   flag: RefusalFlag;
   title: string;
   subtitle: string;
+  /** The line naming the money, and the amount with its unit; both empty when the answer had none. */
+  amountLabel: string;
+  amount: string;
   imgUrl: string;
   leftBtn: string;
   rightBtn: string;
@@ -130,6 +145,7 @@ export class RefusalDialogs {
         flag,
         title: text(def.title),
         subtitle: this.subtitleOf(flag, def, text),
+        ...this.amountOf(flag),
         imgUrl: def.image,
         leftBtn: text(leftKey === 'depositLeft' ? this.options.deposit.leftBtn : leftKey),
         rightBtn: text(def.right[0]),
@@ -208,6 +224,7 @@ export class RefusalDialogs {
     const { title } = host.data.alertMsg;
     if (title === host.text('z533')) {
       this.closeRefusals();
+      this.options.onFollow?.();
       this.openPage(RECHARGE_PATH, { toBorrow: true });
     } else if (title === host.text('z883')) {
       this.relaunchMap();
@@ -227,6 +244,12 @@ export class RefusalDialogs {
   /** Calls customer service about this bike. */
   handleKefu(): Promise<void> {
     return callCustomerService(this.host, this.host.data.bickNumber);
+  }
+
+  /** Arrears (301): the dialog names what is owed when the reply says. */
+  showArrears(reply: Record<string, unknown>): void {
+    this.host.data.owed = asText(reply.difference);
+    this.show('yue');
   }
 
   /** Balance too low (306): the amounts of the reply, or 5 and 10 when it has none. */
@@ -311,6 +334,17 @@ export class RefusalDialogs {
     this.showHint({ title: this.host.text(title), subtitle, imgUrl, btn: this.host.text('z554') });
   }
 
+  private amountOf(flag: RefusalFlag): { amountLabel: string; amount: string } {
+    const line = AMOUNT_LINES[flag];
+    const yuan = line?.yuan(this.host.data);
+    if (!line || yuanText(yuan) === NO_AMOUNT) return { amountLabel: '', amount: '' };
+    const { host } = this;
+    return {
+      amountLabel: moneyConfirmText(host.app.i18n.lang, line.label),
+      amount: yuanLabel(yuan, host.text('z503')),
+    };
+  }
+
   private subtitleOf(flag: RefusalFlag, def: RefusalDialogDef, text: (key: MessageKey) => string): string {
     if (flag === 'xinyongrenzheng') return text(this.options.deposit.text);
     if (def.text === undefined) return '';
@@ -347,18 +381,36 @@ export class RefusalDialogs {
         void this.handleKefu();
         return;
       case 'recharge':
-        this.openPage(RECHARGE_PATH, { defaultAccount: data.tipsAccount.difference, toBorrow: true });
+        this.follow(() =>
+          this.openPage(RECHARGE_PATH, { defaultAccount: data.tipsAccount.difference, toBorrow: true }),
+        );
         return;
-      case 'depositShort':
-        this.openPage(DEPOSIT_PATH, { ...depositQuery(), isRecharge: true });
+      case 'depositShort': {
+        const query = { ...depositQuery(), isRecharge: true };
+        this.follow(() => this.openPage(DEPOSIT_PATH, query));
         return;
-      case 'deposit':
-        this.openPage(DEPOSIT_PATH, depositQuery());
+      }
+      case 'deposit': {
+        const query = depositQuery();
+        this.follow(() => this.openPage(DEPOSIT_PATH, query));
         return;
+      }
       case 'verification':
-        void host.app.nav.push(buildUrl(VERIFICATION_PATH, { notJump: true, toBorrow: true }));
+        this.follow(
+          () => void host.app.nav.push(buildUrl(VERIFICATION_PATH, { notJump: true, toBorrow: true })),
+        );
         return;
     }
+  }
+
+  /**
+   * The rider follows a refusal to the page that lifts it: the refusal closes first, so it never
+   * waits under that page to be answered a second time after the cause is gone.
+   */
+  private follow(open: () => void): void {
+    this.closeRefusals();
+    this.options.onFollow?.();
+    open();
   }
 
   /** Opens a page the screen's way: in its place, or over it. */

@@ -28,6 +28,11 @@ export interface RefusalOptions {
   deposit: { text: MessageKey; leftBtn: MessageKey; left: 'relaunchMap' | 'closeRefusals' };
   /** When given, the deposit pages also get `errCode`: the screen's last bike-detail code. */
   errCode?: () => unknown;
+  /**
+   * Told when the rider follows a refusal to the page that lifts it (top-up, deposit, real name): a
+   * screen that stays underneath asks the server again when it is back on top.
+   */
+  onFollow?: () => void;
 }
 
 /** The unlock confirmation's dialogs. */
@@ -38,11 +43,12 @@ export const CONFIRM_REFUSALS: RefusalOptions = Object.freeze({
 });
 
 /** The number entry page's dialogs: pushes, "Change bike" closes, and its own deposit dialog. */
-export function numberEntryRefusals(errCode: () => unknown): RefusalOptions {
+export function numberEntryRefusals(errCode: () => unknown, onFollow?: () => void): RefusalOptions {
   return {
     navigation: 'push',
     changeBike: 'close',
     deposit: { text: 'z557', leftBtn: 'z535', left: 'closeRefusals' },
     errCode,
+    onFollow,
   };
 }

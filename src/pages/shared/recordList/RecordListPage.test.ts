@@ -148,4 +148,19 @@ describe('record cells', () => {
       { title, amount: '+5.00', time: '2026-01-01 08:00:00', status },
     ]);
   });
+
+  it.each<[unknown, string]>([
+    ['+5', '+5.00'],
+    [-0.5, '-0.50'],
+    ['49.5', '49.50'],
+    ['abc', '—'],
+    ['NaN', '—'],
+    [null, '—'],
+  ])('the amount %j shows as %j', async (amount, shown) => {
+    const t = createTestApp({ keys: { lang: 'en' }, server: 'scripted' });
+    t.answer('RECORD_LIST', { json: { err_code: 0, list: [{ record_amount: amount, record_time: '' }] } });
+    await t.ctx.nav.relaunch(`/${BALANCE.path}`);
+    await t.flush();
+    expect(t.top<RecordListPage>().cells[0]?.amount).toBe(shown);
+  });
 });

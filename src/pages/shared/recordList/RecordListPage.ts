@@ -7,6 +7,7 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { EndpointName } from '@/js/fetch';
 import { asList, asRecord, asText } from '@/js/loose';
+import { NO_AMOUNT, yuanText } from '@/js/money';
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, LoadOutcome, PagedRows } from '@/js/pagedList';
 import { showErrToast } from '@/js/utils';
@@ -70,7 +71,7 @@ export class RecordListPage extends Page<RecordListData> {
     const code = (value: unknown) => this.app.i18n.code(value);
     return (Array.isArray(this.data.list) ? this.data.list : []).map((record) => ({
       title: code(record.record_state_type) + code(record.record_state_mode),
-      amount: asText(record.record_amount),
+      amount: recordAmountText(record.record_amount),
       time: asText(record.record_time),
       status: code(record.record_status),
     }));
@@ -97,4 +98,10 @@ export class RecordListPage extends Page<RecordListData> {
       return record ? [record as unknown as MoneyRecord] : [];
     });
   }
+}
+
+/** A record's amount in the one money format; the explicit "+" of money that came in stays. */
+function recordAmountText(amount: unknown): string {
+  const shown = yuanText(amount);
+  return shown !== NO_AMOUNT && /^\s*\+/.test(asText(amount)) ? `+${shown}` : shown;
 }
