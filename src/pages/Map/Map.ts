@@ -18,8 +18,7 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { ScreenPopups } from '@/core/ui';
-import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import type { BleListener } from '@/js/bluetooth/bletools';
+import { LockSession } from '@/js/bluetooth/lockSession';
 import type { LockDevice, LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
 import { looseEq } from '@/js/loose';
 import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
@@ -29,9 +28,7 @@ import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { KeptReturn } from './keptReturn';
 import { MapLockLink } from './lockLink';
-import type { PositionSink } from './lockLink';
 import { PositionUpload } from './positionUpload';
-import { BleReturnHooks } from './returnHooks';
 import { ReturnRecorder } from './returnReceipt';
 import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
@@ -60,25 +57,17 @@ export type MapScreenState =
   | 'ridingAssistParked'
   | 'busy';
 
-export class MapPage extends Page<MapData> implements BleListener, PositionSink {
+export class MapPage extends Page<MapData> {
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
   private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
   private readonly receipt = new ReturnRecorder(this.host);
   private readonly keptReturn = new KeptReturn(this.host);
-  private readonly bleReturn = new BleReturnHooks(
-    this.host,
-    this.dialogs,
-    this.rideDialogs,
-    this.receipt,
-    this.keptReturn,
-  );
   private readonly lockLink = new MapLockLink(
     this.host,
+    new LockSession(this.app.ble, (...args) => this.host.log(...args)),
     this.dialogs,
     this.rideDialogs,
-    this.bleReturn,
-    this,
   );
   private readonly positionUpload = new PositionUpload(this.host, this.lockLink);
   private readonly unlockDoubt = new UnlockDoubt(this.host, this.dialogs);
@@ -97,13 +86,13 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.rideDialogs,
     this.positionUpload,
     this.lockLink,
-    this.bleReturn,
     this.receipt,
+    this.keptReturn,
   );
+  private readonly bleReturn = this.bikeReturn.bleReturn;
 
   constructor(app: AppContext) {
     super(app, initialMapData());
-    this.bleReturn.attach(this.lockLink, this.bikeReturn);
     this.keptReturn.attach(this.bikeReturn);
   }
 
@@ -127,7 +116,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     });
     this.app.ui.hideLoading();
     this.handleCloseAlert();
-    this.lockLink.register(this);
+    this.lockLink.register();
     void this.getCenterPosition();
     // Before moving to the rider: a phone that moved while the map was covered is where it is now.
     this.sites.followPosition();
@@ -481,17 +470,5 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   }
   returnBikeErrorHint(): void {
     this.bleReturn.returnBikeErrorHint();
-  }
-
-  /* ------------------------------------------- the lock link's listeners */
-
-  bleStateListener(code: BleStateCode): void {
-    this.lockLink.bleStateListener(code);
-  }
-  notifyListener(bytes: string[]): void {
-    this.lockLink.notifyListener(bytes);
-  }
-  writeListener(ok: boolean, text: string): void {
-    this.lockLink.writeListener(ok, text);
   }
 }
