@@ -800,6 +800,8 @@ export class MapLockLink {
     // lock command's result; each has its progress hint up.
     const returnUnderWay = d.currentCommandType !== '' && d.currentBleStatusType === REASON.BLE_END_USING;
     if (returnUnderWay) {
+      // The attempt is over: the upload may run again too.
+      d.canUploadGPS = true;
       d.ble.progress = 0;
       session.stopDiscovery();
       this.bleReturn.returnBikeErrorHint();
