@@ -12,8 +12,6 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
 import { buildUrl } from '@/core/navigator';
 import { CONFIRM_REFUSALS, RefusalDialogs } from '../shared/bikeRefusals';
@@ -32,7 +30,7 @@ export type { ConfirmData } from './confirmData';
 
 const AREA_MAP_PATH = 'pages/AreaMap/AreaMap';
 
-export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListener {
+export class BorrowBickConfirmPage extends Page<ConfirmData> {
   private readonly host = new ConfirmHost(this.app, this);
   private readonly dialogs = new RefusalDialogs(this.host, CONFIRM_REFUSALS);
   private readonly bikeCheck = new BikeCheck(this.host, this.dialogs);
@@ -68,7 +66,7 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListe
 
   override onShow(): void {
     this.data.canLoad = true;
-    this.bleUnlock.register(this);
+    this.bleUnlock.register();
   }
 
   /* -------------------------------------------------- what the view shows */
@@ -142,18 +140,6 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListe
   }
   startScanBle(): void {
     this.bleUnlock.scanLock();
-  }
-
-  /* ------------------------------------------- the lock link's listeners */
-
-  bleStateListener(code: BleStateCode): void {
-    this.bleUnlock.bleStateListener(code);
-  }
-  notifyListener(bytes: string[]): void {
-    this.bleUnlock.notifyListener(bytes);
-  }
-  writeListener(ok: boolean, text: string): void {
-    this.bleUnlock.writeListener(ok, text);
   }
 
   private async readWindowWidth(): Promise<void> {

@@ -116,7 +116,7 @@ describe('success', () => {
     await c.openPage();
     await confirmAndRun(c, 4000);
     // A second status from the lock changes nothing.
-    c.page.notifyListener(delivered(buildStatusNotification(PHONE_AT, STATUS)));
+    c.t.ctx.ble.registered!.notifyListener(delivered(buildStatusNotification(PHONE_AT, STATUS)));
     await run(c, 2000);
     const uploads = c.t.sentTo('GET_BLE_STATUS');
     expect(uploads.map((r) => r.body)).toMatchObject([
@@ -131,7 +131,7 @@ describe('success', () => {
     await c.openPage();
     await confirmAndRun(c, 4000);
     expect(c.page.data.alreadyBlueBorrow).toBe(true);
-    c.page.notifyListener(delivered(buildResultNotification('03')));
+    c.t.ctx.ble.registered!.notifyListener(delivered(buildResultNotification('03')));
     await run(c, 3000);
     expect(c.t.sentTo('BLE_BORROW_SUCCESS')).toHaveLength(1);
     expect(c.toasts()).toEqual(['Borrow bike successfully']);

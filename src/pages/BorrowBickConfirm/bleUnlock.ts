@@ -1,15 +1,16 @@
 /**
  * The Bluetooth unlock: fetch the lock's status command, find the lock by its IMEI, connect, read
  * its status, check its battery, fetch the full command set, write the unlock command, and on the
- * lock's confirmation tell the server and upload the lock's state. Also the page's registration
- * with the driver and what the driver reports.
+ * lock's confirmation tell the server and upload the lock's state. The whole sequence is one unlock
+ * operation of the screen's lock session: once it ended, nothing more of the lock reaches the page.
  */
 import type { Owned } from '@/core/lifetime';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import { formatDeviceCommand, getCommandDataObject, getDevice } from '@/js/bluetooth/bleDataUtils';
-import type { LockCommandSet, LockStatusData } from '@/js/bluetooth/bleDataUtils';
-import type { BleListener } from '@/js/bluetooth/bletools';
+import { formatDeviceCommand, getDevice } from '@/js/bluetooth/bleDataUtils';
+import type { LockCommandSet, LockNotification, LockStatusData } from '@/js/bluetooth/bleDataUtils';
+import { LockSession } from '@/js/bluetooth/lockSession';
+import type { LockEvents, LockFailure, LockOperation } from '@/js/bluetooth/lockSession';
 import { asRecord, asText, isSet, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { RefusalDialogs } from '../shared/bikeRefusals';
@@ -27,29 +28,51 @@ function chargeStateOf(status: LockStatusData): number {
   return (status.status >>> 24) & 0x3;
 }
 
-export class BleUnlock implements BleListener {
+export class BleUnlock {
   /** Letting go of the driver and the lock when the page is unloaded. */
   private release: Owned | undefined;
+  private readonly session: LockSession;
+  /** The unlock under way, from the status command's fetch to its last step. */
+  private operation: LockOperation | undefined;
+
+  private readonly events: LockEvents = {
+    ready: () => this.bleStateListener(bleConstants.STATE_NOTIFY_SUCCESS),
+    answer: (answer) => this.notified(answer),
+    written: (ok, text) => this.writeListener(ok, text),
+    dropped: () => this.bleStateListener(bleConstants.STATE_DISCONNECTED),
+    scanEnded: () => this.bleStateListener(bleConstants.STATE_SCANNED),
+    connectFailed: () => this.bleStateListener(bleConstants.STATE_CONNECTING_ERROR),
+    notifyFailed: () => this.bleStateListener(bleConstants.STATE_NOTIFY_FAIL),
+  };
 
   constructor(
     private readonly host: ConfirmHost,
     private readonly dialogs: RefusalDialogs,
     private readonly outcome: UnlockOutcome,
     private readonly progress: BleProgress,
-  ) {}
+  ) {
+    this.session = new LockSession(host.app.ble, (...args) => host.log(...args));
+    // A lock lost after the unlock ended is forgotten; nothing else of it reaches the page.
+    this.session.idle = { dropped: () => this.forgetLock() };
+  }
 
   /* ------------------------------------------------------ registration */
 
-  /** Hands `listener` (the page) to the driver, which closes any link and opens the adapter again. */
-  register(listener: BleListener): void {
-    const { ble } = this.host.app;
-    ble.initBle(listener);
-    this.release ??= this.host.own(() => {
-      // Let go first, so the close's own reports do not reach a page that is gone.
-      ble.releaseBle(listener);
-      ble.stopBluetoothDevicesDiscovery();
-      ble.disconnect(() => {});
-    });
+  /** Registers the screen's session with the driver, which closes any link and opens the adapter again. */
+  register(): void {
+    this.session.open();
+    this.release ??= this.host.own(() => this.session.close('disconnect'));
+  }
+
+  /** Ends the unlock; a step of it that comes later does nothing. */
+  private ended(failure?: LockFailure): void {
+    if (failure) this.operation?.fail(failure);
+    else this.operation?.done();
+  }
+
+  private forgetLock(): void {
+    this.host.data.currentDevice = null;
+    this.outcome.handleCloseAlert();
   }
 
   /* ------------------------------------------------------------- start */
@@ -59,8 +82,10 @@ export class BleUnlock implements BleListener {
     const { host } = this;
     const data = host.data;
     Object.assign(data, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    const operation = this.session.begin('unlock', this.events);
+    this.operation = operation;
     const reply = await this.fetchCommand('1');
-    if (!reply) return;
+    if (!reply || !operation.live) return;
     Object.assign(data, {
       currentBleStatusType: STATUS_BEFORE_UNLOCK,
       currentCommandType: COMMAND.STATUS_DATA,
@@ -72,25 +97,27 @@ export class BleUnlock implements BleListener {
 
   /** Looks for the bike's lock; the first report that names it connects to it. */
   scanLock(): void {
-    const { ble } = this.host.app;
+    const { session } = this;
+    const operation = this.operation?.live ? this.operation : this.session.begin('unlock', this.events);
+    this.operation = operation;
     const data = this.host.data;
-    ble.startScanBle({
+    operation.scan({
       success: (devices) => {
         if (data.currentDevice) return;
-        ble.addDevice(data.deviceList, devices);
-        const lock = getDevice(data.deviceList, data.imei, ble.settings);
+        session.addDevice(data.deviceList, devices);
+        const lock = getDevice(data.deviceList, data.imei, session.settings);
         if (!lock) return;
         lock.command = data.currentDeviceCommand;
         data.currentDevice = lock;
-        ble.connectBle(lock);
-        ble.stopBluetoothDevicesDiscovery();
+        operation.connect(lock);
+        session.stopDiscovery();
       },
     });
   }
 
   /* ----------------------------------------------------- driver reports */
 
-  bleStateListener(code: BleStateCode): void {
+  private bleStateListener(code: BleStateCode): void {
     const { host } = this;
     const data = host.data;
     switch (code) {
@@ -100,6 +127,7 @@ export class BleUnlock implements BleListener {
       case bleConstants.STATE_SCANNED:
         if (data.currentDevice || data.currentCommandType === '') return;
         data.currentCommandType = '';
+        this.ended('notFound');
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.showRetryTip();
@@ -115,10 +143,12 @@ export class BleUnlock implements BleListener {
         return;
       case bleConstants.STATE_CONNECTING_ERROR:
         data.currentDevice = null;
+        this.ended('connectFailed');
         this.showRetryTip();
         this.dialogs.toastText('z603');
         return;
       case bleConstants.STATE_NOTIFY_FAIL:
+        // The scan's end, still to come, stops the attempt.
         data.currentDevice = null;
         this.showRetryTip();
         return;
@@ -127,9 +157,8 @@ export class BleUnlock implements BleListener {
     }
   }
 
-  notifyListener(bytes: string[]): void {
+  private notified(answer: LockNotification): void {
     const data = this.host.data;
-    const answer = getCommandDataObject(bytes);
     if (answer.commandType === COMMAND.STATUS_DATA) {
       const status = answer.commandIsCorrect ? answer.statusData : undefined;
       if (status && data.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
@@ -140,7 +169,7 @@ export class BleUnlock implements BleListener {
     }
   }
 
-  writeListener(ok: boolean, text: string): void {
+  private writeListener(ok: boolean, text: string): void {
     this.host.log('lock write', ok, text);
   }
 
@@ -150,7 +179,7 @@ export class BleUnlock implements BleListener {
     const { host } = this;
     const data = host.data;
     if (data.currentCommandType === COMMAND.STATUS_DATA && !data.isSendState) {
-      host.app.ble.write(this.statusCommand());
+      this.operation?.write(this.statusCommand());
       data.isSendState = true;
     } else if (data.currentCommandType === COMMAND.UNLOCK && !data.isSendUnlock) {
       const unLock = this.commandSet()?.unLock;
@@ -158,7 +187,7 @@ export class BleUnlock implements BleListener {
         host.log('no unlock command for the lock');
         return;
       }
-      host.app.ble.write(unLock);
+      this.operation?.write(unLock);
       data.isSendUnlock = true;
     }
   }
@@ -168,6 +197,8 @@ export class BleUnlock implements BleListener {
     if (data.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
       if (!data.isSubmitBleState) {
         data.isSubmitBleState = true;
+        // The lock's last step: the unlock is done.
+        this.ended();
         void this.uploadState(status);
       }
       return;
@@ -180,6 +211,7 @@ export class BleUnlock implements BleListener {
     this.outcome.handleCloseAlert();
     this.dialogs.show('suoding');
     data.currentCommandType = '';
+    this.ended('refused');
   }
 
   /** A power-assisted bike must be charging and above 30 %; any other lock above 15 %. */
@@ -201,6 +233,7 @@ export class BleUnlock implements BleListener {
     ) {
       this.dialogs.toastText('z549');
       data.currentCommandType = '';
+      this.ended('refused');
     }
   }
 
@@ -223,6 +256,7 @@ export class BleUnlock implements BleListener {
     if (data.currentCommandType === COMMAND.UNLOCK) {
       this.dialogs.toastText('z549');
       data.currentCommandType = '';
+      this.ended('refused');
     }
   }
 
@@ -245,8 +279,7 @@ export class BleUnlock implements BleListener {
 
   /** On the connection still open, or on a new one once the lock is found again. */
   private writeOrRescan(command: string): void {
-    const { ble } = this.host.app;
-    if (ble.bleIsOpen()) ble.write(command);
+    if (this.session.isOpen()) this.operation?.write(command);
     else this.scanLock();
   }
 
@@ -319,7 +352,7 @@ export class BleUnlock implements BleListener {
    */
   private async fetchCommand(isTotal: '0' | '1'): Promise<Record<string, unknown> | undefined> {
     const { host } = this;
-    const { ui, request, ble } = host.app;
+    const { ui, request } = host.app;
     ui.showLoading({ title: host.text('z601'), mask: true });
     let reply: Record<string, unknown>;
     try {
@@ -342,7 +375,7 @@ export class BleUnlock implements BleListener {
     }
     if (host.unloaded) return undefined;
     ui.hideLoading();
-    ble.settings.setBeaconFilter(reply.rule ?? []);
+    this.session.settings.setBeaconFilter(reply.rule ?? []);
     return reply;
   }
 

@@ -45,9 +45,9 @@ describe('a Bluetooth return after the position upload ran', () => {
 describe('an in-area check whose link dropped', () => {
   it('shows one failure; its late answer neither closes the lock nor reports the return', async () => {
     const r = await openRide();
-    let answerLate: (answer: unknown) => void = () => {};
+    let answerLate: (answer: Record<string, unknown>) => void = () => {};
     vi.spyOn(r.t.ctx.request.REQUEST_LIST, 'IN_BIKE_HOME').mockImplementation(
-      () => new Promise((resolve) => (answerLate = resolve)),
+      () => new Promise((resolve) => (answerLate = (answer) => resolve(answer as never))),
     );
     await end(r, 6000);
     expect(r.t.ui.loadingShown).toBe(true);
