@@ -158,10 +158,12 @@ journey(
     const before = demo.server.requests.length;
     await map(page).locator('[data-action="end"]').click();
     await page.getByText(messages[lang].z706).waitFor({ timeout: 15_000 });
-    await screenshot(page, `return-lost-closed-${lang}`);
     expect(sentSince(demo, before, 'IS_RIDING').length).toBeGreaterThanOrEqual(2);
     await inRide(page, 'idle');
     await expect.poll(() => loadingShown(page)).toBe(0);
+    await page.getByText(messages[lang].z706).waitFor({ state: 'hidden' });
+    await screenshot(page, `return-lost-closed-${lang}`);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await page.unroute(endpoint('RETURN_BICK'));
     await openBorrowing(page);
     await page.context().close();

@@ -32,6 +32,7 @@ import { PositionUpload } from './positionUpload';
 import { ReturnRecorder } from './returnReceipt';
 import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
+import { initialLockLinkState } from './lockLinkState';
 import type { MapData } from './mapData';
 import { OpenRideBanner } from './openRideBanner';
 import { RideOps } from './rideOps';
@@ -60,12 +61,15 @@ export type MapScreenState =
 export class MapPage extends Page<MapData> {
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
-  private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
+  /** What the lock link keeps of the operation under way (the view draws none of it). */
+  readonly lockState = initialLockLinkState();
+  private readonly rideDialogs = new RideDialogs(this.host, this.dialogs, this.lockState);
   private readonly receipt = new ReturnRecorder(this.host);
   private readonly keptReturn = new KeptReturn(this.host);
   private readonly lockLink = new MapLockLink(
     this.host,
     new LockSession(this.app.ble, (...args) => this.host.log(...args)),
+    this.lockState,
     this.dialogs,
     this.rideDialogs,
   );

@@ -105,7 +105,7 @@ describe('Lock link: finding the lock', () => {
       r.driver().bleStateListener(bleConstants.STATE_SCANNED);
       expect(dialogTitles(r)).toEqual([title]);
       expect(r.shown('two-btn-dialog')).toBe(true);
-      expect(r.page.data.currentCommandType).toBe('');
+      expect(r.page.lockState.currentCommandType).toBe('');
       expect(r.t.ui.loadingShown).toBe(false);
     },
   );
@@ -190,11 +190,8 @@ describe('Lock link: failures', () => {
       expect(r.toasts()).toEqual(toasts);
       expect(dialogTitles(r)).toEqual([en.z730]);
       expect(r.t.platform.storage.get('currentDeviceInfo')).toBeFalsy();
-      expect(r.page.data).toMatchObject({
-        canUploadGPS: true,
-        canEndUsingBick: true,
-        currentCommandType: '',
-      });
+      expect(r.page.data).toMatchObject({ canUploadGPS: true, canEndUsingBick: true });
+      expect(r.page.lockState.currentCommandType).toBe('');
       // The next attempt scans again.
       r.lock.state.faults = { ...r.lock.state.faults, notifyFails: false, connectTimeout: false };
       last(r)?.rightClick?.();
@@ -238,7 +235,7 @@ describe('Lock link: failures', () => {
     await r.t.flush();
     await r.run(15_000);
     expect(r.payloads.map((p) => [p.title, p.leftBtn, p.rightBtn])).toEqual([[en.z712, en.z544, en.z714]]);
-    expect(r.page.data.currentCommandType).toBe('');
+    expect(r.page.lockState.currentCommandType).toBe('');
     expect(r.t.ui.loadingShown).toBe(false);
     expect(r.page.data.canEndUsingBick).toBe(true);
   });

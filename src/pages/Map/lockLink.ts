@@ -34,6 +34,7 @@ export type ReturnHooks = Pick<
   'handleBleBikeReturn' | 'collectReturnGps' | 'bleUsingBikeFailed' | 'bleLock' | 'returnBikeErrorHint'
 >;
 import type { RideDialogs } from './rideDialogs';
+import type { LockLinkState } from './lockLinkState';
 
 const { COMMAND, BLE_STATE_COMMAND_TYPE: REASON, BLE_OPERATE_TYPE, BLE_KEY_STATE, LOCK_TYPE } = bleConstants;
 
@@ -82,6 +83,8 @@ export class MapLockLink {
   constructor(
     private readonly host: MapHost,
     readonly session: LockSession,
+    /** What the link keeps of the operation under way. */
+    readonly state: LockLinkState,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
   ) {
@@ -114,7 +117,7 @@ export class MapLockLink {
   /** Ends the operation under way, if any, and awaits no answer any more. */
   settle(outcome: LockOutcome = { end: 'done' }): void {
     this.current?.end(outcome);
-    this.host.data.currentCommandType = '';
+    this.state.currentCommandType = '';
   }
 
   /* ----------------------------------------------------- the commands */
@@ -225,19 +228,19 @@ export class MapLockLink {
     const { storage } = host.app;
     const { session } = this;
     const d = host.data;
-    if (d.currentCommandType !== COMMAND.STATUS_DATA && this.getCurrentDeviceCache()) {
+    if (this.state.currentCommandType !== COMMAND.STATUS_DATA && this.getCurrentDeviceCache()) {
       this.connectBle();
       return;
     }
     this.current?.scan({
       success: (devices, nearImeis) => {
         for (const imei of nearImeis) if (!d.nearImeis.includes(imei)) d.nearImeis.push(imei);
-        if (d.currentDevice) return;
-        session.addDevice(d.deviceList, devices);
-        const lock = getDevice(d.deviceList, d.imei, session.settings);
+        if (this.state.currentDevice) return;
+        session.addDevice(this.state.deviceList, devices);
+        const lock = getDevice(this.state.deviceList, d.imei, session.settings);
         if (!lock) return;
-        lock.command = d.currentDeviceCommand ?? undefined;
-        d.currentDevice = lock;
+        lock.command = this.state.currentDeviceCommand ?? undefined;
+        this.state.currentDevice = lock;
         storage.set('currentDeviceInfo', JSON.stringify(lock));
         this.connectBle();
       },
@@ -247,30 +250,28 @@ export class MapLockLink {
   /** Connects to the stored lock, but only when there is a command to write to it. */
   connectBle(_reason?: number): void {
     const { host } = this;
-    const d = host.data;
     this.session.stopDiscovery();
     const stored = this.getCurrentDeviceCache();
     if (!stored) {
       host.log('no stored lock to connect to');
       return;
     }
-    stored.command = d.currentDeviceCommand ?? undefined;
-    d.currentDevice = stored;
+    stored.command = this.state.currentDeviceCommand ?? undefined;
+    this.state.currentDevice = stored;
     if (this.hasCommandToWrite()) this.current?.connect(stored);
   }
 
   private hasCommandToWrite(): boolean {
-    const d = this.host.data;
-    switch (d.currentCommandType) {
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
-        return !d.isSendTempUnlock;
+        return !this.state.isSendTempUnlock;
       case COMMAND.TEMPORARY_LOCK:
-        return !d.isSendTempPark;
+        return !this.state.isSendTempPark;
       case COMMAND.GPS_DATA:
       case COMMAND.LOCK:
         return true;
       case COMMAND.STATUS_DATA:
-        return !d.isSendState;
+        return !this.state.isSendState;
       default:
         return false;
     }
@@ -290,7 +291,7 @@ export class MapLockLink {
 
   /** Routes one lock answer; every rule looks at the same answer. */
   private routeAnswer(answer: LockNotification, bytes: string[]): void {
-    const awaited = this.host.data.currentCommandType;
+    const awaited = this.state.currentCommandType;
     switch (answer.commandType) {
       case COMMAND.TEMPORARY_UNLOCK:
         if (awaited === COMMAND.TEMPORARY_UNLOCK) this.reopenAnswered(answer.commandIsCorrect);
@@ -318,17 +319,16 @@ export class MapLockLink {
 
   /** The lock is ready: write the command for the awaited answer, once. */
   private writeAwaited(): void {
-    const d = this.host.data;
-    const set = commandSetOf(d.currentDevice?.command);
-    switch (d.currentCommandType) {
+    const set = commandSetOf(this.state.currentDevice?.command);
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
-        if (d.isSendTempUnlock || !set) return;
-        d.isSendTempUnlock = true;
+        if (this.state.isSendTempUnlock || !set) return;
+        this.state.isSendTempUnlock = true;
         this.resetKey(set.temporaryUnLock);
         return;
       case COMMAND.TEMPORARY_LOCK:
-        if (d.isSendTempPark || !set) return;
-        d.isSendTempPark = true;
+        if (this.state.isSendTempPark || !set) return;
+        this.state.isSendTempPark = true;
         this.resetKey(set.temporaryLock);
         return;
       case COMMAND.GPS_DATA:
@@ -338,10 +338,10 @@ export class MapLockLink {
         if (set) this.resetKey(set.lock);
         return;
       case COMMAND.STATUS_DATA: {
-        if (d.isSendState) return;
+        if (this.state.isSendState) return;
         const command = this.statusCommand();
         if (command === undefined) return;
-        d.isSendState = true;
+        this.state.isSendState = true;
         this.resetKey(command);
         return;
       }
@@ -351,17 +351,18 @@ export class MapLockLink {
 
   /** The single command while reporting after the return's lock, else the set's status command. */
   private statusCommand(): string | undefined {
-    const d = this.host.data;
-    if (d.currentBleStatusType === REASON.BLE_UPLOAD_STATUS_NO_KEY) {
-      return typeof d.currentDeviceCommand === 'string' ? d.currentDeviceCommand : undefined;
+    if (this.state.currentBleStatusType === REASON.BLE_UPLOAD_STATUS_NO_KEY) {
+      return typeof this.state.currentDeviceCommand === 'string'
+        ? this.state.currentDeviceCommand
+        : undefined;
     }
-    return commandSetOf(d.currentDevice?.command)?.getLockInfoState;
+    return commandSetOf(this.state.currentDevice?.command)?.getLockInfoState;
   }
 
   private reopenAnswered(correct: boolean): void {
     const { host } = this;
     const d = host.data;
-    d.bleReUnlockResultShowed = true;
+    this.state.bleReUnlockResultShowed = true;
     this.settle(correct ? { end: 'done' } : { end: 'failed', failure: 'refused' });
     host.app.ui.hideLoading();
     if (!correct) {
@@ -379,7 +380,7 @@ export class MapLockLink {
   private parkAnswered(correct: boolean): void {
     const { host } = this;
     const d = host.data;
-    d.bleTempParkResultShowed = true;
+    this.state.bleTempParkResultShowed = true;
     this.settle(correct ? { end: 'done' } : { end: 'failed', failure: 'refused' });
     host.app.ui.hideLoading();
     if (!correct) {
@@ -404,22 +405,20 @@ export class MapLockLink {
   }
 
   private statusAnswered(answer: LockNotification): void {
-    const { host } = this;
-    const d = host.data;
     const status = answer.commandIsCorrect ? answer.statusData : undefined;
     if (!status) {
       this.statusNotRead();
       return;
     }
-    d.currentLockState = status.status;
-    switch (d.currentBleStatusType) {
+    this.state.currentLockState = status.status;
+    switch (this.state.currentBleStatusType) {
       case REASON.BLE_END_USING:
         this.bleReturn.handleBleBikeReturn(status);
         return;
       case REASON.BLE_UPLOAD_STATUS:
       case REASON.BLE_UPLOAD_STATUS_NO_KEY:
-        if (d.isSubmitBleState) return;
-        d.isSubmitBleState = true;
+        if (this.state.isSubmitBleState) return;
+        this.state.isSubmitBleState = true;
         this.settle();
         void this.submitBleState(status.status, status.latitude, status.longitude);
         return;
@@ -430,8 +429,8 @@ export class MapLockLink {
           this.session.disconnect();
           return;
         }
-        d.currentCommandType = COMMAND.TEMPORARY_LOCK;
-        const set = commandSetOf(d.currentDeviceCommand);
+        this.state.currentCommandType = COMMAND.TEMPORARY_LOCK;
+        const set = commandSetOf(this.state.currentDeviceCommand);
         if (set) this.resetKey(set.temporaryLock);
         return;
       }
@@ -450,7 +449,7 @@ export class MapLockLink {
    */
   private statusNotRead(): void {
     const d = this.host.data;
-    switch (d.currentBleStatusType) {
+    switch (this.state.currentBleStatusType) {
       case REASON.BLE_END_USING:
         d.currentGPSInfoList = [];
         this.bleReturn.bleUsingBikeFailed();
@@ -461,7 +460,7 @@ export class MapLockLink {
         return;
       default:
         this.host.log('lock status not read');
-        if (d.currentBleStatusType === REASON.BLE_UPLOAD_GPS) d.canUploadGPS = true;
+        if (this.state.currentBleStatusType === REASON.BLE_UPLOAD_GPS) d.canUploadGPS = true;
         this.settle({ end: 'failed', failure: 'refused' });
     }
   }
@@ -476,9 +475,10 @@ export class MapLockLink {
       this.host.app.ui.hideLoading();
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
     }
-    if (asker?.kind === 'status' && d.currentBleStatusType === REASON.BLE_UPLOAD_GPS) d.canUploadGPS = true;
+    if (asker?.kind === 'status' && this.state.currentBleStatusType === REASON.BLE_UPLOAD_GPS)
+      d.canUploadGPS = true;
     asker?.fail('noCommand');
-    if (!this.current) d.currentCommandType = '';
+    if (!this.current) this.state.currentCommandType = '';
   }
 
   /** The success of a reopen or park: the hint's last step, the upload may run again, the toast. */
@@ -492,9 +492,8 @@ export class MapLockLink {
 
   /** At most one status report per operation. */
   private reportOnce(report: () => void): void {
-    const d = this.host.data;
-    if (d.isSendBleOperateState) return;
-    d.isSendBleOperateState = true;
+    if (this.state.isSendBleOperateState) return;
+    this.state.isSendBleOperateState = true;
     report();
   }
 
@@ -502,17 +501,16 @@ export class MapLockLink {
 
   /** Reads the lock's status on the open connection, for the report of `type`; no scan. */
   getBleState(type: number): Promise<void> {
-    const d = this.host.data;
     this.begin('status');
-    d.uploadBleStateType = type;
+    this.state.uploadBleStateType = type;
     return this.withCommandSet(false, (set) => {
-      Object.assign(d, {
+      Object.assign(this.state, {
         isSendState: false,
         currentBleStatusType: REASON.BLE_UPLOAD_STATUS,
         currentDeviceCommand: set,
         currentCommandType: COMMAND.STATUS_DATA,
       });
-      if (d.currentDevice) d.currentDevice.command = set;
+      if (this.state.currentDevice) this.state.currentDevice.command = set;
       if (this.session.isConnected()) this.resetKey(set.getLockInfoState);
     });
   }
@@ -521,10 +519,10 @@ export class MapLockLink {
   getBleStateNoKey(type: number): Promise<void> {
     const d = this.host.data;
     this.begin('status');
-    d.uploadBleStateType = type;
+    this.state.uploadBleStateType = type;
     return this.getDeviceCommandNoKey(d.imei, (reply) => {
       const command = asText(reply.data);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: command,
         isSendState: false,
@@ -541,11 +539,11 @@ export class MapLockLink {
     try {
       await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
         // A link lost in between leaves no chosen lock; the ride's lock is the one reported on.
-        imei: d.currentDevice?.imei ?? d.imei,
+        imei: this.state.currentDevice?.imei ?? d.imei,
         state,
         lat: latitude,
         lng: longitude,
-        type: d.uploadBleStateType,
+        type: this.state.uploadBleStateType,
       });
     } catch (error) {
       host.log('lock status report failed', error);
@@ -560,8 +558,8 @@ export class MapLockLink {
   bleReopenLock(): Promise<void> {
     const d = this.host.data;
     this.begin('reopen');
-    Object.assign(d, {
-      canReopenLock: false,
+    Object.assign(d, { canReopenLock: false });
+    Object.assign(this.state, {
       isSendTempUnlock: false,
       isSendBleOperateState: false,
       isSubmitBleState: false,
@@ -569,7 +567,7 @@ export class MapLockLink {
     });
     return this.withCommandSet(true, (set) => {
       this.startHint(REOPEN_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.TEMPORARY_UNLOCK,
         currentDeviceCommand: set,
         bleReUnlockResultShowed: false,
@@ -583,10 +581,11 @@ export class MapLockLink {
   bleTempCloseLock(): Promise<void> {
     const d = this.host.data;
     this.begin('park');
-    Object.assign(d, { canTempPark: false, currentDevice: null });
+    Object.assign(d, { canTempPark: false });
+    Object.assign(this.state, { currentDevice: null });
     return this.withCommandSet(true, (set) => {
       this.startHint(PARK_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         isSendState: false,
         isSendTempPark: false,
         isSendBleOperateState: false,
@@ -606,12 +605,11 @@ export class MapLockLink {
    * scan. The answer goes to the position upload.
    */
   readStatusForUpload(positions: PositionSink): Promise<void> {
-    const d = this.host.data;
     this.begin('status');
     this.positions = positions;
-    d.currentBleStatusType = REASON.BLE_UPLOAD_GPS;
+    this.state.currentBleStatusType = REASON.BLE_UPLOAD_GPS;
     return this.withCommandSet(false, (set) => {
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: set,
         isSendState: false,
@@ -631,13 +629,11 @@ export class MapLockLink {
     bleReturn: ReturnHooks,
     startBeaconScan: () => void,
   ): Promise<void> {
-    const { host } = this;
-    const d = host.data;
     this.begin('return');
     this.bleReturn = bleReturn;
     return this.withCommandSet(freshAttempt, (set, reply) => {
       if (freshAttempt) {
-        Object.assign(d, {
+        Object.assign(this.state, {
           isSendState: false,
           isSendBleOperateState: false,
           isSubmitBleState: false,
@@ -646,7 +642,7 @@ export class MapLockLink {
         });
         this.session.settings.setBeaconFilter(reply.rule);
       }
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentBleStatusType: REASON.BLE_END_USING,
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: set,
@@ -659,30 +655,30 @@ export class MapLockLink {
 
   /** Reads the status again for a later try of the return: on the open link, else after a scan. */
   readStatusAgainForReturn(): void {
-    const d = this.host.data;
     // The attempt ended meanwhile (its link dropped, say): no try of it follows.
     if (this.current?.kind !== 'return') return;
-    Object.assign(d, { currentBleStatusType: REASON.BLE_END_USING, currentCommandType: COMMAND.STATUS_DATA });
-    const set = commandSetOf(d.currentDeviceCommand);
+    Object.assign(this.state, {
+      currentBleStatusType: REASON.BLE_END_USING,
+      currentCommandType: COMMAND.STATUS_DATA,
+    });
+    const set = commandSetOf(this.state.currentDeviceCommand);
     if (this.session.isConnected() && set) this.resetKey(set.getLockInfoState);
     else this.startScanBle(REASON.BLE_END_USING);
   }
 
   /** Locks the bike for the return; the link is asked for once per attempt. */
   lockForReturn(): Promise<void> {
-    const { host } = this;
-    const d = host.data;
     if (this.current?.kind !== 'return') return Promise.resolve();
     return this.withCommandSet(true, (set) => {
       this.startHint(RETURN_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentBleStatusType: REASON.BLE_END_USING,
         currentCommandType: COMMAND.LOCK,
         currentDeviceCommand: set,
       });
       if (this.session.isConnected()) this.resetKey(set.lock);
-      else if (!d.isBLE_END_USING_CONNECT) {
-        d.isBLE_END_USING_CONNECT = true;
+      else if (!this.state.isBLE_END_USING_CONNECT) {
+        this.state.isBLE_END_USING_CONNECT = true;
         this.connectBle(REASON.BLE_END_USING);
       }
     });
@@ -725,13 +721,8 @@ export class MapLockLink {
     const { host } = this;
     const d = host.data;
     host.app.storage.remove('currentDeviceInfo');
-    Object.assign(d, {
-      canReopenLock: true,
-      canTempPark: true,
-      canEndUsingBick: true,
-      canUploadGPS: true,
-      currentDevice: null,
-    });
+    Object.assign(d, { canReopenLock: true, canTempPark: true, canEndUsingBick: true, canUploadGPS: true });
+    Object.assign(this.state, { currentDevice: null });
     this.awaitedFailed();
     this.settle({ end: 'failed', failure: 'connectFailed' });
     this.registerAgain();
@@ -739,7 +730,7 @@ export class MapLockLink {
 
   /** The awaited operation never reached its lock: its failure dialog. */
   private awaitedFailed(): void {
-    switch (this.host.data.currentCommandType) {
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
         this.host.app.ui.hideLoading();
         this.dialogs.handleCloseAlert();
@@ -762,7 +753,7 @@ export class MapLockLink {
    * park (its mask would otherwise stay up); the upload and the reports end silently.
    */
   private statusReadFailed(): void {
-    const reason = this.host.data.currentBleStatusType;
+    const reason = this.state.currentBleStatusType;
     if (reason === REASON.BLE_END_USING) {
       this.dialogs.handleCloseAlert();
       this.bleReturn.bleUsingBikeFailed();
@@ -773,9 +764,7 @@ export class MapLockLink {
 
   /** The scan ended: when no lock was chosen, the awaited operation fails, once. */
   private scanEnded(): void {
-    const { host } = this;
-    const d = host.data;
-    if (d.currentDevice || d.currentCommandType === '') return;
+    if (this.state.currentDevice || this.state.currentCommandType === '') return;
     this.session.stopSearchBeacon();
     this.awaitedFailed();
     this.settle({ end: 'failed', failure: 'notFound' });
@@ -787,18 +776,14 @@ export class MapLockLink {
     const { ui } = host.app;
     const { session } = this;
     const d = host.data;
-    Object.assign(d, {
-      canReopenLock: true,
-      canTempPark: true,
-      canEndUsingBick: true,
-      currentDevice: null,
-      isSendState: false,
-    });
+    Object.assign(d, { canReopenLock: true, canTempPark: true, canEndUsingBick: true });
+    Object.assign(this.state, { currentDevice: null, isSendState: false });
     session.stopSearchBeacon();
     this.registerAgain();
     // The return fails on whatever lock answer it still waited for: its status, a position or the
     // lock command's result; each has its progress hint up.
-    const returnUnderWay = d.currentCommandType !== '' && d.currentBleStatusType === REASON.BLE_END_USING;
+    const returnUnderWay =
+      this.state.currentCommandType !== '' && this.state.currentBleStatusType === REASON.BLE_END_USING;
     if (returnUnderWay) {
       // The attempt is over: the upload may run again too.
       d.canUploadGPS = true;
@@ -809,8 +794,8 @@ export class MapLockLink {
       ui.hideLoading();
     } else {
       host.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
-      if (!d.bleTempParkResultShowed) this.rideDialogs.bleTempCloseLockFailed();
-      if (!d.bleReUnlockResultShowed) this.rideDialogs.bleUnlockFailed();
+      if (!this.state.bleTempParkResultShowed) this.rideDialogs.bleTempCloseLockFailed();
+      if (!this.state.bleReUnlockResultShowed) this.rideDialogs.bleUnlockFailed();
     }
     this.settle({ end: 'failed', failure: 'disconnected' });
   }

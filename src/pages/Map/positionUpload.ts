@@ -64,7 +64,7 @@ export class PositionUpload {
     const d = host.data;
     try {
       await host.app.request.REQUEST_LIST.GET_STATE({
-        state: d.currentLockState,
+        state: this.lockLink.state.currentLockState,
         imei: d.imei,
         lat: latitude,
         lng: longitude,

@@ -12,6 +12,7 @@ import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { LockLinkState } from './lockLinkState';
 import type { ReturnRecorder } from './returnReceipt';
 import type { KeptReturn, ReturnReport } from './keptReturn';
 import type { RideDialogs } from './rideDialogs';
@@ -37,6 +38,7 @@ export interface ReturnLink {
   /** Ends the operation under way. */
   settle(outcome?: LockOutcome): void;
   readonly session: Pick<LockSession, 'disconnect' | 'isConnected'>;
+  readonly state: LockLinkState;
 }
 
 /** What the return needs of the return's outcomes. */
@@ -105,7 +107,7 @@ export class BleReturnHooks {
       void this.bleEndUsingBick();
       return;
     }
-    d.currentCommandType = bleConstants.COMMAND.GPS_DATA;
+    this.link.state.currentCommandType = bleConstants.COMMAND.GPS_DATA;
     this.link.current?.later(GPS_READ_DELAY_MS, () => this.readGps());
   }
 
@@ -133,7 +135,7 @@ export class BleReturnHooks {
     const params = {
       imei: d.imei,
       lock_list: nonZeroPositions(d.currentGPSInfoList),
-      state: d.currentLockState,
+      state: this.link.state.currentLockState,
       list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
       ...whereTheRiderReturns(host),
     };
@@ -213,10 +215,10 @@ export class BleReturnHooks {
     }
     ui.showLoading({ title: host.text('z601'), mask: true });
     const report: ReturnReport = {
-      imei: d.currentDevice?.imei ?? d.imei,
+      imei: this.link.state.currentDevice?.imei ?? d.imei,
       list: nonZeroPositions(d.currentGPSInfoList),
       homeid: d.returnSiteID,
-      state: d.currentLockState,
+      state: this.link.state.currentLockState,
       closed_at: Math.floor(Date.now() / 1000),
     };
     this.receipt.sent('BLE_RETURN_BIKE', { ...report });
@@ -271,8 +273,7 @@ export class BleReturnHooks {
   }
 
   private readGps(): void {
-    const { host } = this;
-    const set = host.data.currentDeviceCommand;
+    const set = this.link.state.currentDeviceCommand;
     if (!this.link.session.isConnected() || typeof set !== 'object' || set === null) return;
     this.link.current?.write(set.getLockGpsInfo);
   }
