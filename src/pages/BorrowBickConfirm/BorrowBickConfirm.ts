@@ -21,7 +21,7 @@ import { BikeCheck } from './bikeCheck';
 import { BleProgress } from './bleProgress';
 import { BleUnlock } from './bleUnlock';
 import { initialConfirmData } from './confirmData';
-import type { ConfirmData } from './confirmData';
+import type { ConfirmData, UnlockLinkState } from './confirmData';
 import { ConfirmHost } from './host';
 import { NetUnlock } from './netUnlock';
 import { UnlockOutcome } from './outcome';
@@ -57,9 +57,9 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> {
     Object.assign(this.data, {
       bickNumber: query.bickNumber ?? '',
       type: query.type ?? '',
-      isSubmitBleState: false,
       alreadyBorrowSuccess: false,
     });
+    this.bleUnlock.state.isSubmitBleState = false;
     void this.readWindowWidth();
     void this.getBikeDetail();
   }
@@ -67,6 +67,11 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> {
   override onShow(): void {
     this.data.canLoad = true;
     this.bleUnlock.register();
+  }
+
+  /** What the Bluetooth unlock keeps of its lock (the view draws none of it). */
+  get lockState(): UnlockLinkState {
+    return this.bleUnlock.state;
   }
 
   /* -------------------------------------------------- what the view shows */

@@ -15,6 +15,7 @@ import { asRecord, asText, isSet, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { RefusalDialogs } from '../shared/bikeRefusals';
 import type { BleProgress } from './bleProgress';
+import { initialUnlockLinkState } from './confirmData';
 import type { ConfirmHost } from './host';
 import type { UnlockOutcome } from './outcome';
 
@@ -32,6 +33,8 @@ export class BleUnlock {
   /** Letting go of the driver and the lock when the page is unloaded. */
   private release: Owned | undefined;
   private readonly session: LockSession;
+  /** What the unlock keeps of its lock. */
+  readonly state = initialUnlockLinkState();
   /** The unlock under way, from the status command's fetch to its last step. */
   private operation: LockOperation | undefined;
 
@@ -71,7 +74,7 @@ export class BleUnlock {
   }
 
   private forgetLock(): void {
-    this.host.data.currentDevice = null;
+    this.state.currentDevice = null;
     this.outcome.handleCloseAlert();
   }
 
@@ -79,14 +82,12 @@ export class BleUnlock {
 
   /** Starts the unlock: the status command first. */
   async start(): Promise<void> {
-    const { host } = this;
-    const data = host.data;
-    Object.assign(data, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    Object.assign(this.state, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
     const operation = this.session.begin('unlock', this.events);
     this.operation = operation;
     const reply = await this.fetchCommand('1');
     if (!reply || !operation.live) return;
-    Object.assign(data, {
+    Object.assign(this.state, {
       currentBleStatusType: STATUS_BEFORE_UNLOCK,
       currentCommandType: COMMAND.STATUS_DATA,
       currentDeviceCommand: asText(reply.data),
@@ -103,12 +104,12 @@ export class BleUnlock {
     const data = this.host.data;
     operation.scan({
       success: (devices) => {
-        if (data.currentDevice) return;
-        session.addDevice(data.deviceList, devices);
-        const lock = getDevice(data.deviceList, data.imei, session.settings);
+        if (this.state.currentDevice) return;
+        session.addDevice(this.state.deviceList, devices);
+        const lock = getDevice(this.state.deviceList, data.imei, session.settings);
         if (!lock) return;
-        lock.command = data.currentDeviceCommand;
-        data.currentDevice = lock;
+        lock.command = this.state.currentDeviceCommand;
+        this.state.currentDevice = lock;
         operation.connect(lock);
         session.stopDiscovery();
       },
@@ -119,37 +120,36 @@ export class BleUnlock {
 
   private bleStateListener(code: BleStateCode): void {
     const { host } = this;
-    const data = host.data;
     switch (code) {
       case bleConstants.STATE_NOTIFY_SUCCESS:
         this.writeAwaited();
         return;
       case bleConstants.STATE_SCANNED:
-        if (data.currentDevice || data.currentCommandType === '') return;
-        data.currentCommandType = '';
+        if (this.state.currentDevice || this.state.currentCommandType === '') return;
+        this.state.currentCommandType = '';
         this.ended('notFound');
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.showRetryTip();
         return;
       case bleConstants.STATE_DISCONNECTED:
-        data.currentDevice = null;
+        this.state.currentDevice = null;
         this.outcome.handleCloseAlert();
-        if (data.alreadyBlueBorrow || data.currentCommandType === '') return;
+        if (this.state.alreadyBlueBorrow || this.state.currentCommandType === '') return;
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.dialogs.toastText('z549');
-        data.currentCommandType = COMMAND.STATUS_DATA;
+        this.state.currentCommandType = COMMAND.STATUS_DATA;
         return;
       case bleConstants.STATE_CONNECTING_ERROR:
-        data.currentDevice = null;
+        this.state.currentDevice = null;
         this.ended('connectFailed');
         this.showRetryTip();
         this.dialogs.toastText('z603');
         return;
       case bleConstants.STATE_NOTIFY_FAIL:
         // The scan's end, still to come, stops the attempt.
-        data.currentDevice = null;
+        this.state.currentDevice = null;
         this.showRetryTip();
         return;
       default:
@@ -158,10 +158,9 @@ export class BleUnlock {
   }
 
   private notified(answer: LockNotification): void {
-    const data = this.host.data;
     if (answer.commandType === COMMAND.STATUS_DATA) {
       const status = answer.commandIsCorrect ? answer.statusData : undefined;
-      if (status && data.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
+      if (status && this.state.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
       else if (!status) this.statusFailed();
     } else if (answer.commandType === COMMAND.UNLOCK) {
       if (answer.commandIsCorrect) this.unlockConfirmed();
@@ -177,40 +176,38 @@ export class BleUnlock {
 
   private writeAwaited(): void {
     const { host } = this;
-    const data = host.data;
-    if (data.currentCommandType === COMMAND.STATUS_DATA && !data.isSendState) {
+    if (this.state.currentCommandType === COMMAND.STATUS_DATA && !this.state.isSendState) {
       this.operation?.write(this.statusCommand());
-      data.isSendState = true;
-    } else if (data.currentCommandType === COMMAND.UNLOCK && !data.isSendUnlock) {
+      this.state.isSendState = true;
+    } else if (this.state.currentCommandType === COMMAND.UNLOCK && !this.state.isSendUnlock) {
       const unLock = this.commandSet()?.unLock;
       if (unLock === undefined) {
         host.log('no unlock command for the lock');
         return;
       }
       this.operation?.write(unLock);
-      data.isSendUnlock = true;
+      this.state.isSendUnlock = true;
     }
   }
 
   private statusArrived(status: LockStatusData): void {
-    const data = this.host.data;
-    if (data.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
-      if (!data.isSubmitBleState) {
-        data.isSubmitBleState = true;
+    if (this.state.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
+      if (!this.state.isSubmitBleState) {
+        this.state.isSubmitBleState = true;
         // The lock's last step: the unlock is done.
         this.ended();
         void this.uploadState(status);
       }
       return;
     }
-    data.currentCommandType = COMMAND.UNLOCK;
+    this.state.currentCommandType = COMMAND.UNLOCK;
     if (this.batteryAllows(status)) {
       void this.unlock();
       return;
     }
     this.outcome.handleCloseAlert();
     this.dialogs.show('suoding');
-    data.currentCommandType = '';
+    this.state.currentCommandType = '';
     this.ended('refused');
   }
 
@@ -225,22 +222,20 @@ export class BleUnlock {
   }
 
   private statusFailed(): void {
-    const data = this.host.data;
     this.outcome.handleCloseAlert();
     if (
-      data.currentCommandType === COMMAND.STATUS_DATA &&
-      data.currentBleStatusType === STATUS_BEFORE_UNLOCK
+      this.state.currentCommandType === COMMAND.STATUS_DATA &&
+      this.state.currentBleStatusType === STATUS_BEFORE_UNLOCK
     ) {
       this.dialogs.toastText('z549');
-      data.currentCommandType = '';
+      this.state.currentCommandType = '';
       this.ended('refused');
     }
   }
 
   private unlockConfirmed(): void {
-    const data = this.host.data;
-    if (data.alreadyBlueBorrow) return;
-    Object.assign(data, {
+    if (this.state.alreadyBlueBorrow) return;
+    Object.assign(this.state, {
       alreadyBlueBorrow: true,
       currentBleStatusType: BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS,
       currentCommandType: COMMAND.STATUS_DATA,
@@ -251,11 +246,10 @@ export class BleUnlock {
   }
 
   private unlockFailed(): void {
-    const data = this.host.data;
     this.outcome.handleCloseAlert();
-    if (data.currentCommandType === COMMAND.UNLOCK) {
+    if (this.state.currentCommandType === COMMAND.UNLOCK) {
       this.dialogs.toastText('z549');
-      data.currentCommandType = '';
+      this.state.currentCommandType = '';
       this.ended('refused');
     }
   }
@@ -273,7 +267,7 @@ export class BleUnlock {
   private async readStatusForUpload(): Promise<void> {
     const set = await this.fetchCommandSet();
     if (!set) return;
-    this.host.data.isSendState = false;
+    this.state.isSendState = false;
     this.writeOrRescan(set.getLockInfoState);
   }
 
@@ -289,7 +283,7 @@ export class BleUnlock {
     const { ui, request, storage } = host.app;
     const data = host.data;
     if (data.alreadyBorrowSuccess) return;
-    const device = data.currentDevice;
+    const device = this.state.currentDevice;
     ui.showLoading({ title: host.text('z601'), mask: true });
     let reply: Record<string, unknown>;
     try {
@@ -316,7 +310,7 @@ export class BleUnlock {
     const { host } = this;
     try {
       await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
-        imei: host.data.currentDevice?.imei ?? host.data.imei,
+        imei: this.state.currentDevice?.imei ?? host.data.imei,
         state: status.status,
         lat: status.latitude,
         lng: status.longitude,
@@ -331,7 +325,6 @@ export class BleUnlock {
 
   /** The lock's command set, once fetched; stored on the lock too. */
   private async fetchCommandSet(): Promise<LockCommandSet | undefined> {
-    const data = this.host.data;
     const reply = await this.fetchCommand('0');
     if (!reply) return undefined;
     const set = formatDeviceCommand(asText(reply.data));
@@ -341,8 +334,8 @@ export class BleUnlock {
       this.dialogs.toastText('z549');
       return undefined;
     }
-    data.currentDeviceCommand = set;
-    if (data.currentDevice) data.currentDevice.command = set;
+    this.state.currentDeviceCommand = set;
+    if (this.state.currentDevice) this.state.currentDevice.command = set;
     return set;
   }
 
@@ -381,12 +374,12 @@ export class BleUnlock {
 
   /** The status command: the single one fetched first, or the set's once it is known. */
   private statusCommand(): string {
-    const command = this.host.data.currentDeviceCommand;
+    const command = this.state.currentDeviceCommand;
     return typeof command === 'string' ? command : command.getLockInfoState;
   }
 
   private commandSet(): LockCommandSet | undefined {
-    const command = this.host.data.currentDevice?.command;
+    const command = this.state.currentDevice?.command;
     return typeof command === 'object' ? command : undefined;
   }
 
