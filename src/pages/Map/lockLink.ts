@@ -48,6 +48,12 @@ export interface PositionSink {
   uploadBleGpsInfo(latitude: string, longitude: string): unknown;
 }
 
+/**
+ * The lock's part of a return (finding it, its status and positions, the server's checks between,
+ * the lock command) ends by this time, or the return fails.
+ */
+const RETURN_GIVES_UP_MS = 45_000;
+
 /** The indicator's title and the (unshown) subtitle of a Bluetooth operation's progress hint. */
 const REOPEN_HINT: [MessageKey, MessageKey] = ['z598', 'z599'];
 const PARK_HINT: [MessageKey, MessageKey] = ['z928', 'z929'];
@@ -105,8 +111,24 @@ export class MapLockLink {
 
   /** Begins an operation in the session; one still running is superseded. */
   private begin(kind: LockOperationKind): LockOperation {
-    this.operation = this.session.begin(kind, this.events);
-    return this.operation;
+    const operation = this.session.begin(kind, this.events, {
+      timeoutMs: kind === 'return' ? RETURN_GIVES_UP_MS : undefined,
+    });
+    this.operation = operation;
+    if (kind === 'return') {
+      void operation.outcome.then((outcome) => {
+        if (outcome.end === 'timedOut' && !this.host.unloaded) this.returnTimedOut();
+      });
+    }
+    return operation;
+  }
+
+  /** A lock that connected but never answered: the return fails rather than masking the map. */
+  private returnTimedOut(): void {
+    this.state.currentCommandType = '';
+    this.session.stopSearchBeacon();
+    this.dialogs.handleCloseAlert();
+    this.bleReturn.bleUsingBikeFailed();
   }
 
   /** The operation under way, while it runs. */

@@ -62,6 +62,18 @@ describe('an in-area check whose link dropped', () => {
   });
 });
 
+describe('a lock that connects but never answers', () => {
+  it('the return fails after 45 s instead of masking the map', async () => {
+    const r = await openRide({ lock: { faults: { noService: true } } });
+    await end(r, 40_000);
+    expect(r.t.ui.loadingShown).toBe(true);
+    expect(titles(r)).toEqual([]);
+    await r.run(6000);
+    expect(titles(r)).toEqual([en.z712]);
+    expectEndFree(r);
+  });
+});
+
 describe('a site that takes no returns', () => {
   it.each([999, 223])('%i from the in-area check: the failure dialog, no hint left up', async (code) => {
     const r = await openRide();
