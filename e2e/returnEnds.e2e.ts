@@ -64,10 +64,19 @@ async function failedWithEndFree(page: Page, lang: Lang, shot: string) {
   await inRide(page, 'ridingBleLock');
 }
 
-describe('a Bluetooth ride past its first position upload', () => {
-  const demo = useDemo();
+/** Each case on a fresh demo world: a failed return leaves its ride open. */
+function journey(name: string, run: (demo: DemoHarness, lang: Lang) => Promise<void>) {
+  for (const lang of ['en', 'zh'] as const) {
+    describe(`${lang}: ${name}`, () => {
+      const demo = useDemo();
+      it('ends in one visible outcome', () => run(demo, lang));
+    });
+  }
+}
 
-  it.each<Lang>(['en', 'zh'])('%s: the return takes the lock on the first try', async (lang) => {
+journey(
+  'a Bluetooth ride past its first position upload: the return takes the lock on the first try',
+  async (demo, lang) => {
     const page = await loggedIn(demo, lang);
     await page.clock.install();
     await movePhone(page, APART);
@@ -83,18 +92,8 @@ describe('a Bluetooth ride past its first position upload', () => {
     expect(sentSince(demo, before, 'BLE_RETURN_BIKE')).toHaveLength(1);
     await screenshot(page, `return-after-upload-order-${lang}`);
     await page.context().close();
-  });
-});
-
-/** Each case on a fresh demo world: a failed return leaves its ride open. */
-function journey(name: string, run: (demo: DemoHarness, lang: Lang) => Promise<void>) {
-  for (const lang of ['en', 'zh'] as const) {
-    describe(`${lang}: ${name}`, () => {
-      const demo = useDemo();
-      it('ends with "End" free', () => run(demo, lang));
-    });
-  }
-}
+  },
+);
 
 journey('the link drops during the in-area check; its late answer closes nothing', async (demo, lang) => {
   const page = await loggedIn(demo, lang);
