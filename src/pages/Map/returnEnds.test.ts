@@ -133,4 +133,14 @@ describe('a status read outside a return', () => {
     expect(r.t.sentTo('GET_STATE')).toHaveLength(0);
     expect(r.page.data.canUploadGPS).toBe(true);
   });
+
+  it('the report after a Bluetooth reopen whose status read fails says nothing', async () => {
+    const r = await openRide({ storedLock: true, lock: { faults: { refused: ['02'] } } });
+    await r.tap('reopenLock');
+    expect(r.toasts()).toEqual([en.z707]);
+    expect(r.written()).toEqual(['00', '02']);
+    expect(titles(r)).not.toContain(en.z712);
+    expect(r.t.sentTo('GET_BLE_STATUS')).toHaveLength(0);
+    expectEndFree(r);
+  });
 });
