@@ -14,7 +14,9 @@ describe('BorrowBickConfirm: lifecycle', () => {
       lat: '',
       lng: '',
     });
-    expect(c.t.ctx.ble.registered).toBe(c.page);
+    // The screen's lock session is the listener, never the page itself.
+    expect(c.t.ctx.ble.registered).toMatchObject({ notifyListener: expect.any(Function) });
+    expect(c.t.ctx.ble.registered).not.toBe(c.page);
     c.page.data.canLoad = false;
     c.page.onShow();
     expect(c.page.data.canLoad).toBe(true);

@@ -12,8 +12,6 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import type { BleListener } from '@/js/bluetooth/bletools';
 import { looseEq } from '@/js/loose';
 import { buildUrl } from '@/core/navigator';
 import { CONFIRM_REFUSALS, RefusalDialogs } from '../shared/bikeRefusals';
@@ -23,7 +21,7 @@ import { BikeCheck } from './bikeCheck';
 import { BleProgress } from './bleProgress';
 import { BleUnlock } from './bleUnlock';
 import { initialConfirmData } from './confirmData';
-import type { ConfirmData } from './confirmData';
+import type { ConfirmData, UnlockLinkState } from './confirmData';
 import { ConfirmHost } from './host';
 import { NetUnlock } from './netUnlock';
 import { UnlockOutcome } from './outcome';
@@ -32,7 +30,7 @@ export type { ConfirmData } from './confirmData';
 
 const AREA_MAP_PATH = 'pages/AreaMap/AreaMap';
 
-export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListener {
+export class BorrowBickConfirmPage extends Page<ConfirmData> {
   private readonly host = new ConfirmHost(this.app, this);
   private readonly dialogs = new RefusalDialogs(this.host, CONFIRM_REFUSALS);
   private readonly bikeCheck = new BikeCheck(this.host, this.dialogs);
@@ -59,16 +57,21 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListe
     Object.assign(this.data, {
       bickNumber: query.bickNumber ?? '',
       type: query.type ?? '',
-      isSubmitBleState: false,
       alreadyBorrowSuccess: false,
     });
+    this.bleUnlock.state.isSubmitBleState = false;
     void this.readWindowWidth();
     void this.getBikeDetail();
   }
 
   override onShow(): void {
     this.data.canLoad = true;
-    this.bleUnlock.register(this);
+    this.bleUnlock.register();
+  }
+
+  /** What the Bluetooth unlock keeps of its lock (the view draws none of it). */
+  get lockState(): UnlockLinkState {
+    return this.bleUnlock.state;
   }
 
   /* -------------------------------------------------- what the view shows */
@@ -142,18 +145,6 @@ export class BorrowBickConfirmPage extends Page<ConfirmData> implements BleListe
   }
   startScanBle(): void {
     this.bleUnlock.scanLock();
-  }
-
-  /* ------------------------------------------- the lock link's listeners */
-
-  bleStateListener(code: BleStateCode): void {
-    this.bleUnlock.bleStateListener(code);
-  }
-  notifyListener(bytes: string[]): void {
-    this.bleUnlock.notifyListener(bytes);
-  }
-  writeListener(ok: boolean, text: string): void {
-    this.bleUnlock.writeListener(ok, text);
   }
 
   private async readWindowWidth(): Promise<void> {

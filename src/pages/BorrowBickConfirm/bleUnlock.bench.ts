@@ -48,13 +48,13 @@ async function reset(test: ConfirmTest): Promise<void> {
   test.t.ctx.ble.disconnect();
   await test.t.advance(0);
   test.lock(BIKES.ble.imei).state.open = false;
-  Object.assign(test.page.data, {
+  Object.assign(test.page.lockState, {
     currentDevice: null,
     currentCommandType: '',
     alreadyBlueBorrow: false,
     isSubmitBleState: false,
-    alreadyBorrowSuccess: true,
   });
+  test.page.data.alreadyBorrowSuccess = true;
 }
 
 describe('Bluetooth unlock', () => {
@@ -67,7 +67,7 @@ describe('Bluetooth unlock', () => {
       const writesBefore = lock.received.length;
       test.page.confirm();
       let ran = 0;
-      while (!test.page.data.alreadyBlueBorrow) {
+      while (!test.page.lockState.alreadyBlueBorrow) {
         if (ran > LIMIT_MS) throw new Error('the lock never acknowledged the unlock');
         await vi.advanceTimersByTimeAsync(STEP_MS);
         ran += STEP_MS;

@@ -68,7 +68,7 @@ describe('the battery rule', () => {
       expect(c.toasts()).toEqual(['Borrow bike successfully']);
     } else {
       expect(c.page.openRefusals.map((d) => d.flag)).toEqual(['suoding']);
-      expect(c.page.data.currentCommandType).toBe('');
+      expect(c.page.lockState.currentCommandType).toBe('');
       expect(c.t.sentTo('BLE_BORROW_SUCCESS')).toHaveLength(0);
       // The lock stays connected behind the dialog until the page leaves.
       expect(c.lock(bike.imei).isConnected).toBe(true);
@@ -116,7 +116,7 @@ describe('success', () => {
     await c.openPage();
     await confirmAndRun(c, 4000);
     // A second status from the lock changes nothing.
-    c.page.notifyListener(delivered(buildStatusNotification(PHONE_AT, STATUS)));
+    c.t.ctx.ble.registered!.notifyListener(delivered(buildStatusNotification(PHONE_AT, STATUS)));
     await run(c, 2000);
     const uploads = c.t.sentTo('GET_BLE_STATUS');
     expect(uploads.map((r) => r.body)).toMatchObject([
@@ -130,8 +130,8 @@ describe('success', () => {
     c.t.server!.scenarios.set('BLE_BORROW_SUCCESS', { delayMs: 3000, times: 1 });
     await c.openPage();
     await confirmAndRun(c, 4000);
-    expect(c.page.data.alreadyBlueBorrow).toBe(true);
-    c.page.notifyListener(delivered(buildResultNotification('03')));
+    expect(c.page.lockState.alreadyBlueBorrow).toBe(true);
+    c.t.ctx.ble.registered!.notifyListener(delivered(buildResultNotification('03')));
     await run(c, 3000);
     expect(c.t.sentTo('BLE_BORROW_SUCCESS')).toHaveLength(1);
     expect(c.toasts()).toEqual(['Borrow bike successfully']);
@@ -153,7 +153,7 @@ describe('failures', () => {
   const outcome = (c: ConfirmTest) => ({
     refusals: c.page.openRefusals.map((d) => d.flag),
     toasts: c.toasts(),
-    awaiting: c.page.data.currentCommandType,
+    awaiting: c.page.lockState.currentCommandType,
     progressShown: c.page.data.ble.show,
   });
 
@@ -227,7 +227,7 @@ describe('failures', () => {
       awaiting: '02',
       progressShown: false,
     });
-    expect(c.page.data.currentDevice).toBeNull();
+    expect(c.page.lockState.currentDevice).toBeNull();
     await run(c, 2000);
     expect(outcome(c)).toMatchObject({ refusals: ['chongxin'], awaiting: '' });
   });
@@ -255,7 +255,7 @@ describe('failures', () => {
     await c.openPage();
     await confirmAndRun(c, 6000);
     expect(c.toasts().slice(0, toasts.length)).toEqual(toasts);
-    expect(c.page.data.currentCommandType).toBe('');
+    expect(c.page.lockState.currentCommandType).toBe('');
     expect(c.lock(BIKES.ble.imei).received).toEqual([]);
   });
 });

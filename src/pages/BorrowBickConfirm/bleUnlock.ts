@@ -1,19 +1,21 @@
 /**
  * The Bluetooth unlock: fetch the lock's status command, find the lock by its IMEI, connect, read
  * its status, check its battery, fetch the full command set, write the unlock command, and on the
- * lock's confirmation tell the server and upload the lock's state. Also the page's registration
- * with the driver and what the driver reports.
+ * lock's confirmation tell the server and upload the lock's state. The whole sequence is one unlock
+ * operation of the screen's lock session: once it ended, nothing more of the lock reaches the page.
  */
 import type { Owned } from '@/core/lifetime';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import { formatDeviceCommand, getCommandDataObject, getDevice } from '@/js/bluetooth/bleDataUtils';
-import type { LockCommandSet, LockStatusData } from '@/js/bluetooth/bleDataUtils';
-import type { BleListener } from '@/js/bluetooth/bletools';
+import { formatDeviceCommand, getDevice } from '@/js/bluetooth/bleDataUtils';
+import type { LockCommandSet, LockNotification, LockStatusData } from '@/js/bluetooth/bleDataUtils';
+import { LockSession } from '@/js/bluetooth/lockSession';
+import type { LockEvents, LockFailure, LockOperation } from '@/js/bluetooth/lockSession';
 import { asRecord, asText, isSet, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { RefusalDialogs } from '../shared/bikeRefusals';
 import type { BleProgress } from './bleProgress';
+import { initialUnlockLinkState } from './confirmData';
 import type { ConfirmHost } from './host';
 import type { UnlockOutcome } from './outcome';
 
@@ -27,41 +29,65 @@ function chargeStateOf(status: LockStatusData): number {
   return (status.status >>> 24) & 0x3;
 }
 
-export class BleUnlock implements BleListener {
+export class BleUnlock {
   /** Letting go of the driver and the lock when the page is unloaded. */
   private release: Owned | undefined;
+  private readonly session: LockSession;
+  /** What the unlock keeps of its lock. */
+  readonly state = initialUnlockLinkState();
+  /** The unlock under way, from the status command's fetch to its last step. */
+  private operation: LockOperation | undefined;
+
+  private readonly events: LockEvents = {
+    ready: () => this.bleStateListener(bleConstants.STATE_NOTIFY_SUCCESS),
+    answer: (answer) => this.notified(answer),
+    written: (ok, text) => this.writeListener(ok, text),
+    dropped: () => this.bleStateListener(bleConstants.STATE_DISCONNECTED),
+    scanEnded: () => this.bleStateListener(bleConstants.STATE_SCANNED),
+    connectFailed: () => this.bleStateListener(bleConstants.STATE_CONNECTING_ERROR),
+    notifyFailed: () => this.bleStateListener(bleConstants.STATE_NOTIFY_FAIL),
+  };
 
   constructor(
     private readonly host: ConfirmHost,
     private readonly dialogs: RefusalDialogs,
     private readonly outcome: UnlockOutcome,
     private readonly progress: BleProgress,
-  ) {}
+  ) {
+    this.session = new LockSession(host.app.ble, (...args) => host.log(...args));
+    // A lock lost after the unlock ended is forgotten; nothing else of it reaches the page.
+    this.session.idle = { dropped: () => this.forgetLock() };
+  }
 
   /* ------------------------------------------------------ registration */
 
-  /** Hands `listener` (the page) to the driver, which closes any link and opens the adapter again. */
-  register(listener: BleListener): void {
-    const { ble } = this.host.app;
-    ble.initBle(listener);
-    this.release ??= this.host.own(() => {
-      // Let go first, so the close's own reports do not reach a page that is gone.
-      ble.releaseBle(listener);
-      ble.stopBluetoothDevicesDiscovery();
-      ble.disconnect(() => {});
-    });
+  /** Registers the screen's session with the driver, which closes any link and opens the adapter again. */
+  register(): void {
+    this.session.open();
+    this.release ??= this.host.own(() => this.session.close('disconnect'));
+  }
+
+  /** Ends the unlock; a step of it that comes later does nothing. */
+  private ended(failure?: LockFailure): void {
+    if (failure) this.operation?.fail(failure);
+    else this.operation?.done();
+  }
+
+  private forgetLock(): void {
+    this.state.currentDevice = null;
+    this.outcome.handleCloseAlert();
   }
 
   /* ------------------------------------------------------------- start */
 
   /** Starts the unlock: the status command first. */
   async start(): Promise<void> {
-    const { host } = this;
-    const data = host.data;
-    Object.assign(data, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    Object.assign(this.state, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    const operation = this.session.begin('unlock', this.events);
+    this.operation = operation;
     const reply = await this.fetchCommand('1');
-    if (!reply) return;
-    Object.assign(data, {
+    if (!reply || !operation.live) return;
+    Object.assign(this.state, {
       currentBleStatusType: STATUS_BEFORE_UNLOCK,
       currentCommandType: COMMAND.STATUS_DATA,
       currentDeviceCommand: asText(reply.data),
@@ -72,54 +98,58 @@ export class BleUnlock implements BleListener {
 
   /** Looks for the bike's lock; the first report that names it connects to it. */
   scanLock(): void {
-    const { ble } = this.host.app;
+    const { session } = this;
+    const operation = this.operation?.live ? this.operation : this.session.begin('unlock', this.events);
+    this.operation = operation;
     const data = this.host.data;
-    ble.startScanBle({
+    operation.scan({
       success: (devices) => {
-        if (data.currentDevice) return;
-        ble.addDevice(data.deviceList, devices);
-        const lock = getDevice(data.deviceList, data.imei, ble.settings);
+        if (this.state.currentDevice) return;
+        session.addDevice(this.state.deviceList, devices);
+        const lock = getDevice(this.state.deviceList, data.imei, session.settings);
         if (!lock) return;
-        lock.command = data.currentDeviceCommand;
-        data.currentDevice = lock;
-        ble.connectBle(lock);
-        ble.stopBluetoothDevicesDiscovery();
+        lock.command = this.state.currentDeviceCommand;
+        this.state.currentDevice = lock;
+        operation.connect(lock);
+        session.stopDiscovery();
       },
     });
   }
 
   /* ----------------------------------------------------- driver reports */
 
-  bleStateListener(code: BleStateCode): void {
+  private bleStateListener(code: BleStateCode): void {
     const { host } = this;
-    const data = host.data;
     switch (code) {
       case bleConstants.STATE_NOTIFY_SUCCESS:
         this.writeAwaited();
         return;
       case bleConstants.STATE_SCANNED:
-        if (data.currentDevice || data.currentCommandType === '') return;
-        data.currentCommandType = '';
+        if (this.state.currentDevice || this.state.currentCommandType === '') return;
+        this.state.currentCommandType = '';
+        this.ended('notFound');
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.showRetryTip();
         return;
       case bleConstants.STATE_DISCONNECTED:
-        data.currentDevice = null;
+        this.state.currentDevice = null;
         this.outcome.handleCloseAlert();
-        if (data.alreadyBlueBorrow || data.currentCommandType === '') return;
+        if (this.state.alreadyBlueBorrow || this.state.currentCommandType === '') return;
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.dialogs.toastText('z549');
-        data.currentCommandType = COMMAND.STATUS_DATA;
+        this.state.currentCommandType = COMMAND.STATUS_DATA;
         return;
       case bleConstants.STATE_CONNECTING_ERROR:
-        data.currentDevice = null;
+        this.state.currentDevice = null;
+        this.ended('connectFailed');
         this.showRetryTip();
         this.dialogs.toastText('z603');
         return;
       case bleConstants.STATE_NOTIFY_FAIL:
-        data.currentDevice = null;
+        // The scan's end, still to come, stops the attempt.
+        this.state.currentDevice = null;
         this.showRetryTip();
         return;
       default:
@@ -127,12 +157,10 @@ export class BleUnlock implements BleListener {
     }
   }
 
-  notifyListener(bytes: string[]): void {
-    const data = this.host.data;
-    const answer = getCommandDataObject(bytes);
+  private notified(answer: LockNotification): void {
     if (answer.commandType === COMMAND.STATUS_DATA) {
       const status = answer.commandIsCorrect ? answer.statusData : undefined;
-      if (status && data.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
+      if (status && this.state.currentCommandType === COMMAND.STATUS_DATA) this.statusArrived(status);
       else if (!status) this.statusFailed();
     } else if (answer.commandType === COMMAND.UNLOCK) {
       if (answer.commandIsCorrect) this.unlockConfirmed();
@@ -140,7 +168,7 @@ export class BleUnlock implements BleListener {
     }
   }
 
-  writeListener(ok: boolean, text: string): void {
+  private writeListener(ok: boolean, text: string): void {
     this.host.log('lock write', ok, text);
   }
 
@@ -148,38 +176,39 @@ export class BleUnlock implements BleListener {
 
   private writeAwaited(): void {
     const { host } = this;
-    const data = host.data;
-    if (data.currentCommandType === COMMAND.STATUS_DATA && !data.isSendState) {
-      host.app.ble.write(this.statusCommand());
-      data.isSendState = true;
-    } else if (data.currentCommandType === COMMAND.UNLOCK && !data.isSendUnlock) {
+    if (this.state.currentCommandType === COMMAND.STATUS_DATA && !this.state.isSendState) {
+      this.operation?.write(this.statusCommand());
+      this.state.isSendState = true;
+    } else if (this.state.currentCommandType === COMMAND.UNLOCK && !this.state.isSendUnlock) {
       const unLock = this.commandSet()?.unLock;
       if (unLock === undefined) {
         host.log('no unlock command for the lock');
         return;
       }
-      host.app.ble.write(unLock);
-      data.isSendUnlock = true;
+      this.operation?.write(unLock);
+      this.state.isSendUnlock = true;
     }
   }
 
   private statusArrived(status: LockStatusData): void {
-    const data = this.host.data;
-    if (data.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
-      if (!data.isSubmitBleState) {
-        data.isSubmitBleState = true;
+    if (this.state.currentBleStatusType === BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS) {
+      if (!this.state.isSubmitBleState) {
+        this.state.isSubmitBleState = true;
+        // The lock's last step: the unlock is done.
+        this.ended();
         void this.uploadState(status);
       }
       return;
     }
-    data.currentCommandType = COMMAND.UNLOCK;
+    this.state.currentCommandType = COMMAND.UNLOCK;
     if (this.batteryAllows(status)) {
       void this.unlock();
       return;
     }
     this.outcome.handleCloseAlert();
     this.dialogs.show('suoding');
-    data.currentCommandType = '';
+    this.state.currentCommandType = '';
+    this.ended('refused');
   }
 
   /** A power-assisted bike must be charging and above 30 %; any other lock above 15 %. */
@@ -193,21 +222,20 @@ export class BleUnlock implements BleListener {
   }
 
   private statusFailed(): void {
-    const data = this.host.data;
     this.outcome.handleCloseAlert();
     if (
-      data.currentCommandType === COMMAND.STATUS_DATA &&
-      data.currentBleStatusType === STATUS_BEFORE_UNLOCK
+      this.state.currentCommandType === COMMAND.STATUS_DATA &&
+      this.state.currentBleStatusType === STATUS_BEFORE_UNLOCK
     ) {
       this.dialogs.toastText('z549');
-      data.currentCommandType = '';
+      this.state.currentCommandType = '';
+      this.ended('refused');
     }
   }
 
   private unlockConfirmed(): void {
-    const data = this.host.data;
-    if (data.alreadyBlueBorrow) return;
-    Object.assign(data, {
+    if (this.state.alreadyBlueBorrow) return;
+    Object.assign(this.state, {
       alreadyBlueBorrow: true,
       currentBleStatusType: BLE_STATE_COMMAND_TYPE.BLE_UPLOAD_STATUS,
       currentCommandType: COMMAND.STATUS_DATA,
@@ -218,11 +246,11 @@ export class BleUnlock implements BleListener {
   }
 
   private unlockFailed(): void {
-    const data = this.host.data;
     this.outcome.handleCloseAlert();
-    if (data.currentCommandType === COMMAND.UNLOCK) {
+    if (this.state.currentCommandType === COMMAND.UNLOCK) {
       this.dialogs.toastText('z549');
-      data.currentCommandType = '';
+      this.state.currentCommandType = '';
+      this.ended('refused');
     }
   }
 
@@ -239,14 +267,13 @@ export class BleUnlock implements BleListener {
   private async readStatusForUpload(): Promise<void> {
     const set = await this.fetchCommandSet();
     if (!set) return;
-    this.host.data.isSendState = false;
+    this.state.isSendState = false;
     this.writeOrRescan(set.getLockInfoState);
   }
 
   /** On the connection still open, or on a new one once the lock is found again. */
   private writeOrRescan(command: string): void {
-    const { ble } = this.host.app;
-    if (ble.bleIsOpen()) ble.write(command);
+    if (this.session.isOpen()) this.operation?.write(command);
     else this.scanLock();
   }
 
@@ -256,7 +283,7 @@ export class BleUnlock implements BleListener {
     const { ui, request, storage } = host.app;
     const data = host.data;
     if (data.alreadyBorrowSuccess) return;
-    const device = data.currentDevice;
+    const device = this.state.currentDevice;
     ui.showLoading({ title: host.text('z601'), mask: true });
     let reply: Record<string, unknown>;
     try {
@@ -283,7 +310,7 @@ export class BleUnlock implements BleListener {
     const { host } = this;
     try {
       await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
-        imei: host.data.currentDevice?.imei ?? host.data.imei,
+        imei: this.state.currentDevice?.imei ?? host.data.imei,
         state: status.status,
         lat: status.latitude,
         lng: status.longitude,
@@ -298,7 +325,6 @@ export class BleUnlock implements BleListener {
 
   /** The lock's command set, once fetched; stored on the lock too. */
   private async fetchCommandSet(): Promise<LockCommandSet | undefined> {
-    const data = this.host.data;
     const reply = await this.fetchCommand('0');
     if (!reply) return undefined;
     const set = formatDeviceCommand(asText(reply.data));
@@ -308,8 +334,8 @@ export class BleUnlock implements BleListener {
       this.dialogs.toastText('z549');
       return undefined;
     }
-    data.currentDeviceCommand = set;
-    if (data.currentDevice) data.currentDevice.command = set;
+    this.state.currentDeviceCommand = set;
+    if (this.state.currentDevice) this.state.currentDevice.command = set;
     return set;
   }
 
@@ -319,7 +345,7 @@ export class BleUnlock implements BleListener {
    */
   private async fetchCommand(isTotal: '0' | '1'): Promise<Record<string, unknown> | undefined> {
     const { host } = this;
-    const { ui, request, ble } = host.app;
+    const { ui, request } = host.app;
     ui.showLoading({ title: host.text('z601'), mask: true });
     let reply: Record<string, unknown>;
     try {
@@ -342,18 +368,18 @@ export class BleUnlock implements BleListener {
     }
     if (host.unloaded) return undefined;
     ui.hideLoading();
-    ble.settings.setBeaconFilter(reply.rule ?? []);
+    this.session.settings.setBeaconFilter(reply.rule ?? []);
     return reply;
   }
 
   /** The status command: the single one fetched first, or the set's once it is known. */
   private statusCommand(): string {
-    const command = this.host.data.currentDeviceCommand;
+    const command = this.state.currentDeviceCommand;
     return typeof command === 'string' ? command : command.getLockInfoState;
   }
 
   private commandSet(): LockCommandSet | undefined {
-    const command = this.host.data.currentDevice?.command;
+    const command = this.state.currentDevice?.command;
     return typeof command === 'object' ? command : undefined;
   }
 

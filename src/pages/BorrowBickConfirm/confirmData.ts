@@ -1,5 +1,4 @@
 /** The unlock confirmation's data record: the bike, the refusals, the unlock guards and the lock link. */
-import { markRaw } from 'vue';
 import type { CommandType } from '@/js/bluetooth/bleConstants';
 import type { LockCommandSet, LockDevice } from '@/js/bluetooth/bleDataUtils';
 import { initialRefusalData } from '../shared/bikeRefusals';
@@ -61,24 +60,6 @@ export interface ConfirmData extends RefusalData, BikeFields {
   /** The bike check being sent is the second one, after a change of system. */
   againBikeDetail: boolean;
 
-  /** Locks heard by this page's scans; never emptied. Not reactive: the view never draws it. */
-  deviceList: LockDevice[];
-  /** The chosen lock; its `command` holds the status command, later the command set. */
-  currentDevice: LockDevice | null;
-  /** The command in use: the status command text, later the command set. */
-  currentDeviceCommand: string | LockCommandSet;
-  /** The lock answer awaited: "02" status, "03" unlock; "" when no Bluetooth operation is under way. */
-  currentCommandType: '' | CommandType;
-  /** -1 for the status read before the unlock; `BLE_UPLOAD_STATUS` (3) for the one after it. */
-  currentBleStatusType: number | undefined;
-  /** The status command has been written after a notify-ready report. */
-  isSendState: boolean;
-  /** The unlock command has been written after a notify-ready report. */
-  isSendUnlock: boolean;
-  /** The lock's unlock confirmation has been accepted. */
-  alreadyBlueBorrow: boolean;
-  /** The lock state after the unlock has been uploaded. */
-  isSubmitBleState: boolean;
   ble: BleProgressDialog;
   /** The phone's window width, which the progress bar's steps are measured in. */
   windowWidth: number;
@@ -99,7 +80,36 @@ export function initialConfirmData(): ConfirmData {
     canLoad: true,
     alreadyBorrowSuccess: false,
     againBikeDetail: false,
-    deviceList: markRaw([]),
+    ble: initialBleDialog(),
+    windowWidth: DEFAULT_WINDOW_WIDTH,
+  };
+}
+
+/** What the Bluetooth unlock keeps of its lock: the unlock's own record, which the view never draws. */
+export interface UnlockLinkState {
+  /** Locks heard by this page's scans; never emptied. */
+  deviceList: LockDevice[];
+  /** The chosen lock; its `command` holds the status command, later the command set. */
+  currentDevice: LockDevice | null;
+  /** The command in use: the status command text, later the command set. */
+  currentDeviceCommand: string | LockCommandSet;
+  /** The lock answer awaited: "02" status, "03" unlock; "" when no Bluetooth operation is under way. */
+  currentCommandType: '' | CommandType;
+  /** -1 for the status read before the unlock; `BLE_UPLOAD_STATUS` (3) for the one after it. */
+  currentBleStatusType: number | undefined;
+  /** The status command has been written after a notify-ready report. */
+  isSendState: boolean;
+  /** The unlock command has been written after a notify-ready report. */
+  isSendUnlock: boolean;
+  /** The lock's unlock confirmation has been accepted. */
+  alreadyBlueBorrow: boolean;
+  /** The lock state after the unlock has been uploaded. */
+  isSubmitBleState: boolean;
+}
+
+export function initialUnlockLinkState(): UnlockLinkState {
+  return {
+    deviceList: [],
     currentDevice: null,
     currentDeviceCommand: '',
     currentCommandType: '',
@@ -108,7 +118,5 @@ export function initialConfirmData(): ConfirmData {
     isSendUnlock: false,
     alreadyBlueBorrow: false,
     isSubmitBleState: false,
-    ble: initialBleDialog(),
-    windowWidth: DEFAULT_WINDOW_WIDTH,
   };
 }

@@ -12,7 +12,9 @@ describe('Map: lifecycle', () => {
   it('registers with the Bluetooth driver at every show and releases it at unload', async () => {
     const map = await openMap();
     expect(map.driver.calls).toEqual(['initBle']);
-    expect(map.driver.listener).toBe(map.page);
+    // The map's lock session is the listener, never the page itself.
+    expect(map.driver.listener).toMatchObject({ bleStateListener: expect.any(Function) });
+    expect(map.driver.listener).not.toBe(map.page);
     map.hide();
     map.show();
     map.unload();

@@ -18,8 +18,7 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { ScreenPopups } from '@/core/ui';
-import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import type { BleListener } from '@/js/bluetooth/bletools';
+import { LockSession } from '@/js/bluetooth/lockSession';
 import type { LockDevice, LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
 import { looseEq } from '@/js/loose';
 import type { EdgeInsets, MapView, MapViewFactory } from '@/platform';
@@ -29,12 +28,11 @@ import { MapDialogs } from './dialogs';
 import { MapHost } from './host';
 import { KeptReturn } from './keptReturn';
 import { MapLockLink } from './lockLink';
-import type { PositionSink } from './lockLink';
 import { PositionUpload } from './positionUpload';
-import { BleReturnHooks } from './returnHooks';
 import { ReturnRecorder } from './returnReceipt';
 import { RideDialogs } from './rideDialogs';
 import { initialMapData } from './mapData';
+import { initialLockLinkState } from './lockLinkState';
 import type { MapData } from './mapData';
 import { OpenRideBanner } from './openRideBanner';
 import { RideOnPhone } from './rideOnPhone';
@@ -61,25 +59,20 @@ export type MapScreenState =
   | 'ridingAssistParked'
   | 'busy';
 
-export class MapPage extends Page<MapData> implements BleListener, PositionSink {
+export class MapPage extends Page<MapData> {
   private readonly host = new MapHost(this.app, this);
   private readonly dialogs = new MapDialogs(this.host);
-  private readonly rideDialogs = new RideDialogs(this.host, this.dialogs);
+  /** What the lock link keeps of the operation under way (the view draws none of it). */
+  readonly lockState = initialLockLinkState();
+  private readonly rideDialogs = new RideDialogs(this.host, this.dialogs, this.lockState);
   private readonly receipt = new ReturnRecorder(this.host);
   private readonly keptReturn = new KeptReturn(this.host);
-  private readonly bleReturn = new BleReturnHooks(
-    this.host,
-    this.dialogs,
-    this.rideDialogs,
-    this.receipt,
-    this.keptReturn,
-  );
   private readonly lockLink = new MapLockLink(
     this.host,
+    new LockSession(this.app.ble, (...args) => this.host.log(...args)),
+    this.lockState,
     this.dialogs,
     this.rideDialogs,
-    this.bleReturn,
-    this,
   );
   private readonly positionUpload = new PositionUpload(this.host, this.lockLink);
   private readonly unlockDoubt = new UnlockDoubt(this.host, this.dialogs);
@@ -104,13 +97,13 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     this.rideDialogs,
     this.positionUpload,
     this.lockLink,
-    this.bleReturn,
     this.receipt,
+    this.keptReturn,
   );
+  private readonly bleReturn = this.bikeReturn.bleReturn;
 
   constructor(app: AppContext) {
     super(app, initialMapData());
-    this.bleReturn.attach(this.lockLink, this.bikeReturn);
     this.keptReturn.attach(this.bikeReturn);
   }
 
@@ -134,7 +127,7 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
     });
     this.app.ui.hideLoading();
     this.handleCloseAlert();
-    this.lockLink.register(this);
+    this.lockLink.register();
     this.session.followNetwork();
     void this.getCenterPosition();
     // Before moving to the rider: a phone that moved while the map was covered is where it is now.
@@ -489,17 +482,5 @@ export class MapPage extends Page<MapData> implements BleListener, PositionSink 
   }
   returnBikeErrorHint(): void {
     this.bleReturn.returnBikeErrorHint();
-  }
-
-  /* ------------------------------------------- the lock link's listeners */
-
-  bleStateListener(code: BleStateCode): void {
-    this.lockLink.bleStateListener(code);
-  }
-  notifyListener(bytes: string[]): void {
-    this.lockLink.notifyListener(bytes);
-  }
-  writeListener(ok: boolean, text: string): void {
-    this.lockLink.writeListener(ok, text);
   }
 }

@@ -6,7 +6,8 @@
  */
 import { ANIM_DIALOG, THREE_BTN_DIALOG, TWO_BTN_DIALOG } from '@/components/popups/payload';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
-import { asNumber, asRecord, isSet, looseEq } from '@/js/loose';
+import type { LockOutcome } from '@/js/bluetooth/lockSession';
+import { asNumber, asRecord, isOne, isSet, looseEq } from '@/js/loose';
 import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 import type { PositionFix } from '@/platform';
@@ -15,9 +16,9 @@ import type { MapHost } from './host';
 import type { MapLockLink } from './lockLink';
 import type { PositionUpload } from './positionUpload';
 import type { ReturnRecorder } from './returnReceipt';
-import type { BleReturnHooks } from './returnHooks';
-import { whereTheRiderReturns } from './returnHooks';
-import { rideStillOpen } from './rideCheck';
+import type { KeptReturn } from './keptReturn';
+import { BleReturnHooks, whereTheRiderReturns } from './returnHooks';
+import { rideClosed, rideStillOpen } from './rideCheck';
 import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
 
@@ -39,11 +40,15 @@ export const bikeOffset = (step: number): string => `${36 + 88.5 * step}rpx`;
 
 const picture = (name: string) => `static/images/icons/${name}`;
 
+const REFUSED: LockOutcome = { end: 'failed', failure: 'refused' };
+
 /** The codes whose outcome is the return-failed dialog. */
 const FAILED_CODES = new Set([262, 308, 264, 223, 238, 260, 999]);
 
 export class BikeReturn {
   private retry: { end(): void } | undefined;
+  /** The return over Bluetooth from the lock's first answer on. */
+  readonly bleReturn: BleReturnHooks;
 
   constructor(
     private readonly host: MapHost,
@@ -51,9 +56,15 @@ export class BikeReturn {
     private readonly rideDialogs: RideDialogs,
     private readonly positionUpload: PositionUpload,
     private readonly lockLink: MapLockLink,
-    private readonly bleReturn: BleReturnHooks,
     private readonly receipt: ReturnRecorder,
-  ) {}
+    keptReturn: KeptReturn,
+  ) {
+    this.bleReturn = new BleReturnHooks(host, dialogs, rideDialogs, receipt, keptReturn, lockLink, this);
+  }
+
+  private get session() {
+    return this.lockLink.session;
+  }
 
   /** "End" (no flag) or "Pay to return the bike" (flag 1). */
   async endUsingBick(dispatch?: number): Promise<void> {
@@ -93,7 +104,8 @@ export class BikeReturn {
   /** Checks the ride, then takes the Bluetooth or the network path. */
   async endUsingBikeApi(): Promise<void> {
     const { host } = this;
-    const { ui, ble } = host.app;
+    const { ui } = host.app;
+    const { session } = this;
     const d = host.data;
     if (!(await rideStillOpen(host, { canEndUsingBick: true, canUploadGPS: true }))) return;
     ui.hideLoading();
@@ -106,7 +118,7 @@ export class BikeReturn {
       d.isNeiFailedToBel = false;
       if (isSet(d.imei) && !this.keyLock()) {
         if (!(await bleReady(host.app, 'return'))) this.release();
-        else if (ble.bleIsOpen()) void this.overBluetooth(true);
+        else if (session.isOpen()) void this.overBluetooth(true);
         else this.bleHint();
         return;
       }
@@ -119,6 +131,24 @@ export class BikeReturn {
     await this.netUsingBick();
   }
 
+  /**
+   * The return request went unanswered, yet the server may have taken it: the ride state tells. A
+   * ride it closed is the return the phone never heard of; the map starts again without the ride.
+   */
+  private async afterLostAnswer(): Promise<void> {
+    const { host } = this;
+    let state: Record<string, unknown> | null;
+    try {
+      state = asRecord(await host.app.request.REQUEST_LIST.IS_RIDING());
+    } catch (error) {
+      host.log('ride state after a lost return answer not read', error);
+      return;
+    }
+    if (host.unloaded || !state || isOne(state.is_riding)) return;
+    this.dialogs.hidePopup(TWO_BTN_DIALOG);
+    rideClosed(host);
+  }
+
   /** The network return request under the masked indicator. */
   netUsingBick(): Promise<void> {
     const { host } = this;
@@ -128,7 +158,7 @@ export class BikeReturn {
 
   async netUsingBickApi(): Promise<void> {
     const { host } = this;
-    const { ui, request, ble, globalData } = host.app;
+    const { ui, request, globalData } = host.app;
     const d = host.data;
     if (d.alreadyReturnSuccess) {
       ui.hideLoading();
@@ -138,7 +168,7 @@ export class BikeReturn {
     }
     const params = {
       bike_num: globalData.bickData.bike_num,
-      is_have: ble.bleIsOpen() ? 1 : 0,
+      is_have: this.session.isOpen() ? 1 : 0,
       ...whereTheRiderReturns(host),
     };
     this.receipt.sent('RETURN_BICK', params);
@@ -151,6 +181,7 @@ export class BikeReturn {
       host.log('RETURN_BICK not answered', error);
       d.canEndUsingBick = true;
       this.netReturnBikeHandle();
+      void this.afterLostAnswer();
       return;
     }
     this.receipt.answered('RETURN_BICK', answer);
@@ -166,7 +197,7 @@ export class BikeReturn {
   /** What a return answer leads to. */
   usingBickRequestHandle(answer: Answer, kind: ReturnKind): void {
     const { host, dialogs } = this;
-    const { ui, nav, i18n, globalData, ble } = host.app;
+    const { ui, nav, i18n, globalData } = host.app;
     const d = host.data;
     const code = asNumber(answer.err_code, Number.NaN);
     // The next Bluetooth operation fetches fresh commands.
@@ -178,7 +209,7 @@ export class BikeReturn {
     if (FAILED_CODES.has(code)) {
       this.returnBikeErrorHint();
       this.release();
-      d.currentCommandType = '';
+      this.lockLink.settle(REFUSED);
       return;
     }
     switch (code) {
@@ -199,7 +230,7 @@ export class BikeReturn {
       case 258:
         this.twoBtn('z723', 'z724', 'icons-key.png', 'z714');
         this.rideDialogs.resetProgress();
-        d.currentCommandType = '';
+        this.lockLink.settle(REFUSED);
         return;
       case 309:
         this.netReturnBikeHandle();
@@ -214,7 +245,7 @@ export class BikeReturn {
         void nav.relaunch(MAP_URL);
         return;
       case 307:
-        if (kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN && (ble.bleIsOpen() || !this.keyLock())) {
+        if (kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN && (this.session.isOpen() || !this.keyLock())) {
           void this.overBluetoothAfterServer();
           return;
         }
@@ -239,7 +270,7 @@ export class BikeReturn {
       this.dialogs.handleCloseAlert();
       d.ble.progress = 0;
       this.notBikeHomeHint(answer);
-      d.currentCommandType = '';
+      this.lockLink.settle(REFUSED);
       if (kind === bleConstants.RETURN_BICK_TYPE.NET_RETURN) {
         d.nearImeis = [];
         this.stopNearLocks();
@@ -259,7 +290,7 @@ export class BikeReturn {
     if (isSet(answer.bhid)) this.bikeHomeHintDispatchFee(answer);
     else this.bikeHomeHint();
     this.host.app.ui.hideLoading();
-    this.host.data.currentCommandType = '';
+    this.lockLink.settle(REFUSED);
   }
 
   /** "Park your bike at the station". */
@@ -306,10 +337,10 @@ export class BikeReturn {
   /** The request went unanswered or the lock cannot be located. */
   netReturnBikeHandle(): void {
     const { host } = this;
-    if (host.app.ble.bleIsOpen() || this.keyLock()) this.returnBikeErrorHint();
+    if (this.session.isOpen() || this.keyLock()) this.returnBikeErrorHint();
     else this.openBleHint();
     host.app.ui.hideLoading();
-    host.data.currentCommandType = '';
+    this.lockLink.settle(REFUSED);
   }
 
   returnBikeErrorHint(): void {
@@ -320,7 +351,7 @@ export class BikeReturn {
   lockFirstHint(): void {
     this.twoBtn('z552', 'z553', 'icons7.png', 'z554');
     this.host.app.ui.hideLoading();
-    this.host.data.currentCommandType = '';
+    this.lockLink.settle(REFUSED);
   }
 
   /** This bike is not returned in this area. */
@@ -328,7 +359,7 @@ export class BikeReturn {
     this.twoBtn('z720', 'z721', 'icon-cannot-return.png', 'z554');
     this.rideDialogs.resetProgress();
     this.host.app.ui.hideLoading();
-    this.host.data.currentCommandType = '';
+    this.lockLink.settle(REFUSED);
     this.release();
   }
 
@@ -351,7 +382,7 @@ export class BikeReturn {
     const { host } = this;
     host.app.ui.hideLoading();
     this.dialogs.handleCloseAlert();
-    host.data.currentCommandType = '';
+    this.lockLink.settle(REFUSED);
     this.oneBtn('z712', 'z939', [], 'icons6');
   }
 
@@ -359,7 +390,7 @@ export class BikeReturn {
   nearLocks(): void {
     const d = this.host.data;
     // The driver listens for a minute.
-    this.host.app.ble.startScanNearLocks({
+    this.session.startScanNearLocks({
       success: (imeis) => {
         for (const imei of imeis) if (!d.nearImeis.includes(imei)) d.nearImeis.push(imei);
       },
@@ -368,10 +399,12 @@ export class BikeReturn {
 
   /** Parking beacons heard go with the in-area check. */
   startSearchBeacon(): void {
-    const { ble } = this.host.app;
+    const { session } = this;
     const d = this.host.data;
     d.mBeaconDeviceList = [];
-    ble.startSearchBeacon({ success: (beacons) => ble.addBeaconDevice(d.mBeaconDeviceList, beacons) });
+    session.startSearchBeacon({
+      success: (beacons) => session.addBeaconDevice(d.mBeaconDeviceList, beacons),
+    });
   }
 
   /* ------------------------------------------------------------ helpers */
@@ -379,7 +412,7 @@ export class BikeReturn {
   /** The lock's status first; a fresh attempt also takes the link's state afresh. */
   private overBluetooth(freshAttempt: boolean): Promise<void> {
     this.receipt.took('bluetooth');
-    return this.lockLink.readStatusForReturn(freshAttempt, () => this.startSearchBeacon());
+    return this.lockLink.readStatusForReturn(freshAttempt, this.bleReturn, () => this.startSearchBeacon());
   }
 
   /** The server cannot reach the lock: Bluetooth once the phone is ready for it. */
@@ -390,9 +423,11 @@ export class BikeReturn {
       // As after the hint: the next attempt goes over Bluetooth.
       host.data.isNeiFailedToBel = true;
       this.release();
+      // The network return's indicator is still up after 307.
+      host.app.ui.hideLoading();
       return;
     }
-    if (host.app.ble.bleIsOpen()) void this.overBluetooth(false);
+    if (this.session.isOpen()) void this.overBluetooth(false);
     else this.bleHintAfterServer();
   }
 
@@ -421,7 +456,7 @@ export class BikeReturn {
 
   /** Closing a not-at-a-return-point dialog's attempt: the link goes, the controls come back. */
   private closeOffer(): void {
-    this.host.app.ble.disconnect();
+    this.session.disconnect();
     this.release();
   }
 
@@ -456,10 +491,10 @@ export class BikeReturn {
   }
 
   private scansNearLocks(): boolean {
-    return this.host.app.ble.bleIsOpen() && !this.keyLock();
+    return this.session.isOpen() && !this.keyLock();
   }
 
   private stopNearLocks(): void {
-    if (this.scansNearLocks()) this.host.app.ble.stopScanNearLocks();
+    if (this.scansNearLocks()) this.session.stopScanNearLocks();
   }
 }

@@ -102,10 +102,10 @@ describe('Lock link: finding the lock', () => {
     async (op, title) => {
       const r = await openRide({ bike: RIDE_BIKES.assisted, lock: null });
       await r.tap(op, 6000);
-      r.page.bleStateListener(bleConstants.STATE_SCANNED);
+      r.driver().bleStateListener(bleConstants.STATE_SCANNED);
       expect(dialogTitles(r)).toEqual([title]);
       expect(r.shown('two-btn-dialog')).toBe(true);
-      expect(r.page.data.currentCommandType).toBe('');
+      expect(r.page.lockState.currentCommandType).toBe('');
       expect(r.t.ui.loadingShown).toBe(false);
     },
   );
@@ -163,15 +163,15 @@ describe('Lock link: the answers', () => {
     const r = await openRide({ storedLock: true, radio: { answerDelayMs: 3000 } });
     await r.tap('reopenLock', 2500);
     expect(r.written()).toEqual(['00']);
-    r.page.bleStateListener(bleConstants.STATE_NOTIFY_SUCCESS);
+    r.driver().bleStateListener(bleConstants.STATE_NOTIFY_SUCCESS);
     await r.run(100);
     expect(r.written()).toEqual(['00']);
   });
 
   it('an answer of no running operation is ignored', async () => {
     const r = await openRide();
-    r.page.notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_UNLOCK, 0)));
-    r.page.notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_LOCK, 1)));
+    r.driver().notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_UNLOCK, 0)));
+    r.driver().notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_LOCK, 1)));
     expect(r.toasts()).toEqual([]);
     expect(r.payloads).toEqual([]);
   });
@@ -190,11 +190,8 @@ describe('Lock link: failures', () => {
       expect(r.toasts()).toEqual(toasts);
       expect(dialogTitles(r)).toEqual([en.z730]);
       expect(r.t.platform.storage.get('currentDeviceInfo')).toBeFalsy();
-      expect(r.page.data).toMatchObject({
-        canUploadGPS: true,
-        canEndUsingBick: true,
-        currentCommandType: '',
-      });
+      expect(r.page.data).toMatchObject({ canUploadGPS: true, canEndUsingBick: true });
+      expect(r.page.lockState.currentCommandType).toBe('');
       // The next attempt scans again.
       r.lock.state.faults = { ...r.lock.state.faults, notifyFails: false, connectTimeout: false };
       last(r)?.rightClick?.();
@@ -214,9 +211,9 @@ describe('Lock link: failures', () => {
     const r = await openRide({ storedLock: true, radio: { answerDelayMs: 3000 } });
     await r.tap('reopenLock', 2500);
     expect(r.written()).toEqual(['00']);
-    r.page.bleStateListener(bleConstants.STATE_DISCONNECTED);
-    r.page.bleStateListener(bleConstants.STATE_DISCONNECTED);
-    r.page.notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_UNLOCK, 0)));
+    r.driver().bleStateListener(bleConstants.STATE_DISCONNECTED);
+    r.driver().bleStateListener(bleConstants.STATE_DISCONNECTED);
+    r.driver().notifyListener(delivered(buildResultNotification(COMMAND.TEMPORARY_UNLOCK, 0)));
     await r.run(100);
     expect(dialogTitles(r)).toEqual([en.z730]);
     expect(r.toasts()).toEqual([]);
@@ -225,21 +222,22 @@ describe('Lock link: failures', () => {
   it('a disconnection after the result was shown shows nothing', async () => {
     const r = await openRide({ storedLock: true });
     await r.tap('reopenLock');
-    r.page.bleStateListener(bleConstants.STATE_DISCONNECTED);
+    r.driver().bleStateListener(bleConstants.STATE_DISCONNECTED);
     await r.run(100);
     expect(r.payloads).toEqual([]);
     expect(r.toasts()).toEqual([en.z707]);
   });
 
   it('a disconnection while the return reads the lock shows the return-failed dialog', async () => {
-    const r = await openRide();
-    Object.assign(r.page.data, {
-      currentCommandType: COMMAND.STATUS_DATA,
-      currentBleStatusType: bleConstants.BLE_STATE_COMMAND_TYPE.BLE_END_USING,
-    });
-    r.page.bleStateListener(bleConstants.STATE_DISCONNECTED);
+    // The lock drops the link right after its status answer, while the return reads its positions.
+    const r = await openRide({ lock: { faults: { disconnectAfterWrites: 1 } } });
+    void r.page.endUsingBick();
+    await r.t.flush();
+    await r.run(15_000);
     expect(r.payloads.map((p) => [p.title, p.leftBtn, p.rightBtn])).toEqual([[en.z712, en.z544, en.z714]]);
-    expect(r.page.data.currentCommandType).toBe('');
+    expect(r.page.lockState.currentCommandType).toBe('');
+    expect(r.t.ui.loadingShown).toBe(false);
+    expect(r.page.data.canEndUsingBick).toBe(true);
   });
 });
 

@@ -4,16 +4,22 @@
  * lock answer to the operation that awaits it, the status report after an operation, and every
  * driver failure turned into its operation's dialog. Also the Bluetooth reopen and park themselves.
  *
- * The link's state is the awaited answer (`currentCommandType`) with the reason of a status read
- * (`currentBleStatusType`): every failure clears the awaited answer, so a late answer of an
- * abandoned operation finds nothing waiting for it.
+ * Every operation runs in the screen's lock session, which ends it once; the awaited answer
+ * (`currentCommandType`) with the reason of a status read (`currentBleStatusType`) says what the
+ * running operation waits for. An operation that ended hears nothing more of its lock, and a server
+ * reply it was waiting for is dropped.
  */
 import type { Owned } from '@/core/lifetime';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
-import type { BleStateCode } from '@/js/bluetooth/bleConstants';
-import { formatDeviceCommand, getCommandDataObject, getDevice } from '@/js/bluetooth/bleDataUtils';
+import { formatDeviceCommand, getDevice } from '@/js/bluetooth/bleDataUtils';
 import type { LockCommandSet, LockDevice, LockNotification } from '@/js/bluetooth/bleDataUtils';
-import type { BleListener } from '@/js/bluetooth/bletools';
+import type {
+  LockEvents,
+  LockOperation,
+  LockOperationKind,
+  LockOutcome,
+  LockSession,
+} from '@/js/bluetooth/lockSession';
 import { asRecord, asText, looseEq } from '@/js/loose';
 import { showMyToast } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
@@ -21,7 +27,14 @@ import { ANIM_DIALOG } from '@/components/popups/payload';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 import type { BleReturnHooks } from './returnHooks';
+
+/** What the lock link hands the return over Bluetooth while it runs. */
+export type ReturnHooks = Pick<
+  BleReturnHooks,
+  'handleBleBikeReturn' | 'collectReturnGps' | 'bleUsingBikeFailed' | 'bleLock' | 'returnBikeErrorHint'
+>;
 import type { RideDialogs } from './rideDialogs';
+import type { LockLinkState } from './lockLinkState';
 
 const { COMMAND, BLE_STATE_COMMAND_TYPE: REASON, BLE_OPERATE_TYPE, BLE_KEY_STATE, LOCK_TYPE } = bleConstants;
 
@@ -32,43 +45,101 @@ export const isMoving = (status: number) => ((status >>> 23) & 1) === bleConstan
 
 /** Where a status answer read for the position upload goes. */
 export interface PositionSink {
-  uploadBleGpsInfo(latitude: string, longitude: string): void;
+  uploadBleGpsInfo(latitude: string, longitude: string): unknown;
 }
+
+/**
+ * The lock's part of a return (finding it, its status and positions, the server's checks between,
+ * the lock command) ends by this time, or the return fails.
+ */
+const RETURN_GIVES_UP_MS = 45_000;
 
 /** The indicator's title and the (unshown) subtitle of a Bluetooth operation's progress hint. */
 const REOPEN_HINT: [MessageKey, MessageKey] = ['z598', 'z599'];
 const PARK_HINT: [MessageKey, MessageKey] = ['z928', 'z929'];
 const RETURN_HINT: [MessageKey, MessageKey] = ['z696', 'z697'];
 
-export class MapLockLink implements BleListener {
+export class MapLockLink {
   /** Letting go of the driver and closing the link (connection and adapter) when the page is unloaded. */
   private release: Owned | undefined;
-  /** The page as the driver's listener, registered again after a lost or failed connection. */
-  private listener: BleListener | undefined;
+  /** The operation under way, if any; the session ends it. */
+  private operation: LockOperation | undefined;
+  /** The return under way over Bluetooth, which the lock's answers of a return go to. */
+  private bleReturn: ReturnHooks = NO_RETURN;
+  /** Where the status read for the position upload goes. */
+  private positions: PositionSink | undefined;
+
+  /** What the running operation hears of its lock. */
+  private readonly events: LockEvents = {
+    ready: () => this.writeAwaited(),
+    answer: (answer, bytes) => this.routeAnswer(answer, bytes),
+    written: (ok, text) => this.writeListener(ok, text),
+    dropped: () => this.disconnected(),
+    scanEnded: () => this.scanEnded(),
+    connectFailed: () => {
+      this.session.stopSearchBeacon();
+      this.bleCollectionError();
+    },
+    notifyFailed: () => {
+      this.toast('z729');
+      this.bleCollectionError();
+    },
+  };
 
   constructor(
     private readonly host: MapHost,
+    readonly session: LockSession,
+    /** What the link keeps of the operation under way. */
+    readonly state: LockLinkState,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
-    private readonly bleReturn: BleReturnHooks,
-    private readonly positions: PositionSink,
-  ) {}
+  ) {
+    session.idle = this.events;
+  }
 
   /* ------------------------------------------------------- registration */
 
-  /** Hands `listener` to the driver, which closes any link and opens the adapter again. */
-  register(listener: BleListener): void {
-    this.listener = listener;
-    this.host.app.ble.initBle(listener);
-    this.release ??= this.host.own(() => {
-      // Let go first, so the close's own reports do not reach a page that is gone.
-      this.host.app.ble.releaseBle(listener);
-      this.host.app.ble.clear();
-    });
+  /** Registers the session with the driver, which closes any link and opens the adapter again. */
+  register(): void {
+    this.session.open();
+    this.release ??= this.host.own(() => this.session.close('clear'));
   }
 
   private registerAgain(): void {
-    if (this.listener && !this.host.unloaded) this.host.app.ble.initBle(this.listener);
+    if (!this.host.unloaded) this.session.reregister();
+  }
+
+  /** Begins an operation in the session; one still running is superseded. */
+  private begin(kind: LockOperationKind): LockOperation {
+    const operation = this.session.begin(kind, this.events, {
+      timeoutMs: kind === 'return' ? RETURN_GIVES_UP_MS : undefined,
+    });
+    this.operation = operation;
+    if (kind === 'return') {
+      void operation.outcome.then((outcome) => {
+        if (outcome.end === 'timedOut' && !this.host.unloaded) this.returnTimedOut();
+      });
+    }
+    return operation;
+  }
+
+  /** A lock that connected but never answered: the return fails rather than masking the map. */
+  private returnTimedOut(): void {
+    this.state.currentCommandType = '';
+    this.session.stopSearchBeacon();
+    this.dialogs.handleCloseAlert();
+    this.bleReturn.bleUsingBikeFailed();
+  }
+
+  /** The operation under way, while it runs. */
+  get current(): LockOperation | undefined {
+    return this.operation?.live ? this.operation : undefined;
+  }
+
+  /** Ends the operation under way, if any, and awaits no answer any more. */
+  settle(outcome: LockOutcome = { end: 'done' }): void {
+    this.current?.end(outcome);
+    this.state.currentCommandType = '';
   }
 
   /* ----------------------------------------------------- the commands */
@@ -76,6 +147,7 @@ export class MapLockLink implements BleListener {
   /** The lock's commands: the cached reply for this IMEI, else the server's (which is then cached). */
   async getDeviceCommand(imei: string, ready: (reply: Answer) => void, withIndicator = false): Promise<void> {
     const { host } = this;
+    const asker = this.current;
     const { ui, globalData, request } = host.app;
     if (withIndicator) ui.showLoading({ title: host.text('z601'), mask: true });
     const cached = globalData.deviceCommand;
@@ -90,20 +162,25 @@ export class MapLockLink implements BleListener {
       reply = asRecord(await request.REQUEST_LIST.GET_DEVICE_COMMAND({ type: '3', bike_num: imei })) ?? {};
     } catch (error) {
       if (host.unloaded) return;
+      host.log('device command not fetched', error);
+      if (asker && !asker.live) return;
       host.data.canEndUsingBick = true;
       if (withIndicator) ui.hideLoading();
-      host.log('device command not fetched', error);
+      this.commandsNotHad(asker);
       return;
     }
     if (host.unloaded) return;
-    if (withIndicator) ui.hideLoading();
     globalData.deviceCommand = { imei, command: reply };
+    // An operation that ended meanwhile takes nothing from the reply.
+    if (asker && !asker.live) return;
+    if (withIndicator) ui.hideLoading();
     ready(reply);
   }
 
   /** The single status command, never cached; a failure closes the connection. */
   async getDeviceCommandNoKey(imei: string, ready: (reply: Answer) => void): Promise<void> {
     const { host } = this;
+    const asker = this.current;
     let reply: Answer;
     try {
       reply =
@@ -117,10 +194,12 @@ export class MapLockLink implements BleListener {
     } catch (error) {
       if (host.unloaded) return;
       host.log('status command not fetched', error);
-      host.app.ble.disconnect();
+      if (asker && !asker.live) return;
+      this.settle({ end: 'failed', failure: 'noCommand' });
+      this.session.disconnect();
       return;
     }
-    if (!host.unloaded) ready(reply);
+    if (!host.unloaded && (!asker || asker.live)) ready(reply);
   }
 
   /**
@@ -144,6 +223,7 @@ export class MapLockLink implements BleListener {
         host.log('device command not usable', reply.data);
         host.app.globalData.deviceCommand = { imei: null, command: null };
         host.data.canEndUsingBick = true;
+        this.commandsNotHad(this.current);
       },
       withIndicator,
     );
@@ -167,21 +247,22 @@ export class MapLockLink implements BleListener {
   /** Connects to the stored lock, or scans for the ride's lock; a status read always scans. */
   startScanBle(_reason?: number): void {
     const { host } = this;
-    const { ble, storage } = host.app;
+    const { storage } = host.app;
+    const { session } = this;
     const d = host.data;
-    if (d.currentCommandType !== COMMAND.STATUS_DATA && this.getCurrentDeviceCache()) {
+    if (this.state.currentCommandType !== COMMAND.STATUS_DATA && this.getCurrentDeviceCache()) {
       this.connectBle();
       return;
     }
-    ble.startScanBle({
+    this.current?.scan({
       success: (devices, nearImeis) => {
         for (const imei of nearImeis) if (!d.nearImeis.includes(imei)) d.nearImeis.push(imei);
-        if (d.currentDevice) return;
-        ble.addDevice(d.deviceList, devices);
-        const lock = getDevice(d.deviceList, d.imei, ble.settings);
+        if (this.state.currentDevice) return;
+        session.addDevice(this.state.deviceList, devices);
+        const lock = getDevice(this.state.deviceList, d.imei, session.settings);
         if (!lock) return;
-        lock.command = d.currentDeviceCommand ?? undefined;
-        d.currentDevice = lock;
+        lock.command = this.state.currentDeviceCommand ?? undefined;
+        this.state.currentDevice = lock;
         storage.set('currentDeviceInfo', JSON.stringify(lock));
         this.connectBle();
       },
@@ -191,31 +272,28 @@ export class MapLockLink implements BleListener {
   /** Connects to the stored lock, but only when there is a command to write to it. */
   connectBle(_reason?: number): void {
     const { host } = this;
-    const { ble } = host.app;
-    const d = host.data;
-    ble.stopBluetoothDevicesDiscovery();
+    this.session.stopDiscovery();
     const stored = this.getCurrentDeviceCache();
     if (!stored) {
       host.log('no stored lock to connect to');
       return;
     }
-    stored.command = d.currentDeviceCommand ?? undefined;
-    d.currentDevice = stored;
-    if (this.hasCommandToWrite()) ble.connectBle(stored);
+    stored.command = this.state.currentDeviceCommand ?? undefined;
+    this.state.currentDevice = stored;
+    if (this.hasCommandToWrite()) this.current?.connect(stored);
   }
 
   private hasCommandToWrite(): boolean {
-    const d = this.host.data;
-    switch (d.currentCommandType) {
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
-        return !d.isSendTempUnlock;
+        return !this.state.isSendTempUnlock;
       case COMMAND.TEMPORARY_LOCK:
-        return !d.isSendTempPark;
+        return !this.state.isSendTempPark;
       case COMMAND.GPS_DATA:
       case COMMAND.LOCK:
         return true;
       case COMMAND.STATUS_DATA:
-        return !d.isSendState;
+        return !this.state.isSendState;
       default:
         return false;
     }
@@ -223,35 +301,10 @@ export class MapLockLink implements BleListener {
 
   /** Writes one command to the lock. */
   resetKey(command: string): void {
-    this.host.app.ble.write(command);
+    this.current?.write(command);
   }
 
   /* ---------------------------------------------------- driver reports */
-
-  bleStateListener(code: BleStateCode): void {
-    const { ble } = this.host.app;
-    switch (code) {
-      case bleConstants.STATE_DISCONNECTED:
-        this.disconnected();
-        return;
-      case bleConstants.STATE_SCANNED:
-        this.scanEnded();
-        return;
-      case bleConstants.STATE_CONNECTING_ERROR:
-        ble.stopSearchBeacon();
-        this.bleCollectionError();
-        return;
-      case bleConstants.STATE_NOTIFY_SUCCESS:
-        this.writeAwaited();
-        return;
-      case bleConstants.STATE_NOTIFY_FAIL:
-        this.toast('z729');
-        this.bleCollectionError();
-        return;
-      default:
-        this.host.log('lock link state', code);
-    }
-  }
 
   writeListener(ok: boolean, text: string): void {
     Object.assign(this.host.data, { canReopenLock: true, canTempPark: true });
@@ -259,9 +312,8 @@ export class MapLockLink implements BleListener {
   }
 
   /** Routes one lock answer; every rule looks at the same answer. */
-  notifyListener(bytes: string[]): void {
-    const answer = getCommandDataObject(bytes);
-    const awaited = this.host.data.currentCommandType;
+  private routeAnswer(answer: LockNotification, bytes: string[]): void {
+    const awaited = this.state.currentCommandType;
     switch (answer.commandType) {
       case COMMAND.TEMPORARY_UNLOCK:
         if (awaited === COMMAND.TEMPORARY_UNLOCK) this.reopenAnswered(answer.commandIsCorrect);
@@ -270,9 +322,10 @@ export class MapLockLink implements BleListener {
         if (awaited === COMMAND.TEMPORARY_LOCK) this.parkAnswered(answer.commandIsCorrect);
         return;
       case COMMAND.LOCK:
-        this.returnLockAnswered(answer.commandIsCorrect);
+        if (this.current?.kind === 'return') this.returnLockAnswered(answer.commandIsCorrect);
         return;
       case COMMAND.GPS_DATA:
+        if (this.current?.kind !== 'return') return;
         if (answer.commandIsCorrect && answer.gpsData) this.bleReturn.collectReturnGps(answer.gpsData);
         else this.bleReturn.bleUsingBikeFailed();
         return;
@@ -288,17 +341,16 @@ export class MapLockLink implements BleListener {
 
   /** The lock is ready: write the command for the awaited answer, once. */
   private writeAwaited(): void {
-    const d = this.host.data;
-    const set = commandSetOf(d.currentDevice?.command);
-    switch (d.currentCommandType) {
+    const set = commandSetOf(this.state.currentDevice?.command);
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
-        if (d.isSendTempUnlock || !set) return;
-        d.isSendTempUnlock = true;
+        if (this.state.isSendTempUnlock || !set) return;
+        this.state.isSendTempUnlock = true;
         this.resetKey(set.temporaryUnLock);
         return;
       case COMMAND.TEMPORARY_LOCK:
-        if (d.isSendTempPark || !set) return;
-        d.isSendTempPark = true;
+        if (this.state.isSendTempPark || !set) return;
+        this.state.isSendTempPark = true;
         this.resetKey(set.temporaryLock);
         return;
       case COMMAND.GPS_DATA:
@@ -308,10 +360,10 @@ export class MapLockLink implements BleListener {
         if (set) this.resetKey(set.lock);
         return;
       case COMMAND.STATUS_DATA: {
-        if (d.isSendState) return;
+        if (this.state.isSendState) return;
         const command = this.statusCommand();
         if (command === undefined) return;
-        d.isSendState = true;
+        this.state.isSendState = true;
         this.resetKey(command);
         return;
       }
@@ -321,17 +373,19 @@ export class MapLockLink implements BleListener {
 
   /** The single command while reporting after the return's lock, else the set's status command. */
   private statusCommand(): string | undefined {
-    const d = this.host.data;
-    if (d.currentBleStatusType === REASON.BLE_UPLOAD_STATUS_NO_KEY) {
-      return typeof d.currentDeviceCommand === 'string' ? d.currentDeviceCommand : undefined;
+    if (this.state.currentBleStatusType === REASON.BLE_UPLOAD_STATUS_NO_KEY) {
+      return typeof this.state.currentDeviceCommand === 'string'
+        ? this.state.currentDeviceCommand
+        : undefined;
     }
-    return commandSetOf(d.currentDevice?.command)?.getLockInfoState;
+    return commandSetOf(this.state.currentDevice?.command)?.getLockInfoState;
   }
 
   private reopenAnswered(correct: boolean): void {
     const { host } = this;
     const d = host.data;
-    Object.assign(d, { bleReUnlockResultShowed: true, currentCommandType: '' });
+    this.state.bleReUnlockResultShowed = true;
+    this.settle(correct ? { end: 'done' } : { end: 'failed', failure: 'refused' });
     host.app.ui.hideLoading();
     if (!correct) {
       this.rideDialogs.bleUnlockFailed();
@@ -348,7 +402,8 @@ export class MapLockLink implements BleListener {
   private parkAnswered(correct: boolean): void {
     const { host } = this;
     const d = host.data;
-    Object.assign(d, { bleTempParkResultShowed: true, currentCommandType: '' });
+    this.state.bleTempParkResultShowed = true;
+    this.settle(correct ? { end: 'done' } : { end: 'failed', failure: 'refused' });
     host.app.ui.hideLoading();
     if (!correct) {
       this.rideDialogs.bleTempCloseLockFailed();
@@ -365,46 +420,87 @@ export class MapLockLink implements BleListener {
       this.bleReturn.bleUsingBikeFailed();
       return;
     }
+    // The lock closed: what is left of the return is the server's.
+    this.settle();
     this.reportOnce(() => this.getBleStateNoKey(BLE_OPERATE_TYPE.LOCK));
     void this.bleReturn.bleLock();
   }
 
   private statusAnswered(answer: LockNotification): void {
-    const { host } = this;
-    const d = host.data;
     const status = answer.commandIsCorrect ? answer.statusData : undefined;
     if (!status) {
-      d.currentGPSInfoList = [];
-      this.bleReturn.bleUsingBikeFailed();
+      this.statusNotRead();
       return;
     }
-    d.currentLockState = status.status;
-    switch (d.currentBleStatusType) {
+    this.state.currentLockState = status.status;
+    switch (this.state.currentBleStatusType) {
       case REASON.BLE_END_USING:
         this.bleReturn.handleBleBikeReturn(status);
         return;
       case REASON.BLE_UPLOAD_STATUS:
       case REASON.BLE_UPLOAD_STATUS_NO_KEY:
-        if (d.isSubmitBleState) return;
-        d.isSubmitBleState = true;
+        if (this.state.isSubmitBleState) return;
+        this.state.isSubmitBleState = true;
+        this.settle();
         void this.submitBleState(status.status, status.latitude, status.longitude);
         return;
       case REASON.BLE_TEMP_PARK: {
         if (isMoving(status.status)) {
           this.rideDialogs.yundongzhongTipTempPark();
-          host.app.ble.disconnect();
+          this.settle({ end: 'failed', failure: 'refused' });
+          this.session.disconnect();
           return;
         }
-        d.currentCommandType = COMMAND.TEMPORARY_LOCK;
-        const set = commandSetOf(d.currentDeviceCommand);
+        this.state.currentCommandType = COMMAND.TEMPORARY_LOCK;
+        const set = commandSetOf(this.state.currentDeviceCommand);
         if (set) this.resetKey(set.temporaryLock);
         return;
       }
       case REASON.BLE_UPLOAD_GPS:
-        this.positions.uploadBleGpsInfo(status.latitude, status.longitude);
+        this.settle();
+        void this.positions?.uploadBleGpsInfo(status.latitude, status.longitude);
         return;
       default:
     }
+  }
+
+  /**
+   * The lock could not tell its status: the read's own operation fails. Only a return says "Failed
+   * to return bike"; a park says its own failure; the upload and the reports after an operation end
+   * without a word, as no operation of the rider's is under way.
+   */
+  private statusNotRead(): void {
+    const d = this.host.data;
+    switch (this.state.currentBleStatusType) {
+      case REASON.BLE_END_USING:
+        d.currentGPSInfoList = [];
+        this.bleReturn.bleUsingBikeFailed();
+        return;
+      case REASON.BLE_TEMP_PARK:
+        this.bleTempParkScanFail();
+        this.settle({ end: 'failed', failure: 'refused' });
+        return;
+      default:
+        this.host.log('lock status not read');
+        if (this.state.currentBleStatusType === REASON.BLE_UPLOAD_GPS) d.canUploadGPS = true;
+        this.settle({ end: 'failed', failure: 'refused' });
+    }
+  }
+
+  /**
+   * The commands could not be had: the operation that asked ends. A return gives "End" back with no
+   * mask; the upload may run again at its next tick.
+   */
+  private commandsNotHad(asker: LockOperation | undefined): void {
+    const d = this.host.data;
+    if (asker?.kind === 'return') {
+      this.host.app.ui.hideLoading();
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
+    }
+    if (asker?.kind === 'status' && this.state.currentBleStatusType === REASON.BLE_UPLOAD_GPS)
+      d.canUploadGPS = true;
+    asker?.fail('noCommand');
+    if (!this.current) this.state.currentCommandType = '';
   }
 
   /** The success of a reopen or park: the hint's last step, the upload may run again, the toast. */
@@ -418,9 +514,8 @@ export class MapLockLink implements BleListener {
 
   /** At most one status report per operation. */
   private reportOnce(report: () => void): void {
-    const d = this.host.data;
-    if (d.isSendBleOperateState) return;
-    d.isSendBleOperateState = true;
+    if (this.state.isSendBleOperateState) return;
+    this.state.isSendBleOperateState = true;
     report();
   }
 
@@ -428,33 +523,34 @@ export class MapLockLink implements BleListener {
 
   /** Reads the lock's status on the open connection, for the report of `type`; no scan. */
   getBleState(type: number): Promise<void> {
-    const d = this.host.data;
-    d.uploadBleStateType = type;
+    this.begin('status');
+    this.state.uploadBleStateType = type;
     return this.withCommandSet(false, (set) => {
-      Object.assign(d, {
+      Object.assign(this.state, {
         isSendState: false,
         currentBleStatusType: REASON.BLE_UPLOAD_STATUS,
         currentDeviceCommand: set,
         currentCommandType: COMMAND.STATUS_DATA,
       });
-      if (d.currentDevice) d.currentDevice.command = set;
-      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+      if (this.state.currentDevice) this.state.currentDevice.command = set;
+      if (this.session.isConnected()) this.resetKey(set.getLockInfoState);
     });
   }
 
   /** Reads the lock's status with the single status command, for the report of `type`. */
   getBleStateNoKey(type: number): Promise<void> {
     const d = this.host.data;
-    d.uploadBleStateType = type;
+    this.begin('status');
+    this.state.uploadBleStateType = type;
     return this.getDeviceCommandNoKey(d.imei, (reply) => {
       const command = asText(reply.data);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: command,
         isSendState: false,
         currentBleStatusType: REASON.BLE_UPLOAD_STATUS_NO_KEY,
       });
-      if (this.host.app.ble.bleIsConnect()) this.resetKey(command);
+      if (this.session.isConnected()) this.resetKey(command);
     });
   }
 
@@ -465,17 +561,17 @@ export class MapLockLink implements BleListener {
     try {
       await host.app.request.REQUEST_LIST.GET_BLE_STATUS({
         // A link lost in between leaves no chosen lock; the ride's lock is the one reported on.
-        imei: d.currentDevice?.imei ?? d.imei,
+        imei: this.state.currentDevice?.imei ?? d.imei,
         state,
         lat: latitude,
         lng: longitude,
-        type: d.uploadBleStateType,
+        type: this.state.uploadBleStateType,
       });
     } catch (error) {
       host.log('lock status report failed', error);
       return;
     }
-    if (!host.unloaded) host.app.ble.disconnect();
+    if (!host.unloaded) this.session.disconnect();
   }
 
   /* -------------------------------------------- the operations over Bluetooth */
@@ -483,8 +579,9 @@ export class MapLockLink implements BleListener {
   /** Reopens the lock over Bluetooth; the stored lock is connected without a scan. */
   bleReopenLock(): Promise<void> {
     const d = this.host.data;
-    Object.assign(d, {
-      canReopenLock: false,
+    this.begin('reopen');
+    Object.assign(d, { canReopenLock: false });
+    Object.assign(this.state, {
       isSendTempUnlock: false,
       isSendBleOperateState: false,
       isSubmitBleState: false,
@@ -492,12 +589,12 @@ export class MapLockLink implements BleListener {
     });
     return this.withCommandSet(true, (set) => {
       this.startHint(REOPEN_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.TEMPORARY_UNLOCK,
         currentDeviceCommand: set,
         bleReUnlockResultShowed: false,
       });
-      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.temporaryUnLock);
+      if (this.session.isConnected()) this.resetKey(set.temporaryUnLock);
       else this.startScanBle();
     });
   }
@@ -505,10 +602,12 @@ export class MapLockLink implements BleListener {
   /** Parks over Bluetooth: the lock's status first, so that a moving bike is refused. */
   bleTempCloseLock(): Promise<void> {
     const d = this.host.data;
-    Object.assign(d, { canTempPark: false, currentDevice: null });
+    this.begin('park');
+    Object.assign(d, { canTempPark: false });
+    Object.assign(this.state, { currentDevice: null });
     return this.withCommandSet(true, (set) => {
       this.startHint(PARK_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         isSendState: false,
         isSendTempPark: false,
         isSendBleOperateState: false,
@@ -518,7 +617,7 @@ export class MapLockLink implements BleListener {
         currentDeviceCommand: set,
         bleTempParkResultShowed: false,
       });
-      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+      if (this.session.isConnected()) this.resetKey(set.getLockInfoState);
       else this.startScanBle(REASON.BLE_TEMP_PARK);
     });
   }
@@ -527,16 +626,17 @@ export class MapLockLink implements BleListener {
    * Reads the lock's status for the position upload: on the open connection at once, else after a
    * scan. The answer goes to the position upload.
    */
-  readStatusForUpload(): Promise<void> {
-    const d = this.host.data;
-    d.currentBleStatusType = REASON.BLE_UPLOAD_GPS;
+  readStatusForUpload(positions: PositionSink): Promise<void> {
+    this.begin('status');
+    this.positions = positions;
+    this.state.currentBleStatusType = REASON.BLE_UPLOAD_GPS;
     return this.withCommandSet(false, (set) => {
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: set,
         isSendState: false,
       });
-      if (this.host.app.ble.bleIsConnect()) this.resetKey(set.getLockInfoState);
+      if (this.session.isConnected()) this.resetKey(set.getLockInfoState);
       else this.startScanBle(REASON.BLE_UPLOAD_GPS);
     });
   }
@@ -546,21 +646,25 @@ export class MapLockLink implements BleListener {
    * once-flags and takes the reply's beacon filter; the continuation after the server lost the lock
    * keeps both as they are.
    */
-  readStatusForReturn(freshAttempt: boolean, startBeaconScan: () => void): Promise<void> {
-    const { host } = this;
-    const d = host.data;
+  readStatusForReturn(
+    freshAttempt: boolean,
+    bleReturn: ReturnHooks,
+    startBeaconScan: () => void,
+  ): Promise<void> {
+    this.begin('return');
+    this.bleReturn = bleReturn;
     return this.withCommandSet(freshAttempt, (set, reply) => {
       if (freshAttempt) {
-        Object.assign(d, {
+        Object.assign(this.state, {
           isSendState: false,
           isSendBleOperateState: false,
           isSubmitBleState: false,
           isBLE_END_USING_CONNECT: false,
           currentDevice: null,
         });
-        host.app.ble.settings.setBeaconFilter(reply.rule);
+        this.session.settings.setBeaconFilter(reply.rule);
       }
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentBleStatusType: REASON.BLE_END_USING,
         currentCommandType: COMMAND.STATUS_DATA,
         currentDeviceCommand: set,
@@ -573,27 +677,30 @@ export class MapLockLink implements BleListener {
 
   /** Reads the status again for a later try of the return: on the open link, else after a scan. */
   readStatusAgainForReturn(): void {
-    const d = this.host.data;
-    Object.assign(d, { currentBleStatusType: REASON.BLE_END_USING, currentCommandType: COMMAND.STATUS_DATA });
-    const set = commandSetOf(d.currentDeviceCommand);
-    if (this.host.app.ble.bleIsConnect() && set) this.resetKey(set.getLockInfoState);
+    // The attempt ended meanwhile (its link dropped, say): no try of it follows.
+    if (this.current?.kind !== 'return') return;
+    Object.assign(this.state, {
+      currentBleStatusType: REASON.BLE_END_USING,
+      currentCommandType: COMMAND.STATUS_DATA,
+    });
+    const set = commandSetOf(this.state.currentDeviceCommand);
+    if (this.session.isConnected() && set) this.resetKey(set.getLockInfoState);
     else this.startScanBle(REASON.BLE_END_USING);
   }
 
   /** Locks the bike for the return; the link is asked for once per attempt. */
   lockForReturn(): Promise<void> {
-    const { host } = this;
-    const d = host.data;
+    if (this.current?.kind !== 'return') return Promise.resolve();
     return this.withCommandSet(true, (set) => {
       this.startHint(RETURN_HINT);
-      Object.assign(d, {
+      Object.assign(this.state, {
         currentBleStatusType: REASON.BLE_END_USING,
         currentCommandType: COMMAND.LOCK,
         currentDeviceCommand: set,
       });
-      if (host.app.ble.bleIsConnect()) this.resetKey(set.lock);
-      else if (!d.isBLE_END_USING_CONNECT) {
-        d.isBLE_END_USING_CONNECT = true;
+      if (this.session.isConnected()) this.resetKey(set.lock);
+      else if (!this.state.isBLE_END_USING_CONNECT) {
+        this.state.isBLE_END_USING_CONNECT = true;
         this.connectBle(REASON.BLE_END_USING);
       }
     });
@@ -636,21 +743,16 @@ export class MapLockLink implements BleListener {
     const { host } = this;
     const d = host.data;
     host.app.storage.remove('currentDeviceInfo');
-    Object.assign(d, {
-      canReopenLock: true,
-      canTempPark: true,
-      canEndUsingBick: true,
-      canUploadGPS: true,
-      currentDevice: null,
-    });
+    Object.assign(d, { canReopenLock: true, canTempPark: true, canEndUsingBick: true, canUploadGPS: true });
+    Object.assign(this.state, { currentDevice: null });
     this.awaitedFailed();
-    d.currentCommandType = '';
+    this.settle({ end: 'failed', failure: 'connectFailed' });
     this.registerAgain();
   }
 
   /** The awaited operation never reached its lock: its failure dialog. */
   private awaitedFailed(): void {
-    switch (this.host.data.currentCommandType) {
+    switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
         this.host.app.ui.hideLoading();
         this.dialogs.handleCloseAlert();
@@ -673,7 +775,7 @@ export class MapLockLink implements BleListener {
    * park (its mask would otherwise stay up); the upload and the reports end silently.
    */
   private statusReadFailed(): void {
-    const reason = this.host.data.currentBleStatusType;
+    const reason = this.state.currentBleStatusType;
     if (reason === REASON.BLE_END_USING) {
       this.dialogs.handleCloseAlert();
       this.bleReturn.bleUsingBikeFailed();
@@ -684,49 +786,55 @@ export class MapLockLink implements BleListener {
 
   /** The scan ended: when no lock was chosen, the awaited operation fails, once. */
   private scanEnded(): void {
-    const { host } = this;
-    const d = host.data;
-    if (d.currentDevice || d.currentCommandType === '') return;
-    host.app.ble.stopSearchBeacon();
+    if (this.state.currentDevice || this.state.currentCommandType === '') return;
+    this.session.stopSearchBeacon();
     this.awaitedFailed();
-    d.currentCommandType = '';
+    this.settle({ end: 'failed', failure: 'notFound' });
   }
 
   /** The connection was lost: a result still awaited fails, once. */
   private disconnected(): void {
     const { host } = this;
-    const { ble, ui } = host.app;
+    const { ui } = host.app;
+    const { session } = this;
     const d = host.data;
-    Object.assign(d, {
-      canReopenLock: true,
-      canTempPark: true,
-      canEndUsingBick: true,
-      currentDevice: null,
-      isSendState: false,
-    });
-    ble.stopSearchBeacon();
+    Object.assign(d, { canReopenLock: true, canTempPark: true, canEndUsingBick: true });
+    Object.assign(this.state, { currentDevice: null, isSendState: false });
+    session.stopSearchBeacon();
     this.registerAgain();
-    const returnReading =
-      (d.currentCommandType === COMMAND.STATUS_DATA || d.currentCommandType === COMMAND.GPS_DATA) &&
-      d.currentBleStatusType === REASON.BLE_END_USING;
-    if (returnReading) {
+    // The return fails on whatever lock answer it still waited for: its status, a position or the
+    // lock command's result; each has its progress hint up.
+    const returnUnderWay =
+      this.state.currentCommandType !== '' && this.state.currentBleStatusType === REASON.BLE_END_USING;
+    if (returnUnderWay) {
+      // The attempt is over: the upload may run again too.
+      d.canUploadGPS = true;
       d.ble.progress = 0;
-      ble.stopBluetoothDevicesDiscovery();
+      session.stopDiscovery();
       this.bleReturn.returnBikeErrorHint();
       this.dialogs.hidePopup(ANIM_DIALOG);
       ui.hideLoading();
     } else {
       host.setData({ 'ble.progress': 6, 'huanche.progress': 5 });
-      if (!d.bleTempParkResultShowed) this.rideDialogs.bleTempCloseLockFailed();
-      if (!d.bleReUnlockResultShowed) this.rideDialogs.bleUnlockFailed();
+      if (!this.state.bleTempParkResultShowed) this.rideDialogs.bleTempCloseLockFailed();
+      if (!this.state.bleReUnlockResultShowed) this.rideDialogs.bleUnlockFailed();
     }
-    d.currentCommandType = '';
+    this.settle({ end: 'failed', failure: 'disconnected' });
   }
 
   private toast(key: MessageKey): void {
     showMyToast(this.host.app.ui, this.host.text(key));
   }
 }
+
+/** Before any return: lock answers of a return go nowhere. */
+const NO_RETURN: ReturnHooks = {
+  handleBleBikeReturn() {},
+  collectReturnGps() {},
+  bleUsingBikeFailed() {},
+  bleLock: () => Promise.resolve(),
+  returnBikeErrorHint() {},
+};
 
 function commandSetOf(command: LockCommandSet | string | null | undefined): LockCommandSet | undefined {
   return typeof command === 'object' && command !== null ? command : undefined;

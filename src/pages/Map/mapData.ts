@@ -3,8 +3,7 @@
  * for the whole screen, so every concern sees the same ride state and map content.
  */
 import type { MapMarker, MapPolyline } from '@/platform';
-import type { CommandType } from '@/js/bluetooth/bleConstants';
-import type { BeaconDevice, LockCommandSet, LockDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
+import type { BeaconDevice, LockGpsData } from '@/js/bluetooth/bleDataUtils';
 
 /** The zoom the map opens at. */
 const MAP_SCALE = 14;
@@ -73,39 +72,15 @@ export interface MapData {
   /** The network could not reach the lock and the rider was asked to turn Bluetooth on: use it. */
   isNeiFailedToBel: boolean;
 
-  // ---- the lock link
-  /** The lock answer an operation waits for; "" when none, so late answers are dropped. */
-  currentCommandType: CommandType | '';
-  /** Why a status answer ("02") is awaited: one of `BLE_STATE_COMMAND_TYPE`. */
-  currentBleStatusType: number;
-  /** The operation's commands: the whole set, or the single status command text. */
-  currentDeviceCommand: LockCommandSet | string | null;
-  /** The ride's lock once chosen or taken from the stored one. */
-  currentDevice: LockDevice | null;
-  deviceList: LockDevice[];
+  // ---- the return
   /** IMEIs of near locks that scans have heard. */
   nearImeis: string[];
-  /** Status word of the last correct status answer. */
-  currentLockState: number | '';
-  // Written once per ready report, so a repeated report does not write the command twice.
-  isSendTempUnlock: boolean;
-  isSendTempPark: boolean;
-  isSendState: boolean;
-  /** The status report after an operation has been started / sent (once per operation). */
-  isSendBleOperateState: boolean;
-  isSubmitBleState: boolean;
-  /** `type` of the status report: `BLE_OPERATE_TYPE`, -1 before any. */
-  uploadBleStateType: number;
-  /** false while a Bluetooth reopen or park waits for its result. */
-  bleReUnlockResultShowed: boolean;
-  bleTempParkResultShowed: boolean;
   /** Positions the lock reported for the return. */
   currentGPSInfoList: LockGpsData[];
   /** Parking beacons heard during the return over Bluetooth. */
   mBeaconDeviceList: BeaconDevice[];
-  /** Once per return attempt: the in-area check from the collected positions, the link request, the report. */
+  /** Once per return attempt: the in-area check from the collected positions, and the report. */
   isSending: boolean;
-  isBLE_END_USING_CONNECT: boolean;
   alreadyBleLock: boolean;
   /** The site the in-area check placed the bike at; sent with the return report. */
   returnSiteID: string;
@@ -167,25 +142,10 @@ export function initialMapData(): MapData {
     huanche: { progress: 0, transXBike: '0', title: '', subtitle: '' },
     isNeiFailedToBel: false,
 
-    currentCommandType: '',
-    currentBleStatusType: 0,
-    currentDeviceCommand: null,
-    currentDevice: null,
-    deviceList: [],
     nearImeis: [],
-    currentLockState: '',
-    isSendTempUnlock: false,
-    isSendTempPark: false,
-    isSendState: false,
-    isSendBleOperateState: false,
-    isSubmitBleState: false,
-    uploadBleStateType: -1,
-    bleReUnlockResultShowed: true,
-    bleTempParkResultShowed: true,
     currentGPSInfoList: [],
     mBeaconDeviceList: [],
     isSending: false,
-    isBLE_END_USING_CONNECT: false,
     alreadyBleLock: false,
     returnSiteID: '',
     returnWait: '',

@@ -38,7 +38,7 @@ describe('Position upload: when it runs', () => {
     expect(uploads(r)).toHaveLength(1);
     const [upload] = uploads(r);
     expect(upload.body).toMatchObject({ imei: RIDE_BIKES.ble.imei, lat: '22.543118', lng: '114.057899' });
-    expect((upload.body as { state: number }).state).toBe(r.page.data.currentLockState);
+    expect((upload.body as { state: number }).state).toBe(r.page.lockState.currentLockState);
     expect(r.page.data.canUploadGPS).toBe(true);
     await r.run(ms);
     expect(uploads(r)).toHaveLength(2);

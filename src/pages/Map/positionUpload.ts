@@ -39,6 +39,11 @@ export class PositionUpload {
     this.timer6 = this.host.every(uploadIntervalMs(res.interval), () => this.tick());
   }
 
+  /** The ride state's thresholds of the lock choice, for the lock link's scans. */
+  setLockThresholds(high: number, standard: number): void {
+    this.lockLink.session.settings.setLockThresholds(high, standard);
+  }
+
   /** Ends the upload: the ride is over. */
   stop(): void {
     this.timer6?.end();
@@ -48,9 +53,9 @@ export class PositionUpload {
   private tick(): void {
     const d = this.host.data;
     const idle = d.canReopenLock && d.canTempPark && d.canEndUsingBick && d.canUploadGPS;
-    if (d.isRiding === '0' || !idle || !this.host.app.ble.bleIsOpen()) return;
+    if (d.isRiding === '0' || !idle || !this.lockLink.session.isOpen()) return;
     d.canUploadGPS = false;
-    void this.lockLink.readStatusForUpload();
+    void this.lockLink.readStatusForUpload(this);
   }
 
   /** Sends the lock's status word and position; the upload may run again whatever the outcome. */
@@ -59,7 +64,7 @@ export class PositionUpload {
     const d = host.data;
     try {
       await host.app.request.REQUEST_LIST.GET_STATE({
-        state: d.currentLockState,
+        state: this.lockLink.state.currentLockState,
         imei: d.imei,
         lat: latitude,
         lng: longitude,

@@ -1,16 +1,18 @@
 /**
  * The return over Bluetooth, from the lock's first answer on: the status check, the positions read
  * from the lock on the first try, the server's in-area check (retried while it still locates the
- * bike), the lock command and the return report. The lock link routes the lock's answers here; the
- * link's own operations and the answer's outcomes are handed in once both exist.
+ * bike), the lock command and the return report. The lock link routes the lock's answers here while
+ * the return's operation runs; a server answer that comes after that operation ended is dropped.
  */
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { sortIbeaconByRssi } from '@/js/bluetooth/bleDataUtils';
 import type { LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
+import type { LockOperation, LockOutcome, LockSession } from '@/js/bluetooth/lockSession';
 import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { LockLinkState } from './lockLinkState';
 import type { ReturnRecorder } from './returnReceipt';
 import type { KeptReturn, ReturnReport } from './keptReturn';
 import type { RideDialogs } from './rideDialogs';
@@ -31,6 +33,12 @@ const BEACONS_SENT = 6;
 export interface ReturnLink {
   lockForReturn(): Promise<void>;
   readStatusAgainForReturn(): void;
+  /** The operation under way, while it runs. */
+  readonly current: LockOperation | undefined;
+  /** Ends the operation under way. */
+  settle(outcome?: LockOutcome): void;
+  readonly session: Pick<LockSession, 'disconnect' | 'isConnected'>;
+  readonly state: LockLinkState;
 }
 
 /** What the return needs of the return's outcomes. */
@@ -61,22 +69,18 @@ export function nonZeroPositions(list: readonly LockGpsData[]): { lat: string; l
     .map((p) => ({ lat: p.latitude, lng: p.longitude }));
 }
 
-export class BleReturnHooks {
-  private link: ReturnLink | undefined;
-  private outcomes: ReturnOutcomes | undefined;
+const REFUSED: LockOutcome = { end: 'failed', failure: 'refused' };
 
+export class BleReturnHooks {
   constructor(
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
     private readonly rideDialogs: RideDialogs,
     private readonly receipt: ReturnRecorder,
     private readonly keptReturn: KeptReturn,
+    private readonly link: ReturnLink,
+    private readonly outcomes: ReturnOutcomes,
   ) {}
-
-  attach(link: ReturnLink, outcomes: ReturnOutcomes): void {
-    this.link = link;
-    this.outcomes = outcomes;
-  }
 
   /** The lock's status at the start of a try. */
   handleBleBikeReturn(status: LockStatusData): void {
@@ -86,23 +90,25 @@ export class BleReturnHooks {
     const moving =
       looseEq(d.key_code, bleConstants.LOCK_TYPE.ZHUli_LOCK) && ((status.status >>> 23) & 1) === 1;
     if (moving) {
-      this.outcomes?.yundongzhongTip();
-      host.app.ble.disconnect();
+      this.outcomes.yundongzhongTip();
+      this.link.settle(REFUSED);
+      this.link.session.disconnect();
       return;
     }
     if (!status.lockIsClose) {
-      this.outcomes?.lockFirstHint();
+      this.outcomes.lockFirstHint();
       host.app.ui.hideLoading();
       // "End" is free again for the rider who locks and tries once more.
-      Object.assign(d, { currentCommandType: '', canEndUsingBick: true, canUploadGPS: true });
+      this.link.settle(REFUSED);
+      Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
       return;
     }
     if (d.ble.progress !== 1) {
       void this.bleEndUsingBick();
       return;
     }
-    d.currentCommandType = bleConstants.COMMAND.GPS_DATA;
-    host.later(GPS_READ_DELAY_MS, () => this.readGps());
+    this.link.state.currentCommandType = bleConstants.COMMAND.GPS_DATA;
+    this.link.current?.later(GPS_READ_DELAY_MS, () => this.readGps());
   }
 
   /** One position the lock reported: read the next, or check the area once all are in. */
@@ -129,17 +135,21 @@ export class BleReturnHooks {
     const params = {
       imei: d.imei,
       lock_list: nonZeroPositions(d.currentGPSInfoList),
-      state: d.currentLockState,
+      state: this.link.state.currentLockState,
       list: beacons.slice(0, BEACONS_SENT).map((b) => ({ uuid: b.UUID, rssi: b.rssi })),
       ...whereTheRiderReturns(host),
     };
     this.receipt.sent('IN_BIKE_HOME', params);
+    // The answer counts only while this attempt runs: a link lost meanwhile ended it with its dialog.
+    const attempt = this.link.current;
+    const abandoned = () => attempt !== undefined && !attempt.live;
     let answer: Answer;
     try {
       answer = asRecord(await request.REQUEST_LIST.IN_BIKE_HOME(params, { useCode: true })) ?? {};
     } catch (text) {
       this.receipt.answered('IN_BIKE_HOME', null);
-      if (host.unloaded) return;
+      if (host.unloaded || abandoned()) return;
+      this.link.settle({ end: 'failed', failure: 'noCommand' });
       ui.hideLoading();
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
       showErrToast(ui, text);
@@ -147,21 +157,22 @@ export class BleReturnHooks {
       return;
     }
     this.receipt.answered('IN_BIKE_HOME', answer);
-    if (host.unloaded) return;
+    if (host.unloaded || abandoned()) return;
     const code = asNumber(answer.err_code, Number.NaN);
     switch (code) {
       case 0:
         d.returnSiteID = String(answer.homeid ?? '');
-        void this.link?.lockForReturn();
+        void this.link.lockForReturn();
         return;
       case 263:
-        this.outcomes?.returnAreaMismatch();
+        this.link.settle(REFUSED);
+        this.outcomes.returnAreaMismatch();
         return;
       case 999:
       case 223:
+        // The site takes no return: the attempt ends, with no hint left up and "End" free again.
         dialogs.handleCloseAlert();
-        d.currentCommandType = '';
-        this.returnBikeErrorHint();
+        this.bleUsingBikeFailed();
         return;
       case 259:
         this.bleRetryReturnBike(answer);
@@ -181,33 +192,33 @@ export class BleReturnHooks {
     if (d.ble.progress > IN_AREA_TRIES) {
       d.ble.progress = 0;
       this.dialogs.handleCloseAlert();
-      d.currentCommandType = '';
-      this.outcomes?.notBikeHomeHint(answer);
+      this.link.settle(REFUSED);
+      this.outcomes.notBikeHomeHint(answer);
       return;
     }
-    host.later(RETRY_AFTER_MS, () => this.link?.readStatusAgainForReturn());
+    this.link.current?.later(RETRY_AFTER_MS, () => this.link.readStatusAgainForReturn());
   }
 
   /** The lock closed for the return: report it to the server, once per attempt. */
   async bleLock(): Promise<void> {
     const { host } = this;
-    const { ui, ble, request } = host.app;
+    const { ui, request } = host.app;
     const d = host.data;
     if (d.alreadyBleLock) return;
     d.alreadyBleLock = true;
     if (d.alreadyReturnSuccess) {
-      d.currentCommandType = '';
+      this.link.settle();
       ui.hideLoading();
       this.dialogs.handleCloseAlert();
-      ble.disconnect();
+      this.link.session.disconnect();
       return;
     }
     ui.showLoading({ title: host.text('z601'), mask: true });
     const report: ReturnReport = {
-      imei: d.currentDevice?.imei ?? d.imei,
+      imei: this.link.state.currentDevice?.imei ?? d.imei,
       list: nonZeroPositions(d.currentGPSInfoList),
       homeid: d.returnSiteID,
-      state: d.currentLockState,
+      state: this.link.state.currentLockState,
       closed_at: Math.floor(Date.now() / 1000),
     };
     this.receipt.sent('BLE_RETURN_BIKE', { ...report });
@@ -223,7 +234,7 @@ export class BleReturnHooks {
       Object.assign(d, { canEndUsingBick: true, canUploadGPS: true });
       if (text === undefined) {
         // The lock is closed but the server never heard it: the report waits for the network.
-        ble.disconnect();
+        this.link.session.disconnect();
         this.keptReturn.keep(report);
         return;
       }
@@ -234,18 +245,18 @@ export class BleReturnHooks {
     if (host.unloaded) return;
     ui.hideLoading();
     d.returnSiteID = '';
-    ble.disconnect();
-    this.outcomes?.usingBickRequestHandle(answer, bleConstants.RETURN_BICK_TYPE.BLE_RETURN);
+    this.link.session.disconnect();
+    this.outcomes.usingBickRequestHandle(answer, bleConstants.RETURN_BICK_TYPE.BLE_RETURN);
   }
 
   /** The return over Bluetooth failed: say so, give the controls back, close the link. */
   bleUsingBikeFailed(): void {
     const { host } = this;
-    host.data.currentCommandType = '';
+    this.link.settle({ end: 'failed', failure: 'refused' });
     this.returnBikeErrorHint();
     host.app.ui.hideLoading();
     Object.assign(host.data, { canEndUsingBick: true, canUploadGPS: true });
-    host.app.ble.disconnect();
+    this.link.session.disconnect();
   }
 
   /** The return-failed dialog: "Try again" only closes it. */
@@ -262,9 +273,8 @@ export class BleReturnHooks {
   }
 
   private readGps(): void {
-    const { host } = this;
-    const set = host.data.currentDeviceCommand;
-    if (!host.app.ble.bleIsConnect() || typeof set !== 'object' || set === null) return;
-    host.app.ble.write(set.getLockGpsInfo);
+    const set = this.link.state.currentDeviceCommand;
+    if (!this.link.session.isConnected() || typeof set !== 'object' || set === null) return;
+    this.link.current?.write(set.getLockGpsInfo);
   }
 }

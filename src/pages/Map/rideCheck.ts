@@ -19,7 +19,7 @@ export async function rideStillOpen(
   host: MapHost,
   releasedOnFailure: Partial<Pick<MapData, 'canEndUsingBick' | 'canUploadGPS'>>,
 ): Promise<boolean> {
-  const { ui, request, nav } = host.app;
+  const { ui, request } = host.app;
   let state: Record<string, unknown>;
   try {
     state = asRecord(await request.REQUEST_LIST.IS_RIDING()) ?? {};
@@ -32,9 +32,15 @@ export async function rideStillOpen(
   }
   if (host.unloaded) return false;
   if (isOne(state.is_riding)) return true;
+  rideClosed(host);
+  return false;
+}
+
+/** The server has closed the ride: "Order closed", and the map starts again without it. */
+export function rideClosed(host: MapHost): void {
+  const { ui, nav } = host.app;
   ui.hideLoading();
   Object.assign(host.data, { canEndUsingBick: true, canUploadGPS: true });
   ui.toast({ title: host.text('z706'), icon: 'none', duration: ORDER_CLOSED_TOAST_MS });
   host.later(RELAUNCH_AFTER_CLOSED_MS, () => void nav.relaunch('/pages/Map/Map'));
-  return false;
 }

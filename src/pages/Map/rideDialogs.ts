@@ -5,6 +5,7 @@
 import type { MessageKey } from '@/locale/messageKeys';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+import type { LockLinkState } from './lockLinkState';
 
 const picture = (name: string) => `static/images/icons/${name}.png`;
 
@@ -35,6 +36,7 @@ export class RideDialogs {
   constructor(
     private readonly host: MapHost,
     private readonly dialogs: MapDialogs,
+    private readonly state: LockLinkState,
   ) {}
 
   /** The reopen-failed dialog: "Try again" only closes it; the rider taps "Re unlock" again. */
@@ -53,7 +55,7 @@ export class RideDialogs {
     dialogs.handleCloseAlert();
     host.app.ui.hideLoading();
     // This is the park's result: a disconnection that follows says nothing more.
-    Object.assign(host.data, { currentCommandType: '', bleTempParkResultShowed: true });
+    this.state.bleTempParkResultShowed = true;
     dialogs.showOneBtnDialog({
       title: host.text('z925'),
       subtitle: host.text('z939'),
@@ -82,7 +84,8 @@ export class RideDialogs {
 
   private operationFailed(failed: FailedOperation): void {
     const { host, dialogs } = this;
-    Object.assign(host.data, { [failed.guard]: true, [failed.resultShown]: true, isNeiFailedToBel: false });
+    Object.assign(host.data, { [failed.guard]: true, isNeiFailedToBel: false });
+    this.state[failed.resultShown] = true;
     this.resetProgress();
     dialogs.showTwoBtnDialog({
       title: host.text(failed.title),

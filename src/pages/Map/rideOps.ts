@@ -115,7 +115,7 @@ export class RideOps {
       this.toast(op.noBleLock);
     } else if (!(await bleReady(host.app, 'park'))) {
       this.leftBleCheck();
-    } else if (host.app.ble.bleIsOpen()) {
+    } else if (this.lockLink.session.isOpen()) {
       op.overBle();
     } else {
       ui.hideLoading();
@@ -133,7 +133,7 @@ export class RideOps {
   /** Bluetooth is on and the lock has it: the phone can do what the server could not. */
   private bleCanCarryOut(): boolean {
     return (
-      this.host.app.ble.bleIsOpen() && !looseEq(this.host.data.key_code, bleConstants.LOCK_TYPE.KEY_LOCK)
+      this.lockLink.session.isOpen() && !looseEq(this.host.data.key_code, bleConstants.LOCK_TYPE.KEY_LOCK)
     );
   }
 

@@ -30,8 +30,11 @@ export class RideState {
 
   constructor(
     private readonly host: MapHost,
-    /** The position upload, started again on every load of a ride. */
-    private readonly upload: { uploadGPSTimer(res: Answer): void },
+    /** The position upload, started again on every load of a ride; it also takes the lock thresholds. */
+    private readonly upload: {
+      uploadGPSTimer(res: Answer): void;
+      setLockThresholds?(high: number, standard: number): void;
+    },
     /** Told of every answer applied, ride or none. */
     private readonly loaded: (res: Answer) => void = () => {},
   ) {}
@@ -61,7 +64,7 @@ export class RideState {
     const standard = threshold(res.lock_standard_rssi);
     if (high !== null && standard !== null) {
       const swap = Math.abs(high) > Math.abs(standard);
-      this.host.app.ble.settings.setLockThresholds(swap ? standard : high, swap ? high : standard);
+      this.upload.setLockThresholds?.(swap ? standard : high, swap ? high : standard);
     }
 
     this.loaded(res);

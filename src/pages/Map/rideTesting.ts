@@ -3,6 +3,7 @@
  * ride's simulated lock next to the phone, and the home map opened by the navigator on it. Used by
  * the map's ride tests only.
  */
+import type { BleListener } from '@/js/bluetooth/bletools';
 import type { PersistedKeys } from '@/core/keys';
 import type { CommandType } from '@/js/bluetooth/bleConstants';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
@@ -64,6 +65,8 @@ export interface RideTest {
   shown(id: PopupId): boolean;
   /** Lets the radio, the lock and the server run for `ms`, 100 ms at a time. */
   run(ms: number): Promise<void>;
+  /** The driver's listener, as the driver reports to it: the map's lock session. */
+  driver(): BleListener;
   /** Starts the operation, then lets it run for `ms`. */
   tap(operation: 'reopenLock' | 'tempPark', ms?: number): Promise<void>;
 }
@@ -132,6 +135,11 @@ export async function openRide(options: RideTestOptions = {}): Promise<RideTest>
     toasts: () => t.ui.record.toasts.map((toast) => toast.title),
     written: () => (lock ? lock.received.map((r) => r.check.type) : []),
     shown: (id) => t.ui.popup.of(t.top()).state[id] === true,
+    driver: () => {
+      const listener = t.ctx.ble.registered;
+      if (!listener) throw new Error('no screen is registered with the driver');
+      return listener;
+    },
     async run(ms) {
       for (let ran = 0; ran < ms; ran += 100) await t.advance(100);
     },
