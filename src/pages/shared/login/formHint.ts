@@ -1,4 +1,5 @@
 import type { AppContext } from '@/core/context';
+import { SCREEN_TOAST_MS } from '@/js/utils';
 import type { MessageKey } from '@/locale/messageKeys';
 
 /** Passwords shorter than this are refused before any request. */
@@ -7,4 +8,9 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** The account forms' hint about a typed value: 2 seconds, no icon. */
 export function formHint(app: Pick<AppContext, 'ui' | 'i18n'>, key: MessageKey): void {
   app.ui.toast({ title: app.i18n.text(key), icon: 'none', duration: 2000 });
+}
+
+/** A typed value refused with the rule it breaks: a longer text than a hint, so up a little longer. */
+export function showRule(app: Pick<AppContext, 'ui'>, text: string): void {
+  app.ui.toast({ title: text, icon: 'none', duration: SCREEN_TOAST_MS });
 }
