@@ -14,7 +14,7 @@ import { unpaidFen } from '../world/money';
 import { forgetLoginFailures } from '../world/loginThrottle';
 import { hashPassword } from '../world/password';
 import { consumeSmsCode, endOtherSessions, smsCodeMatches } from '../world/session';
-import { MIN_PASSWORD } from './session';
+import { passwordKeepsRule } from './session';
 
 /** A proof of the old number is good for this long for the change that follows it. */
 const OLD_PHONE_PROOF_MS = 10 * 60 * 1000;
@@ -33,7 +33,7 @@ export function registerAccount(router: Router): void {
       const user = world.findUserByMobile(fields.mobile);
       if (!user) return { err_code: 202 };
       if (fields.psd !== fields.sure_psd) return { err_code: 107 };
-      if (fields.psd.length < MIN_PASSWORD || fields.psd.length > 32) return { err_code: 113 };
+      if (!passwordKeepsRule(fields.psd)) return { err_code: 113 };
       if (!smsCodeMatches(world, fields.mobile, 1, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 1, fields.ver_code, at);
         return { err_code: 210 };

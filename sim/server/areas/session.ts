@@ -41,9 +41,14 @@ import type { SmsPurpose, System, User, World } from '../world/store';
  */
 export const TOKEN_REFUSED = 114;
 
-/** Passwords shorter than this are refused (the client asks for 6 and more on the reset screen). */
+/** Passwords shorter than this are refused; the client asks for the same before it sends one. */
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 32;
+
+/** A new password: 6 to 32 characters, and not blanks alone (the client refuses those too). */
+export function passwordKeepsRule(psd: string): boolean {
+  return psd.length >= MIN_PASSWORD && psd.length <= MAX_PASSWORD && psd.trim() !== '';
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -211,7 +216,7 @@ export function registerSession(router: Router): void {
       if (!isMobile(fields.mobile)) return { err_code: 203 };
       if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
       if (fields.psd !== fields.sure_psd) return { err_code: 107 };
-      if (fields.psd.length < MIN_PASSWORD || fields.psd.length > MAX_PASSWORD) return { err_code: 112 };
+      if (!passwordKeepsRule(fields.psd)) return { err_code: 112 };
       if (!smsCodeMatches(world, fields.mobile, 2, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
         return { err_code: 210 };

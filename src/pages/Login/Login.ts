@@ -1,7 +1,8 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
+import { typedCode, typedPhone } from '@/js/typedInput';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
 import { smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
@@ -27,8 +28,8 @@ export class LoginPage extends Page<LoginData> {
   }
 
   inputMobile(value: string): void {
-    this.data.mobile = value;
-    this.data.codeClickAble = this.codes.activeFor(value);
+    this.data.mobile = typedPhone(value);
+    this.data.codeClickAble = this.codes.activeFor(this.data.mobile);
   }
 
   inputCode(value: string): void {

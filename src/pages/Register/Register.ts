@@ -4,7 +4,7 @@ import { Page } from '@/core/page';
 import type { GeoPoint } from '@/platform';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
 import { answeredSession } from '@/pages/shared/login/submitLogin';
@@ -43,6 +43,7 @@ export class RegisterPage extends Page<RegisterData> {
   async bindGetUserInfo(): Promise<void> {
     const d = this.data;
     if (!d.canLoad) return;
+    if (refusedBlankPassword(this.app, d.password)) return;
     if (d.password !== d.rePassword) return formHint(this.app, 'z823');
     if (d.password.length < MIN_PASSWORD_LENGTH) return formHint(this.app, 'z824');
     d.canLoad = false;

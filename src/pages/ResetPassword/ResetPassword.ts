@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
@@ -40,6 +40,7 @@ export class ResetPasswordPage extends Page<ResetPasswordData> {
   async bindGetUserInfo(): Promise<void> {
     const d = this.data;
     if (!d.canLoad) return;
+    if (refusedBlankPassword(this.app, d.password, d.rePassword)) return;
     // Whether the two agree is the server's to say.
     if (d.password.length < MIN_PASSWORD_LENGTH || d.rePassword.length < MIN_PASSWORD_LENGTH) {
       return formHint(this.app, 'z824');

@@ -1,7 +1,8 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
+import { typedCode, typedPhone } from '@/js/typedInput';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
 import { smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { guardedRequest } from '@/pages/shared/login/guardedRequest';
@@ -29,8 +30,8 @@ export class ResetPhoneSecondPage extends Page<ResetPhoneSecondData> {
 
   input(field: 'mobile' | 'code', value: string): void {
     const d = this.data;
-    d[field] = field === 'code' ? typedCode(value) : value;
-    if (field === 'mobile') d.codeClickAble = this.codes.activeFor(value);
+    d[field] = field === 'code' ? typedCode(value) : typedPhone(value);
+    if (field === 'mobile') d.codeClickAble = this.codes.activeFor(d.mobile);
     d.submitClickAble = d.mobile !== '' && d.code !== '';
   }
 
