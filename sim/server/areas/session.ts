@@ -24,6 +24,7 @@ import {
 import { hashPassword } from '../world/password';
 import {
   SMS_PURPOSE_NAME,
+  codeRefusal,
   consumeSmsCode,
   issueSmsCode,
   riderOfToken,
@@ -175,7 +176,9 @@ export function registerSession(router: Router): void {
       const at = now();
       if (fields.ver_code === undefined) return { err_code: 999, msg: 'ver_code or psd: missing' };
       if (!isMobile(fields.mobile)) return { err_code: 203 };
-      if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) return { err_code: 210 };
+      if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) {
+        return { err_code: codeRefusal(world, fields.mobile, 0, at) };
+      }
       forgetLoginFailures(world, fields.mobile);
       let user = world.findUserByMobile(fields.mobile);
       const created = !user;
@@ -219,7 +222,7 @@ export function registerSession(router: Router): void {
       if (!passwordKeepsRule(fields.psd)) return { err_code: 112 };
       if (!smsCodeMatches(world, fields.mobile, 2, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
-        return { err_code: 210 };
+        return { err_code: codeRefusal(world, fields.mobile, 2, at) };
       }
       consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
       const passwordHash = await hashPassword(fields.psd);

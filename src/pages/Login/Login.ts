@@ -3,7 +3,7 @@ import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { typedCode, typedPhone } from '@/js/typedInput';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
-import { smsFormFields } from '@/pages/shared/login/smsForm';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
 import { ScreenHost } from '@/pages/shared/screenHost';
@@ -49,7 +49,11 @@ export class LoginPage extends Page<LoginData> {
     if (!this.data.canLoad) return;
     this.data.canLoad = false;
     try {
-      await submitLogin(this.app, { mobile: this.data.mobile, ver_code: this.data.code });
+      await submitLogin(
+        this.app,
+        { mobile: this.data.mobile, ver_code: this.data.code },
+        { onCodeDead: () => forgetDeadCode(this.data) },
+      );
     } finally {
       this.data.canLoad = true;
     }

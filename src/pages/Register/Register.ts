@@ -3,7 +3,9 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { GeoPoint } from '@/platform';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { provingCode } from '@/pages/shared/login/codeProof';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
+import { forgetDeadCode } from '@/pages/shared/login/smsForm';
 import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
@@ -74,17 +76,22 @@ export class RegisterPage extends Page<RegisterData> {
   private async register(fix: GeoPoint): Promise<void> {
     const { request, storage, nav } = this.app;
     const d = this.data;
+    const params = {
+      mobile: d.mobile,
+      ver_code: d.code,
+      psd: d.password,
+      sure_psd: d.rePassword,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      sign: '2',
+      openid: storage.get('openid') || '',
+    };
     const answer = await requestWithLoading(this.app, 'z673', () =>
-      request.REQUEST_LIST.REGISTER({
-        mobile: d.mobile,
-        ver_code: d.code,
-        psd: d.password,
-        sure_psd: d.rePassword,
-        lat: fix.latitude,
-        lng: fix.longitude,
-        sign: '2',
-        openid: storage.get('openid') || '',
-      }),
+      provingCode(
+        this.app,
+        () => request.REQUEST_LIST.REGISTER(params, { useCode: true }),
+        () => forgetDeadCode(d),
+      ),
     );
     if (!answer) return;
     const session = answeredSession(answer);
