@@ -1,4 +1,7 @@
-import type { WebViewBridge, WebViewChannel } from '@/platform';
+import type { FrameContent, WebViewBridge, WebViewChannel } from '@/platform';
+
+/** How long an outside address may take to answer the check of a loaded frame, ms. */
+const PROBE_MS = 10_000;
 
 /**
  * The bridge to a page the app shows in a frame: the page posts to the app's window with
@@ -20,5 +23,41 @@ export class FrameWebViewBridge implements WebViewBridge {
       post: (message) => frameWindow()?.postMessage(message, origin),
       close: () => this.target.removeEventListener('message', receive),
     };
+  }
+
+  /**
+   * A frame the app may look into shows a page, or the browser's error page with an address of its
+   * own. A frame it may not look into shows a page of another origin or that error page, which takes
+   * an origin of its own: for an address of the app's origin that can only be the error page; for an
+   * outside address, whether the address answers at all tells them apart (the browser shows its error
+   * page exactly when it does not).
+   */
+  async inspect(frame: unknown, src: string): Promise<FrameContent> {
+    const element = frame as HTMLIFrameElement | null;
+    if (!element) return 'error';
+    let doc: Document | null = null;
+    try {
+      doc = element.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (doc !== null) {
+      if (!/^https?:|^capacitor:/.test(doc.URL)) return 'error';
+      return doc.querySelector('script') === null ? 'page' : 'scriptedPage';
+    }
+    const expected = new URL(src, this.target.location.href);
+    if (expected.origin === this.target.location.origin) return 'error';
+    try {
+      await fetch(expected.href, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+        signal: AbortSignal.timeout(PROBE_MS),
+      });
+      return 'page';
+    } catch {
+      return 'error';
+    }
   }
 }
