@@ -8,6 +8,15 @@ const PROBE_MS = 10_000;
  * `parent.postMessage`; a message counts only when it comes from that frame and from the app's own
  * origin, and the app posts to the frame for its own origin only.
  */
+/** The frame's document when the app may read it: null for another origin's page or an error page. */
+function readableDocument(element: HTMLIFrameElement): Document | null {
+  try {
+    return element.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
 export class FrameWebViewBridge implements WebViewBridge {
   constructor(private readonly target: Window = window) {}
 
@@ -35,12 +44,7 @@ export class FrameWebViewBridge implements WebViewBridge {
   async inspect(frame: unknown, src: string): Promise<FrameContent> {
     const element = frame as HTMLIFrameElement | null;
     if (!element) return 'error';
-    let doc: Document | null = null;
-    try {
-      doc = element.contentDocument;
-    } catch {
-      doc = null;
-    }
+    const doc = readableDocument(element);
     if (doc !== null) {
       if (!/^https?:|^capacitor:/.test(doc.URL)) return 'error';
       return doc.querySelector('script') === null ? 'page' : 'scriptedPage';
