@@ -16,6 +16,13 @@ import { LOCALES, loggedIn } from './riding';
 /** A toast showing the text, once it is in. */
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first();
 
+/** Waits until the toast has faded fully in, to be looked at. */
+async function toastSettled(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor();
+  await expect.poll(() => toast(page, text).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+}
+
 async function freshPhone(demo: ReturnType<typeof useDemo>, lang: Lang): Promise<Page> {
   const page = await phonePage(demo.browser, {
     viewport: { width: 360, height: 740 },
@@ -43,7 +50,10 @@ describe('checked input', () => {
         await topUp.locator('[data-action="recharge"] button').click();
         await toast(page, rule).waitFor();
         expect(await page.getByTestId('pay-sheet').count()).toBe(0);
-        if (typed === '5000.01') await screenshot(page, `checked-topup-refused-${lang}`);
+        if (typed === '5000.01') {
+          await toastSettled(page, rule);
+          await screenshot(page, `checked-topup-refused-${lang}`);
+        }
         await toast(page, rule).waitFor({ state: 'hidden' });
       }
       expect(await seriousA11yViolations(page)).toEqual([]);
