@@ -88,6 +88,7 @@ describe('checked input', () => {
       await toast(page, blank).waitFor();
       await screenshot(page, `checked-register-blank-password-${lang}`);
       expect(await screen(page, 'Register').count()).toBe(1);
+      await toast(page, blank).waitFor({ state: 'hidden' });
 
       await pushScreen(page, '/pages/Verification/Verification?notJump=true');
       const check = screen(page, 'Verification');
@@ -115,6 +116,7 @@ describe('checked input', () => {
       await expect
         .poll(() => login.locator('[data-field="agreement"]').textContent())
         .toBe(`${t.z667}${t.z668}`);
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
       await screenshot(page, `login-terms-line-${lang}`);
       await page.getByRole('button', { name: t.z669 }).click();
       const byPassword = screen(page, 'LoginPassword');
@@ -122,6 +124,7 @@ describe('checked input', () => {
       await expect
         .poll(() => byPassword.locator('[data-field="agreement"]').textContent())
         .toBe(`${t.z667}${t.z668}`);
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
       await screenshot(page, `login-password-terms-line-${lang}`);
       await page.getByRole('button', { name: t.z676 }).click();
       const again = screen(page, 'Login').filter({ visible: true });
