@@ -394,10 +394,11 @@ export interface WebViewChannel {
 
 /**
  * What a frame's last load shows: `error` the browser's own error page (the page could not be
- * reached), `page` a page that runs no script, `scriptedPage` one that does. A page of another origin
- * cannot be looked into; it counts as `page` once its address answers at all.
+ * reached), `bridgePage` a page that answers the app's bridge (it says so in its head), `page` any other
+ * page. A page of another origin cannot be looked into; it counts as `page` once its address answers
+ * at all.
  */
-export type FrameContent = 'error' | 'page' | 'scriptedPage';
+export type FrameContent = 'error' | 'page' | 'bridgePage';
 
 export interface WebViewBridge {
   /**

@@ -106,7 +106,7 @@ export function simWebView(): SimWebView {
   const pages: SimWebPage[] = [];
   const view: SimWebView = {
     pages,
-    content: 'scriptedPage',
+    content: 'bridgePage',
     inspect: () => Promise.resolve(view.content),
     connect(frame, listener) {
       const page: SimWebPage = {

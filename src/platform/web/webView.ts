@@ -47,7 +47,7 @@ export class FrameWebViewBridge implements WebViewBridge {
     const doc = readableDocument(element);
     if (doc !== null) {
       if (!/^https?:|^capacitor:/.test(doc.URL)) return 'error';
-      return doc.querySelector('script') === null ? 'page' : 'scriptedPage';
+      return doc.querySelector('meta[name="app-bridge"]') === null ? 'page' : 'bridgePage';
     }
     const expected = new URL(src, this.target.location.href);
     if (expected.origin === this.target.location.origin) return 'error';

@@ -121,7 +121,7 @@ describe('the market and coupon choice hosts', () => {
   });
 
   it.each([
-    ['the market led to the coupon rules, a page without a script', `/${MARKET}`, 'app'],
+    ['the market led to the coupon rules, a static page', `/${MARKET}`, 'app'],
     ['a message’s outside page', '/pages/WebView/WebView?url=https%3A%2F%2Fexample.org%2Fnews', 'outside'],
     ['the questions', '/pages/QuestionList/QuestionList', 'outside'],
   ])('%s: once loaded it stays, owing no answer', async (_p, url, kind) => {

@@ -1,10 +1,10 @@
 /**
  * A screen that is one web view: a frame filling the screen. A page fails when the frame has not
  * loaded it in time, or loaded the browser's own error page in its place; the local error page shows
- * instead. A scripted page of the app's own (the card and coupon pages) is spoken to through the
- * bridge: the host says `ready` at every load of the frame and the page answers `started`, and no
- * answer in time means its script never ran. A page without a script (the coupon rules) owes no
- * answer, nor does an outside page. Every app address a page asks for is checked against the screen
+ * instead. A page of the app's own that answers the bridge (the card and coupon pages) is spoken to
+ * through it: the host says `ready` at every load of the frame and the page answers `started`, and no
+ * answer in time means its script never ran. A static page (the coupon rules) owes no answer, nor
+ * does an outside page. Every app address a page asks for is checked against the screen
  * table.
  */
 import type { AppContext } from '@/core/context';
@@ -106,12 +106,12 @@ export class WebViewScreen<D extends WebViewData = WebViewData> extends Page<D> 
     const content = await this.app.platform.webView.inspect(this.frame ?? null, src);
     if (load !== this.loads || this.unloaded || this.data.kind !== kind) return;
     if (content === 'error') return this.showError('the browser could not load the page');
-    if (kind === 'app' && content === 'scriptedPage') {
+    if (kind === 'app' && content === 'bridgePage') {
       this.armDeadline();
       this.channel?.post(READY);
       return;
     }
-    // A page that runs no script, or an outside page, has loaded: nothing more is owed.
+    // A static page, or an outside page, has loaded: nothing more is owed.
     this.deadline?.end();
   }
 
