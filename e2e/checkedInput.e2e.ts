@@ -85,7 +85,7 @@ describe('checked input', () => {
       await form.locator('input[name="rePassword"]').fill('      ');
       await form.locator('[data-action="login"] button').click();
       const blank = inputRuleText(lang, 'passwordBlank');
-      await toast(page, blank).waitFor();
+      await toastSettled(page, blank);
       await screenshot(page, `checked-register-blank-password-${lang}`);
       expect(await screen(page, 'Register').count()).toBe(1);
       await toast(page, blank).waitFor({ state: 'hidden' });
@@ -96,7 +96,7 @@ describe('checked input', () => {
       await check.locator('input[name="userName"]').fill('Chen Xiao');
       await check.locator('input[name="idNumber"]').fill('110101199003071234');
       await check.locator('[data-action="submit"] button').click();
-      await toast(page, inputRuleText(lang, 'idCheckChar')).waitFor();
+      await toastSettled(page, inputRuleText(lang, 'idCheckChar'));
       await screenshot(page, `checked-verification-check-char-${lang}`);
       await page.context().close();
     },
@@ -151,6 +151,7 @@ describe('checked input', () => {
       await toast(page, expired).waitFor();
       await expect.poll(() => again.locator('input[name="code"]').inputValue()).toBe('');
       expect(await screen(page, 'Map').filter({ visible: true }).count()).toBe(0);
+      await toastSettled(page, expired);
       await screenshot(page, `login-code-expired-${lang}`);
       expect(await seriousA11yViolations(page)).toEqual([]);
       await page.context().close();
