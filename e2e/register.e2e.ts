@@ -9,7 +9,7 @@ const en = messages.en.index;
 /** A number the demo world has no account for. */
 const NEW_NUMBER = '13900000088';
 /** An identity card number of the right form for a rider born in 1990. */
-const ID_NUMBER = '110105199003070021';
+const ID_NUMBER = '110105199003070025';
 
 describe('registration and password reset in Chromium', () => {
   const demo = useDemo();

@@ -36,7 +36,7 @@ const VALID: Record<string, Record<string, unknown>> = {
   RESET_PWD: { mobile: '13800000003', ver_code: '123456', psd: 'secret-1', sure_psd: 'secret-1' },
   CHECK_OLD_PHONE: { old_mobile: '13800000001', old_ver_code: '123456' },
   SET_NEW_PHONE: { new_mobile: '13900000001', new_ver_code: '123456', old_mobile: '13800000001' },
-  PERSON_IDENTITY: { name: 'Chen Xiao', id_card: '110101199003071234' },
+  PERSON_IDENTITY: { name: 'Chen Xiao', id_card: '110101199003071233' },
   PERSON_CENTER: {},
   GET_USER_STATE: {},
   SYSTEM_SWITCH: {},

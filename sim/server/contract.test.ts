@@ -187,7 +187,7 @@ const ROWS: Row[] = [
   {
     name: 'PERSON_IDENTITY',
     rider: NEW_RIDER.userId,
-    params: { name: 'Chen Xiao', id_card: '11010119900307123X' },
+    params: { name: 'Chen Xiao', id_card: '11010119900307109X' },
     shape: {},
     exact: { err_code: 0 },
   },

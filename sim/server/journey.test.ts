@@ -84,7 +84,7 @@ describe('a whole journey through the client request layer', () => {
     expectConsistent(world, me);
 
     // 4. The real-name check.
-    expect(await phone.call('PERSON_IDENTITY', { name: 'Chen Xiao', id_card: '110101199003071234' })).toEqual(
+    expect(await phone.call('PERSON_IDENTITY', { name: 'Chen Xiao', id_card: '110101199003071233' })).toEqual(
       { err_code: 0 },
     );
     expect(await phone.call('PERSON_CENTER')).toMatchObject({

@@ -50,29 +50,36 @@ describe('isPhone', () => {
 
 describe('isSFZ', () => {
   it.each([
-    ['18 characters', '110101199003071234', true],
-    ['18 ending in x', '11010119900307123x', true],
-    ['18 ending in X', '11010119900307123X', true],
+    ['18 characters', '110101199003071233', true],
+    ['18 ending in x', '11010119900307109x', true],
+    ['18 ending in X', '11010119900307109X', true],
     ['15 characters', '110101900307123', true],
-    ['month 00 and day 00 (form only)', '110101199000001234', true],
-    ['day 31', '110101199012311234', true],
+    ['29 February of a leap year', '11010120000229123X', true],
+    ['day 31 of December', '110101199012311235', true],
+    ['a wrong check digit', '110101199003071234', false],
+    ['a check X where a digit is due', '11010119900307123X', false],
+    ['a digit where X is due', '110101199003071090', false],
+    ['month 00 and day 00', '11010119900000123X', false],
+    ['29 February of a common year', '110101199002291234', false],
+    ['31 April', '110101199004311235', false],
     ['day 32', '110101199001321234', false],
     ['month 13', '110101199013011234', false],
     ['15 with month 13', '110101901301123', false],
     ['15 with day 32', '110101900132123', false],
+    ['15 with 31 June', '110101900631123', false],
     ['a leading 0', '010101199003071234', false],
     ['a year beginning with 0', '110101099003071234', false],
     ['x in the middle', '1101011990030712x4', false],
     ['x at the end of the short form', '11010190030712x', false],
     ['17 characters', '11010119900307123', false],
-    ['19 characters', '1101011990030712345', false],
-    ['blanks around', ' 110101199003071234', false],
+    ['19 characters', '1101011990030712335', false],
+    ['blanks around', ' 110101199003071233', false],
   ])('%s', (_label, text, expected) => {
     expect(isSFZ(text)).toBe(expected);
   });
 
   it.each([0, 5, 6, 7, 9, 10, 11, 12, 13, 14, 17])('refuses a "|" at position %i', (position) => {
-    const valid = '110101199003071234';
+    const valid = '110101199003071233';
     expect(isSFZ(valid.slice(0, position) + '|' + valid.slice(position + 1))).toBe(false);
     const short = '110101900307123';
     if (position < short.length)

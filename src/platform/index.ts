@@ -392,12 +392,22 @@ export interface WebViewChannel {
   close(): void;
 }
 
+/**
+ * What a frame's last load shows: `error` the browser's own error page (the page could not be
+ * reached), `bridgePage` a page that answers the app's bridge (it says so in its head), `page` any other
+ * page. A page of another origin cannot be looked into; it counts as `page` once its address answers
+ * at all.
+ */
+export type FrameContent = 'error' | 'page' | 'bridgePage';
+
 export interface WebViewBridge {
   /**
    * Listens to the page shown in `frame` (the view's frame element): only what that frame posts from
    * the app's own origin reaches `listener`; other frames, windows and origins are never heard.
    */
   connect(frame: unknown, listener: (message: unknown) => void): WebViewChannel;
+  /** What `frame` shows after a load; `src` is the address it was sent to. */
+  inspect(frame: unknown, src: string): Promise<FrameContent>;
 }
 
 /* ------------------------------------------------------------- the platform */

@@ -6,11 +6,14 @@ import { closeRideByOperator } from '../world/riding';
 /** Real-name checks refused: the code, why, the rider, the name and number sent. */
 const IDENTITY_REFUSALS = [
   [205, 'an identity number of a wrong form', NEW_RIDER.userId, 'Chen Xiao', '11010119900307123'],
-  [206, 'a holder too young', NEW_RIDER.userId, 'Chen Xiao', '110101202001011234'],
-  [207, 'a name that is not the known holder', NEW_RIDER.userId, 'Someone Else', '110101198001011234'],
-  [208, "another account's identity number", NEW_RIDER.userId, 'Zhou Min', '440305199205056628'],
-  [111, 'no name', NEW_RIDER.userId, '   ', '110101199003071234'],
-  [122, 'a rider already verified', NORTH, 'Wang Lei', '110101199003071234'],
+  [205, 'a wrong check character', NEW_RIDER.userId, 'Chen Xiao', '110101199003071234'],
+  [205, 'an X where a digit is due', NEW_RIDER.userId, 'Chen Xiao', '11010119900307123X'],
+  [205, 'no such date (31 April)', NEW_RIDER.userId, 'Chen Xiao', '110101199004311235'],
+  [206, 'a holder too young', NEW_RIDER.userId, 'Chen Xiao', '110101202001011231'],
+  [207, 'a name that is not the known holder', NEW_RIDER.userId, 'Someone Else', '110101198001011232'],
+  [208, "another account's identity number", NEW_RIDER.userId, 'Zhou Min', '440305199205056624'],
+  [111, 'no name', NEW_RIDER.userId, '   ', '110101199003071233'],
+  [122, 'a rider already verified', NORTH, 'Wang Lei', '110101199003071233'],
 ] as const;
 
 const CASES: SwitchCase[] = [
@@ -18,7 +21,7 @@ const CASES: SwitchCase[] = [
     what: `real-name check refused (${err_code}): ${what}`,
     rider,
     run(s: Scene) {
-      s.server.world.idRegistry.push({ idCard: '110101198001011234', name: 'Zhang San' });
+      s.server.world.idRegistry.push({ idCard: '110101198001011232', name: 'Zhang San' });
       return s.phone.call('PERSON_IDENTITY', { name, id_card });
     },
     want: { err_code },
@@ -88,7 +91,7 @@ const CASES: SwitchCase[] = [
     what: 'no deposit (303)',
     rider: NEW_RIDER.userId,
     async run(s) {
-      await s.phone.call('PERSON_IDENTITY', { name: 'Chen Xiao', id_card: '110101199003071234' });
+      await s.phone.call('PERSON_IDENTITY', { name: 'Chen Xiao', id_card: '110101199003071233' });
       return detail(s, '100007');
     },
     want: { err_code: 303, bmaid: 11, deposit: 99, bike_num: '100007' },

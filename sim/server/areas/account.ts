@@ -13,8 +13,8 @@ import { isMobile } from '../world/identity';
 import { unpaidFen } from '../world/money';
 import { forgetLoginFailures } from '../world/loginThrottle';
 import { hashPassword } from '../world/password';
-import { consumeSmsCode, endOtherSessions, smsCodeMatches } from '../world/session';
-import { MIN_PASSWORD } from './session';
+import { codeRefusal, consumeSmsCode, endOtherSessions, smsCodeMatches } from '../world/session';
+import { passwordKeepsRule } from './session';
 
 /** A proof of the old number is good for this long for the change that follows it. */
 const OLD_PHONE_PROOF_MS = 10 * 60 * 1000;
@@ -33,10 +33,10 @@ export function registerAccount(router: Router): void {
       const user = world.findUserByMobile(fields.mobile);
       if (!user) return { err_code: 202 };
       if (fields.psd !== fields.sure_psd) return { err_code: 107 };
-      if (fields.psd.length < MIN_PASSWORD || fields.psd.length > 32) return { err_code: 113 };
+      if (!passwordKeepsRule(fields.psd)) return { err_code: 113 };
       if (!smsCodeMatches(world, fields.mobile, 1, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 1, fields.ver_code, at);
-        return { err_code: 210 };
+        return { err_code: codeRefusal(world, fields.mobile, 1, at) };
       }
       consumeSmsCode(world, fields.mobile, 1, fields.ver_code, at);
       user.passwordHash = await hashPassword(fields.psd);
@@ -59,7 +59,9 @@ export function registerAccount(router: Router): void {
       const at = call.now();
       // Only the signed-in rider's own number can be proved here.
       if (fields.old_mobile !== user.mobile) return { err_code: 210 };
-      if (!consumeSmsCode(world, user.mobile, 1, fields.old_ver_code, at)) return { err_code: 210 };
+      if (!consumeSmsCode(world, user.mobile, 1, fields.old_ver_code, at)) {
+        return { err_code: codeRefusal(world, user.mobile, 1, at) };
+      }
       user.oldPhoneProvedAt = at;
       return { err_code: 0 };
     },
@@ -86,7 +88,7 @@ export function registerAccount(router: Router): void {
       if (fields.old_mobile !== user.mobile || !proved) return { err_code: 110 };
       if (!smsCodeMatches(world, fields.new_mobile, 2, fields.new_ver_code, at)) {
         consumeSmsCode(world, fields.new_mobile, 2, fields.new_ver_code, at);
-        return { err_code: 210 };
+        return { err_code: codeRefusal(world, fields.new_mobile, 2, at) };
       }
       consumeSmsCode(world, fields.new_mobile, 2, fields.new_ver_code, at);
       user.mobile = fields.new_mobile;

@@ -290,9 +290,10 @@ describe('SMS codes', () => {
     t.clock.now += 120_000;
     await sendCode(t.post, NEW_RIDER.mobile, '0');
     t.clock.now += SMS_LIFETIME_MS;
+    // The right code, too old: the rider is told it expired, not that it is wrong.
     expect(
       (await loginByCode(t.post, NEW_RIDER.mobile, smsCodeIn(t.lines, NEW_RIDER.mobile))).json?.err_code,
-    ).toBe(210);
+    ).toBe(211);
   });
 
   it('dies after too many wrong tries, so six digits cannot be walked through', async () => {
@@ -301,8 +302,20 @@ describe('SMS codes', () => {
     const code = smsCodeIn(t.lines, NEW_RIDER.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(wrong).not.toBe(code);
-    for (let i = 0; i < SMS_MAX_FAILURES; i++) await loginByCode(t.post, NEW_RIDER.mobile, wrong);
-    expect((await loginByCode(t.post, NEW_RIDER.mobile, code)).json?.err_code).toBe(210);
+    const tries: unknown[] = [];
+    for (let i = 0; i < SMS_MAX_FAILURES; i++) {
+      tries.push((await loginByCode(t.post, NEW_RIDER.mobile, wrong)).json?.err_code);
+    }
+    // Wrong until the last try, which kills the code; the right code then hears that it expired.
+    expect(tries).toEqual([210, 210, 210, 210, 211]);
+    expect((await loginByCode(t.post, NEW_RIDER.mobile, code)).json?.err_code).toBe(211);
+    expect(t.server.world.findUserByMobile(NEW_RIDER.mobile)?.userId).toBe(NEW_RIDER.userId);
+    // A new code works at once once the interval has passed.
+    t.clock.now += 60_000;
+    await sendCode(t.post, NEW_RIDER.mobile, '0');
+    expect(
+      (await loginByCode(t.post, NEW_RIDER.mobile, smsCodeIn(t.lines, NEW_RIDER.mobile))).json?.err_code,
+    ).toBe(0);
   });
 
   it('is for its purpose only: a login code does not register', async () => {

@@ -24,6 +24,7 @@ import {
 import { hashPassword } from '../world/password';
 import {
   SMS_PURPOSE_NAME,
+  codeRefusal,
   consumeSmsCode,
   issueSmsCode,
   riderOfToken,
@@ -41,9 +42,14 @@ import type { SmsPurpose, System, User, World } from '../world/store';
  */
 export const TOKEN_REFUSED = 114;
 
-/** Passwords shorter than this are refused (the client asks for 6 and more on the reset screen). */
+/** Passwords shorter than this are refused; the client asks for the same before it sends one. */
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 32;
+
+/** A new password: 6 to 32 characters, and not blanks alone (the client refuses those too). */
+export function passwordKeepsRule(psd: string): boolean {
+  return psd.length >= MIN_PASSWORD && psd.length <= MAX_PASSWORD && psd.trim() !== '';
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -170,7 +176,9 @@ export function registerSession(router: Router): void {
       const at = now();
       if (fields.ver_code === undefined) return { err_code: 999, msg: 'ver_code or psd: missing' };
       if (!isMobile(fields.mobile)) return { err_code: 203 };
-      if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) return { err_code: 210 };
+      if (!consumeSmsCode(world, fields.mobile, 0, fields.ver_code, at)) {
+        return { err_code: codeRefusal(world, fields.mobile, 0, at) };
+      }
       forgetLoginFailures(world, fields.mobile);
       let user = world.findUserByMobile(fields.mobile);
       const created = !user;
@@ -211,10 +219,10 @@ export function registerSession(router: Router): void {
       if (!isMobile(fields.mobile)) return { err_code: 203 };
       if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
       if (fields.psd !== fields.sure_psd) return { err_code: 107 };
-      if (fields.psd.length < MIN_PASSWORD || fields.psd.length > MAX_PASSWORD) return { err_code: 112 };
+      if (!passwordKeepsRule(fields.psd)) return { err_code: 112 };
       if (!smsCodeMatches(world, fields.mobile, 2, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
-        return { err_code: 210 };
+        return { err_code: codeRefusal(world, fields.mobile, 2, at) };
       }
       consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
       const passwordHash = await hashPassword(fields.psd);

@@ -73,7 +73,7 @@ export function demoLoginHelp(): string {
     'Demo riders (log in with the password, or ask for an SMS code: it is printed in this log as "SMS code ...")',
     ...rows,
     `  The demo phone (device_id ${DEMO_DEVICE_ID}) is already known for ${DEMO_USERS.north.mobile}.`,
-    '  Real-name check: any identity number of the right form for an adult, e.g. 110101199003071234.',
+    '  Real-name check: any valid identity number of an adult (its last character checks the first 17), e.g. 110101199003071233.',
     '  Payments: the simulated providers settle an order when the sim payment side posts its notice.',
     `  Velorn Plaza (${DEMO_ORIGIN.lat}, ${DEMO_ORIGIN.lng}) is where the phone starts; bikes stand there.`,
   ].join('\n');
@@ -277,7 +277,7 @@ export function demoCitySeed(now: number = Date.now()): WorldSeed {
         mobile: DEMO_CITY_RIDERS.arrears.mobile,
         password: DEMO_CITY_RIDERS.arrears.password,
         name: 'Liu Yang',
-        idCard: '110101198807074412',
+        idCard: '110101198807074419',
         sex: 406,
         currentSysId: 1,
         usedSysIds: [1],

@@ -1,7 +1,7 @@
 /**
- * Checks of the real-name step. The form of an identity-card number is the client's own check,
- * repeated here on purpose: the stand-in must not depend on the app's modules, and the server
- * must not trust that the client checked.
+ * Checks of the real-name step. The identity-card number's check (form, date, check character) is
+ * the client's own, repeated here on purpose: the stand-in must not depend on the app's modules, and
+ * the server must not trust that the client checked.
  */
 
 const MONTH = '(?:0\\d|1[012])';
@@ -9,9 +9,21 @@ const DAY = '(?:[012]\\d|3[01])';
 const SHORT = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
 const LONG = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}(?:\\d{4}|\\d{3}[Xx])$`);
 
-/** The form of a mainland identity-card number (15 or 18 characters); no check digit. */
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+/** The check character that the first 17 digits of a long number call for. */
+export function idCardCheckChar(first17: string): string {
+  return CHECK_CHARS[WEIGHTS.reduce((sum, weight, i) => sum + weight * Number(first17[i]), 0) % 11];
+}
+
+/**
+ * The form of a mainland identity-card number (15 or 18 characters), with the 18-character form's
+ * check character ("x" taken as "X"); the date is `idCardFacts`'s to judge.
+ */
 export function isIdCardForm(text: string): boolean {
-  return SHORT.test(text) || LONG.test(text);
+  if (SHORT.test(text)) return true;
+  return LONG.test(text) && idCardCheckChar(text) === text[17].toUpperCase();
 }
 
 /** 11 digits beginning with 1. */

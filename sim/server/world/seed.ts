@@ -38,7 +38,7 @@ export const BEACON_UUIDS = {
 export const DEMO_LOCK_IMEIS = ['862012345678901', '862012345678902'] as const;
 
 /** A real-name pair the name check knows (any other number of the right form passes unchecked). */
-export const KNOWN_IDENTITY = { name: 'Wang Lei', idCard: '440304199001011234' } as const;
+export const KNOWN_IDENTITY = { name: 'Wang Lei', idCard: '440304199001011233' } as const;
 
 /** Fixed time of the seeded records: 2024-03-01 00:00 UTC. */
 const SEED_EPOCH = Date.UTC(2024, 2, 1);
@@ -65,7 +65,7 @@ export const DEMO_RIDERS: WorldSeed['users'] = [
     ...DEMO_USERS.south,
     openid: 'oVLS1002demo',
     name: 'Zhou Min',
-    idCard: '440305199205056628',
+    idCard: '440305199205056624',
     sex: 405,
     currentSysId: 2,
     usedSysIds: [2],

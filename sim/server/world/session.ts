@@ -155,6 +155,25 @@ export function consumeSmsCode(
   return true;
 }
 
+/** A code refused as wrong (210). */
+export const CODE_WRONG = 210;
+/** A code refused because the number's last code is dead: too many wrong tries, or too old (211). */
+export const CODE_DEAD = 211;
+
+/**
+ * Why a code was refused: 211 when the last code sent to the number for this purpose, unused, has died
+ * (the rider may well type it right and must be told to ask for a new one), else 210.
+ */
+export function codeRefusal(world: World, mobile: string, purpose: SmsPurpose, now: number): 210 | 211 {
+  let last: SmsCode | undefined;
+  for (const c of world.smsCodes) if (c.mobile === mobile && c.purpose === purpose) last = c;
+  const dead =
+    last !== undefined &&
+    !last.used &&
+    (last.failures >= SMS_MAX_FAILURES || now - last.sentAt >= SMS_LIFETIME_MS);
+  return dead ? CODE_DEAD : CODE_WRONG;
+}
+
 /** Same test without using the code up, for a handler that still has checks to make. */
 export function smsCodeMatches(
   world: World,

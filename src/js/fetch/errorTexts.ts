@@ -177,5 +177,11 @@ export const errorTexts: { readonly zh: ErrorTexts; readonly en: ErrorTexts } = 
 
 /** Key of the fallback text for a code without one. */
 export const FALLBACK_TEXT_KEY = 'z869';
+
+/** The text of a result code in one language's table; the fallback text for a code without one. */
+export function errorTextIn(table: ErrorTexts, code: unknown): string {
+  const key = `z${String(code)}`;
+  return Object.hasOwn(table, key) ? table[key] : table[FALLBACK_TEXT_KEY];
+}
 /** Key of the toast shown when no answer arrived. */
 export const NETWORK_TEXT_KEY = 'z870';

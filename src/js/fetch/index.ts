@@ -24,7 +24,7 @@ import {
   type EndpointEntry,
   type HttpUri,
 } from './endpoints';
-import { FALLBACK_TEXT_KEY, NETWORK_TEXT_KEY, errorTexts, type ErrorTexts } from './errorTexts';
+import { NETWORK_TEXT_KEY, errorTextIn, errorTexts, type ErrorTexts } from './errorTexts';
 import { providerOrderText } from './orderText';
 import type { Hosts } from './hosts';
 import { STATE_CODE, SILENT_RELOGIN_CODES } from './stateCode';
@@ -170,9 +170,7 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
   }
 
   function errorText(code: unknown): string {
-    const table = texts();
-    const key = `z${String(code)}`;
-    return Object.hasOwn(table, key) ? table[key] : table[FALLBACK_TEXT_KEY];
+    return errorTextIn(texts(), code);
   }
 
   function fail(code: unknown): Promise<never> {

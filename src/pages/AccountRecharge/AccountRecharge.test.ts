@@ -193,7 +193,7 @@ describe('AccountRecharge: paying in', () => {
   });
 
   it.each([
-    ['an amount of zero', () => ({}), '0', "Can't be zero"],
+    ['a server refusal of the amount', (s: Opened) => refuse(s, 279), '50', "Can't be zero"],
     [
       'a refusal the screens have no text of',
       (s: Opened) => refuse(s, 282),
@@ -215,6 +215,39 @@ describe('AccountRecharge: paying in', () => {
     s.page.inputMoney('50');
     await s.recharge();
     expect(s.stack()).toEqual([BELOW, RESULT]);
+  });
+});
+
+describe('AccountRecharge: the amount checked before paying', () => {
+  it.each(['-5', 'abc', '🚲', '1e3', '0.001', '5000.01', '0', ''])(
+    '%j is refused on the screen with the rule; nothing is sent',
+    async (money) => {
+      const s = await openTopUp();
+      s.page.inputMoney(money);
+      await s.recharge();
+      expect(s.toasts()).toEqual([
+        {
+          title: 'Enter an amount from 0.01 to 5000 yuan, with at most two decimals',
+          icon: 'none',
+          duration: 3000,
+        },
+      ]);
+      expect([s.t.sentTo('RECHARGE'), s.payments(), s.page.data.canLoad, s.stack()]).toEqual([
+        [],
+        [],
+        true,
+        [BELOW, PATH],
+      ]);
+    },
+  );
+
+  it('sends an amount without the blanks typed around it, and the limits themselves pass', async () => {
+    const s = await openTopUp('', { balanceFen: 0 });
+    s.page.inputMoney(' 0.01 ');
+    await s.recharge();
+    expect(s.t.sentTo('RECHARGE').map((r) => r.body)).toMatchObject([{ amount: '0.01' }]);
+    expect(s.stack()).toEqual([BELOW, RESULT]);
+    expect(s.t.ctx.nav.current!.query.account).toBe('0.01');
   });
 });
 

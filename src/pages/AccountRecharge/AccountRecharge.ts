@@ -7,7 +7,10 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
+import { TOP_UP_MAX_FEN, TOP_UP_MIN_FEN, topUpAmountFen } from '@/js/amountRule';
 import { fenToYuan, toFen } from '@/js/money';
+import { showMyToast } from '@/js/utils';
+import { inputRuleText } from '@/locale/extra/inputRules';
 import { endPayIn, payIn } from '../shared/appPay';
 import { callUnderLoading } from '../shared/callUnderLoading';
 import type { PayMethod } from '../shared/appPay';
@@ -96,10 +99,16 @@ export class AccountRechargePage extends Page<AccountRechargeData> {
     this.data.payMethod = method;
   }
 
-  /** "Immediate recharge". The server judges the amount (279 for zero). */
+  /** "Immediate recharge": an amount that breaks the rule is refused here, naming the rule. */
   async recharge(): Promise<void> {
     const { app, data } = this;
-    const amount = data.money;
+    if (topUpAmountFen(data.money) === undefined) {
+      if (!data.canLoad) return;
+      const limits = { min: fenToYuan(TOP_UP_MIN_FEN).toFixed(2), max: fenToYuan(TOP_UP_MAX_FEN) };
+      showMyToast(app.ui, inputRuleText(this.lang, 'amountRule', limits));
+      return;
+    }
+    const amount = typeof data.money === 'string' ? data.money.trim() : data.money;
     const outcome = await payIn(app, this, {
       wechat: { endpoint: 'RECHARGE', params: { amount, type: 2 } },
       alipay: { amount, type: 0 },

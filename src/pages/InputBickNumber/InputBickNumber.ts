@@ -12,6 +12,7 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asNumber, asRecord } from '@/js/loose';
+import { typedBikeNumber } from '@/js/typedInput';
 import { showErrToast } from '@/js/utils';
 import {
   NUMBER_ENTRY_BIKE_DETAIL_REFUSALS,
@@ -103,7 +104,7 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
   /** Typing the number. */
   inputBickNumber(value: string): void {
     if (this.readOnly) return;
-    this.data.bickNumber = value;
+    this.data.bickNumber = typedBikeNumber(value);
   }
 
   /** Start: check the bike with the server, then open the confirmation or show the refusal. */

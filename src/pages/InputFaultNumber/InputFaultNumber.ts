@@ -1,13 +1,15 @@
 /**
  * The fault report's number page: the rider types the broken bike's number, and "Confirm Report"
- * checks it with the server as the entry page checks a scanned one. The server answers an empty number
- * itself; a second tap while the check runs sends nothing.
+ * checks it with the server as the entry page checks a scanned one. An empty number is refused before
+ * any request; a second tap while the check runs sends nothing.
  */
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
+import { typedBikeNumber } from '@/js/typedInput';
 import type { Query } from '@/core/page';
 import { FAULT_CHECK_TYPE, FaultCheck, initialFaultCheckData } from '../shared/faultCheck';
 import type { FaultCheckData } from '../shared/faultCheck';
+import { formHint } from '../shared/login/formHint';
 import { placementBanner } from '../shared/placementBanner';
 import { ScreenHost } from '../shared/screenHost';
 
@@ -40,11 +42,15 @@ export class InputFaultNumberPage extends Page<InputFaultNumberData> {
 
   /** Typing the number. */
   inputBickNumber(value: string): void {
-    this.data.bickNumber = value;
+    this.data.bickNumber = typedBikeNumber(value);
   }
 
-  /** Confirm Report. */
-  confirmReport(): Promise<void> {
+  /** Confirm Report: an empty number is refused here rather than sent. */
+  async confirmReport(): Promise<void> {
+    if (this.data.bickNumber === '') {
+      formHint(this.app, 'z662');
+      return;
+    }
     return this.faultCheck.check(this.data.bickNumber, FAULT_CHECK_TYPE.TYPED);
   }
 

@@ -83,6 +83,8 @@ describe('SMS login', () => {
     expect(page.data.submitClickAble).toBe(false);
     page.inputCode('12345678');
     expect(page.data.code).toBe('123456');
+    page.inputCode(' 12 a3 ');
+    expect(page.data.code).toBe('123');
     expect(page.data.submitClickAble).toBe(true);
     page.inputCode('');
     expect(page.data.submitClickAble).toBe(false);
@@ -213,13 +215,30 @@ describe('password login', () => {
     ['13800000001', '', false],
     ['23800000001', 'pw', false],
     ['1380000000', 'pw', false],
-    [' 13800000001', 'pw', false],
+    [' 138 0000 0001 ', 'pw', true],
+    ['138000000019', 'pw', true],
   ])('number %j with password %j enables login: %s', async (mobile, password, enabled) => {
     const { page } = await openPasswordLogin();
     page.input('password', password);
     page.input('mobile', mobile);
     expect(page.data.submitClickAble).toBe(enabled);
+    // Blanks and digits beyond the eleventh are never kept.
+    expect(page.data.mobile).toMatch(/^\d{0,11}$/);
   });
+
+  it.each(['   ', '\t'])(
+    'a password of blanks (%j) is refused with the rule and not sent',
+    async (password) => {
+      const { t, page } = await openPasswordLogin();
+      page.input('mobile', '13800000001');
+      page.input('password', password);
+      await page.bindGetUserInfo();
+      expect(t.ui.record.toasts).toEqual([
+        { title: 'The password cannot be blank or only spaces', icon: 'none', duration: 3000 },
+      ]);
+      expect([t.sentTo('LOGIN'), page.data.canLoad]).toEqual([[], true]);
+    },
+  );
 
   it('logs in with psd, toggles the mask and refuses a wrong password with its text', async () => {
     const { t, page } = await openPasswordLogin();

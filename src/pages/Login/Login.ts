@@ -1,8 +1,9 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
-import { smsFormFields } from '@/pages/shared/login/smsForm';
+import { typedCode, typedPhone } from '@/js/typedInput';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
 import { ScreenHost } from '@/pages/shared/screenHost';
@@ -27,8 +28,8 @@ export class LoginPage extends Page<LoginData> {
   }
 
   inputMobile(value: string): void {
-    this.data.mobile = value;
-    this.data.codeClickAble = this.codes.activeFor(value);
+    this.data.mobile = typedPhone(value);
+    this.data.codeClickAble = this.codes.activeFor(this.data.mobile);
   }
 
   inputCode(value: string): void {
@@ -48,7 +49,11 @@ export class LoginPage extends Page<LoginData> {
     if (!this.data.canLoad) return;
     this.data.canLoad = false;
     try {
-      await submitLogin(this.app, { mobile: this.data.mobile, ver_code: this.data.code });
+      await submitLogin(
+        this.app,
+        { mobile: this.data.mobile, ver_code: this.data.code },
+        { onCodeDead: () => forgetDeadCode(this.data) },
+      );
     } finally {
       this.data.canLoad = true;
     }

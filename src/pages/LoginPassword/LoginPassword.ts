@@ -1,5 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
+import { typedPhone } from '@/js/typedInput';
+import { refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { isPhone } from '@/js/utils';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
 
@@ -23,7 +25,7 @@ export class LoginPasswordPage extends Page<LoginPasswordData> {
   }
 
   input(field: 'mobile' | 'password', value: string): void {
-    this.data[field] = value;
+    this.data[field] = field === 'mobile' ? typedPhone(value) : value;
     this.data.submitClickAble = isPhone(this.data.mobile) && this.data.password !== '';
   }
 
@@ -33,6 +35,7 @@ export class LoginPasswordPage extends Page<LoginPasswordData> {
 
   async bindGetUserInfo(): Promise<void> {
     if (!this.data.canLoad) return;
+    if (refusedBlankPassword(this.app, this.data.password)) return;
     this.data.canLoad = false;
     try {
       await submitLogin(this.app, { mobile: this.data.mobile, psd: this.data.password });

@@ -4,6 +4,6 @@ import { TextPageScreen } from '@/pages/shared/textPageScreen';
 /** The new-user guide: a page of the text-page host in the current language. */
 export class NewUsersPage extends TextPageScreen {
   constructor(app: AppContext) {
-    super(app, 'z564', 'help-app');
+    super(app, 'z564', 'help-app', 'pages/NewUsers/NewUsers');
   }
 }

@@ -4,6 +4,6 @@ import { TextPageScreen } from '@/pages/shared/textPageScreen';
 /** Questions and answers: a page of the text-page host in the current language. */
 export class QuestionListPage extends TextPageScreen {
   constructor(app: AppContext) {
-    super(app, 'z741', 'information');
+    super(app, 'z741', 'information', 'pages/QuestionList/QuestionList');
   }
 }

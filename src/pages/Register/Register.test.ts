@@ -60,16 +60,26 @@ describe('registration', () => {
     ['equal passwords of five characters', '12345', '12345', 'Password length cannot be less than 6 digits'],
     ['different passwords, both short', '12345', '54321', 'Inconsistent password input'],
     ['different passwords, both long enough', 'secret1', 'secret2', 'Inconsistent password input'],
-  ])('refuses %s before asking for a position', async (_case, password, rePassword, hint) => {
-    const { t, page } = await openRegister();
-    const located = vi.spyOn(t.platform.position, 'getLocation');
-    fill(page, { mobile: NEW_MOBILE, code: '1234', password, rePassword });
-    await page.bindGetUserInfo();
-    expect(t.ui.record.toasts).toEqual([{ title: hint, icon: 'none', duration: 2000 }]);
-    expect(located).not.toHaveBeenCalled();
-    expect(t.sentTo('REGISTER')).toHaveLength(0);
-    expect(page.data.canLoad).toBe(true);
-  });
+    [
+      'equal passwords of six blanks',
+      '      ',
+      '      ',
+      'The password cannot be blank or only spaces',
+      3000,
+    ],
+  ])(
+    'refuses %s before asking for a position',
+    async (_case, password, rePassword, hint, duration = 2000) => {
+      const { t, page } = await openRegister();
+      const located = vi.spyOn(t.platform.position, 'getLocation');
+      fill(page, { mobile: NEW_MOBILE, code: '1234', password, rePassword });
+      await page.bindGetUserInfo();
+      expect(t.ui.record.toasts).toEqual([{ title: hint, icon: 'none', duration }]);
+      expect(located).not.toHaveBeenCalled();
+      expect(t.sentTo('REGISTER')).toHaveLength(0);
+      expect(page.data.canLoad).toBe(true);
+    },
+  );
 
   it('without a position toasts z825 and lets the rider try again at once', async () => {
     const { t, page } = await openRegister();

@@ -3,8 +3,10 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { GeoPoint } from '@/platform';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { provingCode } from '@/pages/shared/login/codeProof';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { forgetDeadCode } from '@/pages/shared/login/smsForm';
+import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
 import { answeredSession } from '@/pages/shared/login/submitLogin';
@@ -43,6 +45,7 @@ export class RegisterPage extends Page<RegisterData> {
   async bindGetUserInfo(): Promise<void> {
     const d = this.data;
     if (!d.canLoad) return;
+    if (refusedBlankPassword(this.app, d.password)) return;
     if (d.password !== d.rePassword) return formHint(this.app, 'z823');
     if (d.password.length < MIN_PASSWORD_LENGTH) return formHint(this.app, 'z824');
     d.canLoad = false;
@@ -73,17 +76,22 @@ export class RegisterPage extends Page<RegisterData> {
   private async register(fix: GeoPoint): Promise<void> {
     const { request, storage, nav } = this.app;
     const d = this.data;
+    const params = {
+      mobile: d.mobile,
+      ver_code: d.code,
+      psd: d.password,
+      sure_psd: d.rePassword,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      sign: '2',
+      openid: storage.get('openid') || '',
+    };
     const answer = await requestWithLoading(this.app, 'z673', () =>
-      request.REQUEST_LIST.REGISTER({
-        mobile: d.mobile,
-        ver_code: d.code,
-        psd: d.password,
-        sure_psd: d.rePassword,
-        lat: fix.latitude,
-        lng: fix.longitude,
-        sign: '2',
-        openid: storage.get('openid') || '',
-      }),
+      provingCode(
+        this.app,
+        () => request.REQUEST_LIST.REGISTER(params, { useCode: true }),
+        () => forgetDeadCode(d),
+      ),
     );
     if (!answer) return;
     const session = answeredSession(answer);

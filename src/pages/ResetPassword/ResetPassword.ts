@@ -1,8 +1,10 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { provingCode } from '@/pages/shared/login/codeProof';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { formHint, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { forgetDeadCode } from '@/pages/shared/login/smsForm';
+import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
 import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
 import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
 import { submitLogin } from '@/pages/shared/login/submitLogin';
@@ -40,6 +42,7 @@ export class ResetPasswordPage extends Page<ResetPasswordData> {
   async bindGetUserInfo(): Promise<void> {
     const d = this.data;
     if (!d.canLoad) return;
+    if (refusedBlankPassword(this.app, d.password, d.rePassword)) return;
     // Whether the two agree is the server's to say.
     if (d.password.length < MIN_PASSWORD_LENGTH || d.rePassword.length < MIN_PASSWORD_LENGTH) {
       return formHint(this.app, 'z824');
@@ -50,12 +53,15 @@ export class ResetPasswordPage extends Page<ResetPasswordData> {
       this.app,
       'z673',
       () =>
-        this.app.request.REQUEST_LIST.RESET_PWD({
-          mobile,
-          ver_code: d.code,
-          psd: password,
-          sure_psd: d.rePassword,
-        }),
+        provingCode(
+          this.app,
+          () =>
+            this.app.request.REQUEST_LIST.RESET_PWD(
+              { mobile, ver_code: d.code, psd: password, sure_psd: d.rePassword },
+              { useCode: true },
+            ),
+          () => forgetDeadCode(d),
+        ),
       true,
     );
     if (!reset) {

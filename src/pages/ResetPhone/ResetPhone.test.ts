@@ -164,13 +164,16 @@ describe('phone change, new number', () => {
 });
 
 describe('phone change, success', () => {
-  it('"Return" restarts the stack at the SMS login', async () => {
-    const t = createTestApp({ keys: { lang: 'en', mobile: NEW_MOBILE } });
+  it.each([
+    ['with the session kept, goes on to the map', { token: 'kept-token' }, 'pages/Map/Map'],
+    ['with no session stored, opens the SMS login', {}, 'pages/Login/Login'],
+  ])('"Return" %s', async (_case, keys: Record<string, string>, target) => {
+    const t = createTestApp({ keys: { lang: 'en', mobile: NEW_MOBILE, ...keys } });
     await t.ctx.nav.relaunch('/pages/ResetPhoneSuccess/ResetPhoneSuccess');
     const page = t.top<ResetPhoneSuccessPage>();
     expect(page.data.mobile).toBe(NEW_MOBILE);
-    await page.toLogin();
+    await page.toReturn();
     await t.flush();
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/Login/Login']);
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([target]);
   });
 });

@@ -3,9 +3,11 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import { asText } from '@/js/loose';
 import { addXingToMobile } from '@/js/utils';
-import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
-import { smsFormFields } from '@/pages/shared/login/smsForm';
+import { typedCode } from '@/js/typedInput';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
+import { provingCode } from '@/pages/shared/login/codeProof';
 import { guardedRequest } from '@/pages/shared/login/guardedRequest';
 import { ScreenHost } from '@/pages/shared/screenHost';
 
@@ -49,7 +51,15 @@ export class ResetPhonePage extends Page<ResetPhoneData> {
   async nextStep(): Promise<void> {
     const { mobile, code } = this.data;
     const answer = await guardedRequest(this.app, this.data, 'z894', () =>
-      this.app.request.REQUEST_LIST.CHECK_OLD_PHONE({ old_mobile: mobile, old_ver_code: code }),
+      provingCode(
+        this.app,
+        () =>
+          this.app.request.REQUEST_LIST.CHECK_OLD_PHONE(
+            { old_mobile: mobile, old_ver_code: code },
+            { useCode: true },
+          ),
+        () => forgetDeadCode(this.data),
+      ),
     );
     if (answer)
       await this.app.nav.push(buildUrl('/pages/ResetPhoneSecond/ResetPhoneSecond', { oldphone: mobile }));

@@ -1,9 +1,11 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { CodeRequest, typedCode } from '@/pages/shared/login/codeRequest';
-import { smsFormFields } from '@/pages/shared/login/smsForm';
+import { typedCode, typedPhone } from '@/js/typedInput';
+import { CodeRequest } from '@/pages/shared/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
 import type { SmsFormData } from '@/pages/shared/login/smsForm';
+import { provingCode } from '@/pages/shared/login/codeProof';
 import { guardedRequest } from '@/pages/shared/login/guardedRequest';
 import { ScreenHost } from '@/pages/shared/screenHost';
 
@@ -29,8 +31,8 @@ export class ResetPhoneSecondPage extends Page<ResetPhoneSecondData> {
 
   input(field: 'mobile' | 'code', value: string): void {
     const d = this.data;
-    d[field] = field === 'code' ? typedCode(value) : value;
-    if (field === 'mobile') d.codeClickAble = this.codes.activeFor(value);
+    d[field] = field === 'code' ? typedCode(value) : typedPhone(value);
+    if (field === 'mobile') d.codeClickAble = this.codes.activeFor(d.mobile);
     d.submitClickAble = d.mobile !== '' && d.code !== '';
   }
 
@@ -41,11 +43,15 @@ export class ResetPhoneSecondPage extends Page<ResetPhoneSecondData> {
   async nextStep(): Promise<void> {
     const { mobile, code, mobile_old } = this.data;
     const answer = await guardedRequest(this.app, this.data, 'z673', () =>
-      this.app.request.REQUEST_LIST.SET_NEW_PHONE({
-        new_mobile: mobile,
-        new_ver_code: code,
-        old_mobile: mobile_old,
-      }),
+      provingCode(
+        this.app,
+        () =>
+          this.app.request.REQUEST_LIST.SET_NEW_PHONE(
+            { new_mobile: mobile, new_ver_code: code, old_mobile: mobile_old },
+            { useCode: true },
+          ),
+        () => forgetDeadCode(this.data),
+      ),
     );
     if (!answer) return;
     // Every later request carries the new number; this phone's session stays as it is.

@@ -7,7 +7,7 @@ export interface ResetPhoneSuccessData {
   mobile: string;
 }
 
-/** The phone change is made: the new number, in full, and the way to the login. */
+/** The phone change is made: the new number, in full, and the way back. */
 export class ResetPhoneSuccessPage extends Page<ResetPhoneSuccessData> {
   constructor(app: AppContext) {
     super(app, { mobile: '' });
@@ -18,7 +18,12 @@ export class ResetPhoneSuccessPage extends Page<ResetPhoneSuccessData> {
     this.data.mobile = asText(this.app.storage.get('mobile'));
   }
 
-  toLogin(): Promise<void> {
-    return this.app.nav.relaunch('/pages/Login/Login');
+  /**
+   * "Return": the change keeps this phone's session, so the rider goes on to the map signed in; only a
+   * phone left without a session has to log in again.
+   */
+  toReturn(): Promise<void> {
+    const signedIn = asText(this.app.storage.get('token')) !== '';
+    return this.app.nav.relaunch(signedIn ? '/pages/Map/Map' : '/pages/Login/Login');
   }
 }

@@ -8,8 +8,8 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** An 18-character number of the right form, ending in a lower-case x. */
-const ID_LOWER_X = '11010519900307002x';
-const ID_DIGITS = '110105199003070021';
+const ID_LOWER_X = '11010519900307101x';
+const ID_DIGITS = '110105199003070025';
 const BELOW = 'pages/MyCenter/MyCenter';
 
 async function openVerification(query = '', keys: Record<string, unknown> = {}) {
@@ -42,12 +42,26 @@ describe('real-name verification', () => {
     ['an empty name', '', ID_DIGITS, 'Name cannot be empty'],
     ['a 17-character number', 'Li Lei', ID_DIGITS.slice(0, 17), 'Incorrect format of ID card'],
     ['a number with a letter inside', 'Li Lei', '1101051949123x0021', 'Incorrect format of ID card'],
-  ])('refuses %s before any request and stays usable', async (_case, name, id, hint) => {
+    [
+      'a wrong check character',
+      'Li Lei',
+      `${ID_DIGITS.slice(0, 17)}4`,
+      'The last character of the ID number does not match the others, please check it',
+      3000,
+    ],
+    [
+      'no such date',
+      'Li Lei',
+      '110101199002291234',
+      'The ID number holds no real date of birth, please check it',
+      3000,
+    ],
+  ])('refuses %s before any request and stays usable', async (_case, name, id, hint, duration = 2000) => {
     const { t, page } = await openVerification();
     page.input('userName', name);
     page.input('idNumber', id);
     await page.formSubmit();
-    expect(t.ui.record.toasts).toEqual([{ title: hint, icon: 'none', duration: 2000 }]);
+    expect(t.ui.record.toasts).toEqual([{ title: hint, icon: 'none', duration }]);
     expect(t.sentTo('PERSON_IDENTITY')).toHaveLength(0);
     expect(page.data.canLoad).toBe(true);
   });

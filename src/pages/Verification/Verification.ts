@@ -2,9 +2,10 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
-import { isSFZ } from '@/js/utils';
+import { sfzProblem } from '@/js/utils';
+import { inputRuleText } from '@/locale/extra/inputRules';
 import type { MessageKey } from '@/locale/messageKeys';
-import { formHint } from '@/pages/shared/login/formHint';
+import { formHint, showRule } from '@/pages/shared/login/formHint';
 import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
 import { resumeBorrowOrMap } from '@/pages/shared/resumeBorrow';
 
@@ -70,7 +71,13 @@ export class VerificationPage extends Page<VerificationData> {
     d.canLoad = false;
     // A name of blanks is the server's to judge.
     if (d.userName === '') return this.refuse('z848');
-    if (!isSFZ(d.idNumber)) return this.refuse('z849');
+    const idProblem = sfzProblem(d.idNumber);
+    if (idProblem === 'form') return this.refuse('z849');
+    if (idProblem !== undefined) {
+      showRule(this.app, inputRuleText(this.lang, idProblem === 'date' ? 'idNoDate' : 'idCheckChar'));
+      d.canLoad = true;
+      return;
+    }
     const answer = await requestWithLoading(this.app, 'z850', () =>
       this.app.request.REQUEST_LIST.PERSON_IDENTITY({ name: d.userName, id_card: d.idNumber }),
     );

@@ -214,11 +214,20 @@ describe('InputFaultNumber', () => {
     expect(opened.t.sentTo('FAULT_DETAIL')).toHaveLength(2);
   });
 
-  it('an empty number is the server’s to answer', async () => {
+  it.each(['', '   '])('an empty number (%j) is refused on the page and never sent', async (typed) => {
     const opened = await openPlace('number');
-    await opened.ask('');
+    await opened.ask(typed);
+    expect(opened.t.sentTo('FAULT_DETAIL')).toEqual([]);
+    expect(opened.t.ui.record.toasts).toEqual([
+      { title: 'Please enter bike number', icon: 'none', duration: 2000 },
+    ]);
+  });
+
+  it('a number typed with blanks is sent without them', async () => {
+    const opened = await openPlace('number');
+    await opened.ask(' 100 001 ');
     expect(opened.t.sentTo('FAULT_DETAIL').map((r) => r.body)).toEqual([
-      expect.objectContaining({ bike_num: '', type: '1' }),
+      expect.objectContaining({ bike_num: '100001', type: '1' }),
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type {
+  FrameContent,
   Dialler,
   DownloadProgress,
   DownloadResult,
@@ -96,13 +97,17 @@ export interface SimWebPage {
 export interface SimWebView extends WebViewBridge {
   /** Every page connected, in order. */
   readonly pages: SimWebPage[];
+  /** What every frame shows after a load: a scripted page unless a test says otherwise. */
+  content: FrameContent;
 }
 
 /** The headless web view: no frame, the test speaks for the page. */
 export function simWebView(): SimWebView {
   const pages: SimWebPage[] = [];
-  return {
+  const view: SimWebView = {
     pages,
+    content: 'bridgePage',
+    inspect: () => Promise.resolve(view.content),
     connect(frame, listener) {
       const page: SimWebPage = {
         frame,
@@ -121,6 +126,7 @@ export function simWebView(): SimWebView {
       };
     },
   };
+  return view;
 }
 
 /** A file the simulated network can serve: its size, the HTTP status, and the package it holds. */

@@ -4,14 +4,9 @@ import type { MessageKey } from '@/locale/messageKeys';
 import { isPhone, showErrToast } from '@/js/utils';
 import { formHint } from './formHint';
 
-/** The SMS code inputs take no more than this. */
-export const CODE_MAX_LENGTH = 6;
-const TICK_MS = 1000;
+export { CODE_MAX_LENGTH, typedCode } from '@/js/typedInput';
 
-/** A code input's value as kept: its first six characters. */
-export function typedCode(value: string): string {
-  return value.slice(0, CODE_MAX_LENGTH);
-}
+const TICK_MS = 1000;
 const COUNT_DOWN_STEPS = 60;
 
 /**

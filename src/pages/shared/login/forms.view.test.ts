@@ -44,6 +44,32 @@ describe('the account forms as drawn', () => {
     },
   );
 
+  it.each([
+    ['SMS login', '/pages/Login/Login', 'Click login，it means that you have read and agreed to '],
+    [
+      'password login',
+      '/pages/LoginPassword/LoginPassword',
+      'Click login，it means that you have read and agreed to ',
+    ],
+    [
+      'registration',
+      '/pages/Register/Register',
+      'Click register，it means that you have read and agreed to ',
+    ],
+  ])('%s shows the agreement line with the terms link, which opens the rules', async (_f, url, sentence) => {
+    const { t, wrapper } = await view(url);
+    const line = wrapper.find('[data-field="agreement"]');
+    expect(line.text()).toBe(`${sentence}<Legal terms and privacy policy>`.trim());
+    await line.find('button').trigger('click');
+    await t.flush();
+    expect(t.topPath()).toBe('pages/ServiceRules/ServiceRules');
+  });
+
+  it('the password reset draws no agreement line', async () => {
+    const { wrapper } = await view('/pages/ResetPassword/ResetPassword');
+    expect(wrapper.find('[data-field="agreement"]').exists()).toBe(false);
+  });
+
   it('each password field has its own eye', async () => {
     const { wrapper } = await view('/pages/Register/Register');
     const kind = (name: string) => wrapper.find(`input[name="${name}"]`).attributes('type');

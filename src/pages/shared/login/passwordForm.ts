@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { typedCode } from './codeRequest';
+import { typedCode, typedPhone } from '@/js/typedInput';
 import type { CodeRequest } from './codeRequest';
 import { smsFormFields } from './smsForm';
 import type { SmsFormData } from './smsForm';
@@ -27,8 +27,10 @@ export function inputPasswordForm(
   field: PasswordFormField,
   value: string,
 ): void {
-  data[field] = field === 'code' ? typedCode(value) : value;
-  if (field === 'mobile') data.codeClickAble = codes.activeFor(value);
+  if (field === 'code') data.code = typedCode(value);
+  else if (field === 'mobile') data.mobile = typedPhone(value);
+  else data[field] = value;
+  if (field === 'mobile') data.codeClickAble = codes.activeFor(data.mobile);
   data.submitClickAble =
     data.mobile !== '' && data.code !== '' && data.password !== '' && data.rePassword !== '';
 }

@@ -11,6 +11,12 @@ export interface SmsFormData extends CodeRequestData {
   canLoad: boolean;
 }
 
+/** The server no longer takes the code typed: it is cleared, and the rider asks for a new one. */
+export function forgetDeadCode(data: SmsFormData): void {
+  data.code = '';
+  data.submitClickAble = false;
+}
+
 export function smsFormFields(app: AppContext): SmsFormData {
   return { mobile: '', code: '', submitClickAble: false, canLoad: true, ...codeRequestFields(app) };
 }

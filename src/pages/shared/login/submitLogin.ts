@@ -3,6 +3,7 @@ import { buildUrl } from '@/core/navigator';
 import { hasField, textField, textOrNumberField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
 import { refuseAnswer } from '@/pages/shared/refuseAnswer';
+import { provingCode } from './codeProof';
 import { requestWithLoading } from './guardedRequest';
 
 const LOG_SOURCE = 'pages/shared/login/submitLogin';
@@ -35,7 +36,7 @@ export function answeredSession(answer: Record<string, unknown>): AnsweredSessio
 export async function submitLogin(
   app: AppContext,
   fields: { mobile: string; ver_code?: string; psd?: string },
-  given: { openid?: string } = {},
+  given: { openid?: string; onCodeDead?: () => void } = {},
 ): Promise<void> {
   const { storage, request, globalData, nav } = app;
   const openid = given.openid ?? (storage.get('openid') || '');
@@ -46,7 +47,17 @@ export async function submitLogin(
     mobile_lng: globalData.location.longitude ?? '',
     mobile_lat: globalData.location.latitude ?? '',
   };
-  const answer = await requestWithLoading(app, 'z673', () => request.REQUEST_LIST.LOGIN(record));
+  // A login by SMS code tells a dead code from a wrong one; a password login is a plain call.
+  const send =
+    fields.ver_code === undefined
+      ? () => request.REQUEST_LIST.LOGIN(record)
+      : () =>
+          provingCode(
+            app,
+            () => request.REQUEST_LIST.LOGIN(record, { useCode: true }),
+            given.onCodeDead ?? (() => undefined),
+          );
+  const answer = await requestWithLoading(app, 'z673', send);
   if (!answer) return;
   // Nothing is stored and the rider stays here.
   const session = answeredSession(answer);

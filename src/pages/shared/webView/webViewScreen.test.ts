@@ -35,7 +35,7 @@ async function open(url: string, keys: Partial<PersistedKeys> = SIGNED_IN, app?:
 /** The view's part: its frame handed over and loaded once. */
 async function loadFrame(t: TestApp, screen: WebViewScreen) {
   screen.attachFrame({ frame: 'test' });
-  screen.frameLoaded();
+  await screen.frameLoaded();
   await t.flush();
   return t.platform.webView.pages.at(-1)!;
 }
@@ -100,12 +100,45 @@ describe('the market and coupon choice hosts', () => {
     await t.advance(WEB_VIEW_DEADLINE_MS);
     expect(screen.data.kind).toBe('app');
     // A link inside the page led to another of the pages, which never answers.
-    screen.frameLoaded();
+    await screen.frameLoaded();
     expect(page.received).toEqual([READY, READY]);
     await t.advance(WEB_VIEW_DEADLINE_MS);
     expect(screen.data).toEqual({ src: ERROR_PAGE, kind: 'error' });
-    screen.frameLoaded();
+    await screen.frameLoaded();
     expect(page.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['the market', `/${MARKET}`],
+    ['a message’s outside page', '/pages/WebView/WebView?url=https%3A%2F%2Fexample.org%2Fnews'],
+    ['the questions', '/pages/QuestionList/QuestionList'],
+    ['the service rules', '/pages/ServiceRules/ServiceRules'],
+  ])('%s: a load of the browser’s error page shows the app’s error page at once', async (_p, url) => {
+    const { t, screen } = await open(url);
+    t.platform.webView.content = 'error';
+    await loadFrame(t, screen);
+    expect(screen.data).toMatchObject({ src: ERROR_PAGE, kind: 'error' });
+  });
+
+  it.each([
+    ['the market led to the coupon rules, a static page', `/${MARKET}`, 'app'],
+    ['a message’s outside page', '/pages/WebView/WebView?url=https%3A%2F%2Fexample.org%2Fnews', 'outside'],
+    ['the questions', '/pages/QuestionList/QuestionList', 'outside'],
+  ])('%s: once loaded it stays, owing no answer', async (_p, url, kind) => {
+    const { t, screen } = await open(url);
+    t.platform.webView.content = 'page';
+    const page = await loadFrame(t, screen);
+    await t.advance(WEB_VIEW_DEADLINE_MS * 2);
+    expect(screen.data.kind).toBe(kind);
+    expect(page.received).toEqual([]);
+  });
+
+  it('a text page that never loads shows the error page after the deadline', async () => {
+    const { t, screen } = await open('/pages/QuestionList/QuestionList');
+    await t.advance(WEB_VIEW_DEADLINE_MS - 1);
+    expect(screen.data.kind).toBe('outside');
+    await t.advance(1);
+    expect(screen.data.src).toBe(ERROR_PAGE);
   });
 
   it('shows the error page when the frame never loads', async () => {

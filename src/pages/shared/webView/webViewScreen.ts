@@ -1,9 +1,11 @@
 /**
- * A screen that is one web view: a frame filling the screen. A page of the app's own (the card and
- * coupon pages) is spoken to through the bridge: the host says `ready` at every load of the frame
- * and the page answers `started`; no answer in time means the page did not load, and the local
- * error page shows instead. An outside page has no bridge: it counts as failed when the frame has
- * not loaded in time. Every app address a page asks for is checked against the screen table.
+ * A screen that is one web view: a frame filling the screen. A page fails when the frame has not
+ * loaded it in time, or loaded the browser's own error page in its place; the local error page shows
+ * instead. A page of the app's own that answers the bridge (the card and coupon pages) is spoken to
+ * through it: the host says `ready` at every load of the frame and the page answers `started`, and no
+ * answer in time means its script never ran. A static page (the coupon rules) owes no answer, nor
+ * does an outside page. Every app address a page asks for is checked against the screen
+ * table.
  */
 import type { AppContext } from '@/core/context';
 import type { Owned } from '@/core/lifetime';
@@ -26,21 +28,27 @@ export interface WebViewData {
   kind: 'app' | 'outside' | 'error';
 }
 
-export class WebViewScreen extends Page<WebViewData> {
+export class WebViewScreen<D extends WebViewData = WebViewData> extends Page<D> {
   private channel?: WebViewChannel;
+  private frame?: unknown;
   private deadline?: Owned;
+  /** Counts the frame's loads, so that the check of an earlier load never judges a later one. */
+  private loads = 0;
 
   constructor(
     app: AppContext,
     /** The screen's path, which its log lines carry. */
     private readonly logSource: string,
+    /** The record's further fields, for a screen that keeps more than the frame's. */
+    more: Omit<D, keyof WebViewData> = {} as Omit<D, keyof WebViewData>,
   ) {
-    super(app, { src: '', kind: 'error' });
+    super(app, { ...more, src: '', kind: 'error' } as D);
   }
 
   /** Shows a page; a failure to load it shows the error page. */
   protected open(src: string, kind: 'app' | 'outside'): void {
-    this.setData({ src, kind });
+    this.data.src = src;
+    this.data.kind = kind;
     this.armDeadline();
   }
 
@@ -74,7 +82,8 @@ export class WebViewScreen extends Page<WebViewData> {
   protected showError(why: string): void {
     this.deadline?.end();
     if (this.data.kind !== 'error') this.app.log(this.logSource, 'web view failed:', why);
-    this.setData({ src: ERROR_PAGE, kind: 'error' });
+    this.data.src = ERROR_PAGE;
+    this.data.kind = 'error';
   }
 
   /** The view hands over its frame once drawn. */
@@ -82,15 +91,28 @@ export class WebViewScreen extends Page<WebViewData> {
     this.channel?.close();
     const channel = this.app.platform.webView.connect(frame, (message) => this.hear(message));
     this.channel = channel;
+    this.frame = frame;
     this.own(() => channel.close());
   }
 
-  /** The frame finished a load (the first page, or one a link inside it led to). */
-  frameLoaded(): void {
-    if (this.data.kind === 'outside') this.deadline?.end();
-    if (this.data.kind !== 'app') return;
-    this.armDeadline();
-    this.channel?.post(READY);
+  /**
+   * The frame finished a load (the first page, one a link inside it led to, or the browser's error
+   * page, which fires its load as a page does).
+   */
+  async frameLoaded(): Promise<void> {
+    const { kind, src } = this.data;
+    if (kind === 'error') return;
+    const load = ++this.loads;
+    const content = await this.app.platform.webView.inspect(this.frame ?? null, src);
+    if (load !== this.loads || this.unloaded || this.data.kind !== kind) return;
+    if (content === 'error') return this.showError('the browser could not load the page');
+    if (kind === 'app' && content === 'bridgePage') {
+      this.armDeadline();
+      this.channel?.post(READY);
+      return;
+    }
+    // A static page, or an outside page, has loaded: nothing more is owed.
+    this.deadline?.end();
   }
 
   private armDeadline(): void {
