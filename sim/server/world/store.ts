@@ -279,6 +279,7 @@ function newLock(imei: string, fields: Partial<Lock> = {}): Lock {
     jammed: false,
     moving: false,
     selfLocking: true,
+    closedSince: null,
     lastState: null,
     lastFix: null,
     reportedAt: null,
@@ -391,7 +392,10 @@ export function createWorld(seedGiven: WorldSeed): World {
 
     rememberDevice(userId, deviceId, at = 0) {
       if (!world.findUser(userId) || deviceId === '') return false;
-      if (!world.knowsDevice(userId, deviceId)) world.devices.push({ userId, deviceId, since: at });
+      const known = world.devices.find((d) => d.userId === userId && d.deviceId === deviceId);
+      // A real login on a printed installation makes it an ordinary one.
+      if (known) delete known.printed;
+      else world.devices.push({ userId, deviceId, since: at });
       return true;
     },
     knowsDevice: (userId, deviceId) =>
@@ -451,6 +455,7 @@ export function createWorld(seedGiven: WorldSeed): World {
   for (const d of seed.devices) {
     if (!world.rememberDevice(d.userId, d.deviceId, epoch))
       throw new Error(`seeded device of unknown user ${d.userId}`);
+    world.devices.at(-1)!.printed = true;
   }
   // Seeded records carry ids; new ones continue after them.
   const highest = (ids: number[]) => ids.reduce((m, id) => Math.max(m, id), 0);
