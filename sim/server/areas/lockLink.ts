@@ -82,7 +82,8 @@ function reportTime(arrival: number, closedAtS: number | undefined, ride: Ride, 
   if (closedAt + CLOSED_AT_ROUNDING_MS < floor || closedAt > arrival)
     return { closedAt: arrival, billedAt: arrival };
   const kept = arrival - closedAt > KEPT_REPORT_AFTER_MS;
-  const lockSaysClosed = lock.online && lock.closedSince !== null && lock.closedSince <= closedAt;
+  const lockSaysClosed =
+    lock.online && lock.closedSince !== null && lock.closedSince <= closedAt + CLOSED_AT_ROUNDING_MS;
   return { closedAt, billedAt: kept && !lockSaysClosed ? arrival : closedAt };
 }
 
