@@ -18,7 +18,7 @@ import {
   depositRefusal,
   liveCards,
   MAX_OPEN_PAYMENT_ORDERS,
-  openPaymentOrders,
+  paymentOrdersWaiting,
   payOrder,
   planWithdrawal,
   refundDeposit,
@@ -26,9 +26,6 @@ import {
   unpaidFen,
   yuan,
 } from '../world/money';
-
-/** "Can't apply frequently": what a rider who asks for too much at once is told. */
-const TOO_OFTEN = 239;
 import { formatTime } from '../world/time';
 import { PURCHASE_KIND } from '../world/model';
 import type {
@@ -39,6 +36,9 @@ import type {
   User,
   World,
 } from '../world/store';
+
+/** "Can't apply frequently": what a rider who asks for too much at once is told. */
+const TOO_OFTEN = 239;
 
 /** Largest single top-up or deposit, in yuan. */
 const MAX_PAYMENT_YUAN = 5000;
@@ -124,7 +124,7 @@ function purchase(
   const offered = provider === 'wxpay' ? system.payTypes.wxpay : system.payTypes.alipay;
   if (!offered) return { err_code: 999, msg: `${provider} is not offered` };
   // Each order is kept until its provider answers: a rider may not pile them up ("Can't apply frequently").
-  if (openPaymentOrders(world, user.userId, call.now()).length >= MAX_OPEN_PAYMENT_ORDERS)
+  if (paymentOrdersWaiting(world, user.userId, call.now()) >= MAX_OPEN_PAYMENT_ORDERS)
     return { err_code: TOO_OFTEN, msg: 'too many payment orders waiting for their provider' };
   if (req.deposit) return depositPurchase(call, user, req.amountFen, req.deposit.bmaid);
   if (req.amountFen === undefined) return { err_code: 999, msg: 'amount: missing' };

@@ -245,13 +245,15 @@ const SESSIONS: SwitchCase[] = [
 
 const LIMITS: SwitchCase[] = [
   {
-    what: 'open payment orders: ten at once, the eleventh 239; lapsed ones make room',
+    what: 'open payment orders: ten at once, the eleventh 239; those given up make room and still settle',
     async run(s) {
       const orders = await repeat(11, () => s.phone.call('RECHARGE', { amount: 1, type: 2 }));
       s.clock.now += 31 * MINUTE;
-      return [codes(orders).slice(9), (await s.phone.call('RECHARGE', { amount: 1, type: 2 })).err_code];
+      const next = await s.phone.call('RECHARGE', { amount: 1, type: 2 });
+      const late = s.server.providers.pay('wxpay', wechatOrderInfo(orders[0]), 'success');
+      return [codes(orders).slice(9), next.err_code, late.ok];
     },
-    want: [[0, 239], 0],
+    want: [[0, 239], 0, true],
   },
   {
     what: 'fault reports: twenty a day, the next 239',

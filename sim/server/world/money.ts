@@ -171,20 +171,19 @@ export function createPaymentOrder(
   return order;
 }
 
-/** A payment order the provider has not settled by then lapses, as a provider's own order does. */
-export const PAYMENT_ORDER_LIFETIME_MS = 30 * 60 * 1000;
-/** Open payment orders a rider may hold at once: enough for every screen, not for a flood. */
+/**
+ * A payment order its provider has not settled this long after it was made is given up by the
+ * rider (a closed payment screen sends no notice). It stays open: a late notice still settles it.
+ */
+export const PAYMENT_ORDER_WAIT_MS = 30 * 60 * 1000;
+/** Open payment orders a rider may be waiting on at once: enough for every screen, not for a flood. */
 export const MAX_OPEN_PAYMENT_ORDERS = 10;
 
-/** The rider's payment orders still waiting for their provider; those past their lifetime lapse here. */
-export function openPaymentOrders(world: World, userId: number, now: number): PaymentOrder[] {
-  const open = world.paymentOrders.filter((o) => o.userId === userId && o.state === 'created');
-  for (const o of open) {
-    if (now - o.createdAt <= PAYMENT_ORDER_LIFETIME_MS) continue;
-    o.state = 'failed';
-    o.settledAt = now;
-  }
-  return open.filter((o) => o.state === 'created');
+/** How many of the rider's payment orders are still waiting for their provider. */
+export function paymentOrdersWaiting(world: World, userId: number, now: number): number {
+  return world.paymentOrders.filter(
+    (o) => o.userId === userId && o.state === 'created' && now - o.createdAt <= PAYMENT_ORDER_WAIT_MS,
+  ).length;
 }
 
 /** What a paid order of each purpose is recorded as. */
