@@ -17,6 +17,7 @@ import {
 import type { Scene, SwitchCase } from '../testkit';
 import { passwordLoginFailed } from '../world/loginThrottle';
 import { ordersOf } from '../world/ordersByUser';
+import { MAX_TOKENS_KEPT } from '../world/store';
 import { DEMO_ORIGIN } from '../world/seed';
 import { issueSmsCode } from '../world/session';
 
@@ -209,6 +210,27 @@ const SESSIONS: SwitchCase[] = [
       return south.state;
     },
     want: 'revoked',
+  },
+  {
+    what: 'token after token: the oldest no longer valid are forgotten, the newest works',
+    async run(s) {
+      const deviceId = String(s.phone.keys.get('device_id'));
+      const ask = () =>
+        s.t.post(`${systemBase('north')}/register/get_token`, {
+          type: 1,
+          user_id: NORTH,
+          device_id: deviceId,
+        });
+      const answers = await repeat(100, async () => (await ask()).json!);
+      s.phone.keys.set('token', answers.at(-1)!.token);
+      const kept = s.server.world.tokensOf(NORTH).length;
+      return [
+        kept <= MAX_TOKENS_KEPT,
+        s.server.world.tokens.length <= MAX_TOKENS_KEPT + 5,
+        (await s.phone.call('IS_RIDING')).err_code,
+      ];
+    },
+    want: [true, true, 0],
   },
   {
     what: 'the printed demo installation: ten tokens a minute, then 114',
