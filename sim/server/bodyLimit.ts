@@ -17,6 +17,40 @@ function headerOf(c: Context<StandInEnv>, name: string): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+/** The client hung up before its whole body arrived: no fault of the server, and nobody waits for the answer. */
+export class BodyCutOff extends Error {
+  constructor(cause: unknown) {
+    super('the request body did not arrive whole', { cause });
+  }
+}
+
+/** The body as text; a body that breaks off while read throws `BodyCutOff`. */
+export async function bodyText(c: Context<StandInEnv>): Promise<string> {
+  try {
+    return await c.req.text();
+  } catch (error) {
+    throw new BodyCutOff(error);
+  }
+}
+
+/** The same stream of the body, whose breaking off is told as `BodyCutOff` to whoever reads it. */
+function tagCutOff(c: Context<StandInEnv>) {
+  const reader = c.req.raw.body?.getReader();
+  if (!reader) return;
+  const tagged = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (error) {
+        controller.error(new BodyCutOff(error));
+      }
+    },
+  });
+  c.req.raw = new Request(c.req.raw, { body: tagged, duplex: 'half' } as RequestInit);
+}
+
 export function bodyLimitOf(maxBytes: number, log: (line: string) => void): MiddlewareHandler<StandInEnv> {
   const refuse: Parameters<typeof bodyLimit>[0]['onError'] = (c) => {
     log(`${c.req.method} ${c.req.path} -> 413 body over ${maxBytes} bytes`);
@@ -26,7 +60,10 @@ export function bodyLimitOf(maxBytes: number, log: (line: string) => void): Midd
   return (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const length = headerOf(c, 'content-length');
-    if (length === undefined || headerOf(c, 'transfer-encoding') !== undefined) return counted(c, next);
+    if (length === undefined || headerOf(c, 'transfer-encoding') !== undefined) {
+      tagCutOff(c);
+      return counted(c, next);
+    }
     return Number(length) > maxBytes ? Promise.resolve(refuse(c)) : next();
   };
 }

@@ -1,7 +1,8 @@
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { describe, expect, it } from 'vitest';
-import { DEMO_DEVICE_ID, MAX_BODY_BYTES } from './index';
+import { createStandInServer, DEMO_DEVICE_ID, MAX_BODY_BYTES } from './index';
 import { HOME, ORIGIN, systemBase, testServer } from './testkit';
 
 describe('the stand-in server on bad input', () => {
@@ -122,6 +123,34 @@ describe('what the server holds and logs', () => {
       await new Promise((resolve) => node.close(resolve));
     }
   });
+
+  it.each([
+    ['that told its length', 'Content-Length: 100\r\n', '{"bike_num":'],
+    ['streamed without a length', 'Transfer-Encoding: chunked\r\n', 'c\r\n{"bike_num":\r\n'],
+  ])(
+    'logs a client that hangs up mid-body %s on one line, as no fault of its own',
+    async (_, header, part) => {
+      let logged: (line: string) => void = () => {};
+      const line = new Promise<string>((resolve) => (logged = resolve));
+      const server = createStandInServer({ log: (l) => l.includes('is_riding') && logged(l) });
+      const node = await new Promise<ReturnType<typeof serve>>((resolve) => {
+        const s = serve({ fetch: server.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+      });
+      try {
+        const socket = connect((node.address() as AddressInfo).port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(
+          `POST ${systemBase('north')}/person/is_riding HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            `Content-Type: application/json\r\n${header}\r\n${part}`,
+        );
+        // The body has begun to arrive when the client goes away.
+        setImmediate(() => socket.destroy());
+        expect(await line).toMatch(/ -> 400 body cut off$/);
+      } finally {
+        await new Promise((resolve) => node.close(resolve));
+      }
+    },
+  );
 
   it('stops reading an endless body soon after the limit', async () => {
     const { server } = testServer();

@@ -19,7 +19,7 @@ import { registerService } from './areas/service';
 import { registerSession } from './areas/session';
 import { registerTextPages } from './areas/textPages';
 import { registerVersion } from './areas/version';
-import { bodyLimitOf } from './bodyLimit';
+import { BodyCutOff, bodyLimitOf } from './bodyLimit';
 import { hostRule } from './callers';
 import { registerControl } from './control';
 import { cleanLog } from './logText';
@@ -95,6 +95,8 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
   const log = options.log ? cleanLog(options.log) : () => {};
   const now = options.now ?? Date.now;
   const hosts = hostRule(options.origin);
+  // Served beyond loopback, the printed demo installation is no key to anyone's account.
+  if (options.origin !== undefined) world.devices = world.devices.filter((d) => !d.printed);
   const app = new Hono<StandInEnv>();
   app.use(bodyLimitOf(MAX_BODY_BYTES, log));
 
@@ -115,6 +117,10 @@ export function createStandInServer(options: StandInOptions = {}): StandInServer
     return res;
   });
   app.onError((error, c) => {
+    if (error instanceof BodyCutOff) {
+      log(`${c.req.method} ${c.req.path} -> 400 body cut off`);
+      return c.json({ err_code: 400, msg: error.message }, 400);
+    }
     log(`${c.req.method} ${c.req.path} -> 500 ${error.stack ?? error.message}`);
     return c.json({ err_code: 500, msg: 'the stand-in server failed on this request' }, 500);
   });

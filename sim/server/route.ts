@@ -5,6 +5,7 @@
  */
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { bodyText } from './bodyLimit';
 import { callerAddress } from './callers';
 import type { HostRule } from './callers';
 import { fieldReader } from './fields';
@@ -332,7 +333,7 @@ export function createRouter(app: Hono<StandInEnv>, deps: RouterDeps): Router {
             return res;
           }
 
-          const text = await c.req.text();
+          const text = await bodyText(c);
           let body: unknown;
           try {
             body = JSON.parse(text);

@@ -222,13 +222,19 @@ describe('the Bluetooth return', () => {
 
   const MINUTE = 60_000;
   it.each([
-    ['when the lock closed, however late the report comes', 2, 20, 2],
-    ['never before the in-area acceptance', -3, 20, 0],
-    ["never after the server's clock", 40, 3, 3],
-  ])('a kept report ends the ride as %s', async (_, closedMin, sentMin, endedMin) => {
-    const { phone, world, clock } = riding();
+    ['at the close the lock itself reported, however late the report comes', true, 2, 20, 2],
+    ['at its arrival when only the phone tells when the lock closed', false, 2, 20, 20],
+    ['at the close it names when it comes soon after', false, 2, 2.5, 2],
+    ['at its arrival when it names a close before the in-area check', true, -3, 3, 3],
+    ["never after the server's clock", false, 40, 3, 3],
+  ])('a kept report ends the ride %s', async (_, lockSaid, closedMin, sentMin, endedMin) => {
+    const { phone, world, clock, t } = riding();
     await check(phone, { mobile_lat: DEMO_ORIGIN.lat, mobile_lng: DEMO_ORIGIN.lng });
     const acceptedAt = clock.now;
+    if (lockSaid) {
+      clock.now = acceptedAt + closedMin * MINUTE;
+      t.server.patchWorld({ entity: 'lock', id: IMEI, set: { open: false } });
+    }
     clock.now = acceptedAt + sentMin * MINUTE;
     const answer = await phone.call('BLE_RETURN_BIKE', {
       imei: IMEI,

@@ -18,9 +18,9 @@ import {
   STATUS_AFTER_RETURN_MS,
 } from '../world/lockLink';
 import { ordersOf } from '../world/ordersByUser';
-import { finishRide, judgeReturn, orderRecord, startRide } from '../world/riding';
+import { finishRide, judgeReturn, offerHolds, orderRecord, startRide } from '../world/riding';
 import type { LngLat } from '../world/geo';
-import type { Ride, User, World } from '../world/store';
+import type { Lock, Ride, User, World } from '../world/store';
 import { borrowRefusal, locating, otherSystem, readImei } from './riding';
 
 /** In-area checks answered 259 before the one that names the nearest site (Bluetooth return). */
@@ -58,13 +58,33 @@ function rideOnLock(world: World, user: User, lockImei: string): Ride | Answer {
 
 const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
 
+/** A report that comes later than this after the close it names was kept while the phone was offline. */
+const KEPT_REPORT_AFTER_MS = 60 * 1000;
+/** `closed_at` is in whole seconds, cut down: it may lie this much before what it stands for. */
+const CLOSED_AT_ROUNDING_MS = 1000;
+
 /**
- * When a return report counts as made: the phone's `closed_at` (seconds) for a report it kept
- * while offline, never before the in-area acceptance it closed on nor after the server's clock.
+ * When a return report counts as made. The phone's `closed_at` (seconds) must lie after all the
+ * server took from the ride (its last position, the lock's previous status, the in-area
+ * acceptance) and not after the server's clock; else the report counts when it arrives. A kept
+ * report, arriving long after the close it names, counts at that close only when the lock itself,
+ * over its own network, said it stood closed by then: the phone's word alone would let a ride be
+ * billed to any minute after its last check.
  */
-function reportTime(now: number, closedAtS: number | undefined, acceptedAt: number | undefined): number {
-  if (closedAtS === undefined || acceptedAt === undefined) return now;
-  return Math.min(now, Math.max(acceptedAt, closedAtS * 1000));
+function reportTime(arrival: number, closedAtS: number | undefined, ride: Ride, lock: Lock) {
+  if (closedAtS === undefined) return { closedAt: arrival, billedAt: arrival };
+  const closedAt = closedAtS * 1000;
+  const floor = Math.max(
+    ride.accepted?.at ?? ride.startedAt,
+    ride.track.at(-1)?.at ?? 0,
+    lock.reportedAt ?? 0,
+  );
+  if (closedAt + CLOSED_AT_ROUNDING_MS < floor || closedAt > arrival)
+    return { closedAt: arrival, billedAt: arrival };
+  const kept = arrival - closedAt > KEPT_REPORT_AFTER_MS;
+  const lockSaysClosed =
+    lock.online && lock.closedSince !== null && lock.closedSince <= closedAt + CLOSED_AT_ROUNDING_MS;
+  return { closedAt, billedAt: kept && !lockSaysClosed ? arrival : closedAt };
 }
 
 export function registerLockLink(router: Router): void {
@@ -144,8 +164,10 @@ export function registerLockLink(router: Router): void {
         fields.lat !== undefined && fields.lng !== undefined
           ? { lat: fields.lat, lng: fields.lng }
           : undefined;
-      recordLockReport(lock, fields.state, fix, now);
+      // The report after a return is taken but kept out of the lock's state: the next rider of
+      // the bike may already be on it, and only the rider of the ride on a lock speaks for it.
       if (mine) {
+        recordLockReport(lock, fields.state, fix, now);
         if (fix && fix.lat !== 0 && fix.lng !== 0) mine.track.push({ ...fix, at: now });
         if (fields.type === 1 && isOpenWord(fields.state)) mine.keyState = '0';
         if (fields.type === 2 && !isOpenWord(fields.state)) mine.keyState = '2';
@@ -211,15 +233,15 @@ export function registerLockLink(router: Router): void {
         };
         return { err_code: 0, homeid: place.site.homeid };
       }
-      if (fields.dispatch === 1 && ride.offer && place.position) {
+      if (fields.dispatch === 1 && offerHolds(world, ride, system, place.position, now)) {
         ride.locating = 0;
         ride.accepted = {
-          siteId: ride.offer.siteId,
-          dispatchFeeFen: ride.offer.feeFen,
-          position: place.position,
+          siteId: ride.offer!.siteId,
+          dispatchFeeFen: ride.offer!.feeFen,
+          position: place.position!,
           at: now,
         };
-        return { err_code: 0, homeid: ride.offer.siteId };
+        return { err_code: 0, homeid: ride.offer!.siteId };
       }
       return locating(ride, system, place.nearest, place.position, BLE_LOCATING_TRIES, now);
     },
@@ -241,20 +263,22 @@ export function registerLockLink(router: Router): void {
       const { user } = signedIn(call);
       const { world, system, fields } = call;
       const found = rideOnLock(world, user, fields.imei);
-      // A report the phone kept while it had no network ends the ride when the lock closed.
-      const now = reportTime(call.now(), fields.closed_at, isRide(found) ? found.accepted?.at : undefined);
       if (!isRide(found)) {
         const bike = world.bikeByImei(fields.imei);
         const done = bike && ordersOf(world, user.userId).some((o) => o.bikeNum === bike.bikeNum);
         return done ? { err_code: 266 } : found;
       }
       const ride = found;
+      const lock = world.lock(fields.imei)!;
+      const arrival = call.now();
+      // A report the phone kept while it had no network may end the ride when the lock closed.
+      const { closedAt, billedAt: now } = reportTime(arrival, fields.closed_at, ride, lock);
       const accepted = ride.accepted;
-      if (!accepted || accepted.siteId !== fields.homeid || now - accepted.at > ACCEPTANCE_MS) {
+      if (!accepted || accepted.siteId !== fields.homeid || closedAt - accepted.at > ACCEPTANCE_MS) {
         return { err_code: 999, msg: 'the in-area check has not accepted this return' };
       }
       if (isOpenWord(fields.state)) return { err_code: 265 };
-      recordLockReport(world.lock(fields.imei)!, fields.state, fields.list?.[0], now);
+      recordLockReport(lock, fields.state, fields.list?.[0], arrival);
       const site = accepted.dispatchFeeFen === 0 ? world.site(accepted.siteId)! : null;
       const order = finishRide(
         world,

@@ -17,6 +17,8 @@ import {
   depositDues,
   depositRefusal,
   liveCards,
+  MAX_OPEN_PAYMENT_ORDERS,
+  paymentOrdersWaiting,
   payOrder,
   planWithdrawal,
   refundDeposit,
@@ -34,6 +36,9 @@ import type {
   User,
   World,
 } from '../world/store';
+
+/** "Can't apply frequently": what a rider who asks for too much at once is told. */
+const TOO_OFTEN = 239;
 
 /** Largest single top-up or deposit, in yuan. */
 const MAX_PAYMENT_YUAN = 5000;
@@ -92,7 +97,11 @@ function depositPurchase(call: Call<unknown>, user: User, amountFen: number | un
   if (dues.length === 0) return { err_code: 999, msg: 'deposit: nothing is owed' };
   const fen = amountFen ?? dues[0];
   if (!dues.includes(fen)) return { err_code: 999, msg: 'deposit: not the tariff' };
-  return { purpose: user.depositFen > 0 ? 'depositTopUp' : 'deposit', amountFen: fen } satisfies Purchase;
+  return {
+    purpose: user.depositFen > 0 ? 'depositTopUp' : 'deposit',
+    amountFen: fen,
+    bmaid,
+  } satisfies Purchase;
 }
 
 /**
@@ -114,6 +123,9 @@ function purchase(
   const { world, system } = call;
   const offered = provider === 'wxpay' ? system.payTypes.wxpay : system.payTypes.alipay;
   if (!offered) return { err_code: 999, msg: `${provider} is not offered` };
+  // Each order is kept until its provider answers: a rider may not pile them up ("Can't apply frequently").
+  if (paymentOrdersWaiting(world, user.userId, call.now()) >= MAX_OPEN_PAYMENT_ORDERS)
+    return { err_code: TOO_OFTEN, msg: 'too many payment orders waiting for their provider' };
   if (req.deposit) return depositPurchase(call, user, req.amountFen, req.deposit.bmaid);
   if (req.amountFen === undefined) return { err_code: 999, msg: 'amount: missing' };
   if (req.cardId !== undefined) {

@@ -22,6 +22,7 @@ import {
   findBike,
   finishRide,
   judgeReturn,
+  offerHolds,
   orderRecord,
   startRide,
   tripDetail,
@@ -217,6 +218,7 @@ export function registerRiding(router: Router): void {
       const { ride, lock } = found;
       if (lock.refusesRemote) return { err_code: 218 };
       lock.open = true;
+      lock.closedSince = null;
       ride.keyState = '0';
       return { err_code: 0 };
     },
@@ -234,7 +236,9 @@ export function registerRiding(router: Router): void {
       const { ride, lock } = found;
       if (lock.moving) return { err_code: 125 };
       if (lock.refusesRemote || lock.jammed) return { err_code: 218 };
+      // Closed by the server's own command: the lock's network tells so.
       lock.open = false;
+      lock.closedSince = call.now();
       ride.keyState = '2';
       return { err_code: 0 };
     },
@@ -298,13 +302,13 @@ export function registerRiding(router: Router): void {
         );
         return { err_code: 0, ...orderRecord(world, order, system, now) };
       }
-      if (fields.dispatch === 1 && ride.offer && place.position) {
+      if (fields.dispatch === 1 && offerHolds(world, ride, system, place.position, now)) {
         if (lock?.jammed) return answer({ err_code: 264 });
         const order = finishRide(
           world,
           ride,
-          { site: null, position: place.position },
-          ride.offer.feeFen,
+          { site: null, position: place.position! },
+          ride.offer!.feeFen,
           now,
         );
         return { err_code: 0, ...orderRecord(world, order, system, now) };
@@ -368,7 +372,13 @@ export function locating(
     return { err_code: 259 };
   }
   const gap = Math.round(nearest.gapM);
-  ride.offer = { siteId: nearest.site.homeid, gapM: gap, feeFen: system.dispatchFeeFen, at: now };
+  ride.offer = {
+    siteId: nearest.site.homeid,
+    gapM: gap,
+    feeFen: system.dispatchFeeFen,
+    at: now,
+    position: { lng: position.lng, lat: position.lat },
+  };
   return {
     err_code: 259,
     bhid: nearest.site.homeid,

@@ -5,9 +5,12 @@ import { field, optional } from '../fields';
 import type { Router } from '../route';
 import { signedIn } from '../route';
 import { messagesOf, unreadCount } from '../world/service';
+import { DAY_MS } from '../world/time';
 import { otherSystem } from './riding';
 
 const MESSAGE_PAGE = 10;
+/** Fault reports a rider may make in a day: far more than anyone finds, few enough to keep. */
+const MAX_FAULT_REPORTS_A_DAY = 20;
 
 export function registerService(router: Router): void {
   router.endpoint({
@@ -211,13 +214,18 @@ export function registerService(router: Router): void {
       }
       const ride = world.openRideOf(user.userId);
       if (ride && ride.bikeNum !== bike.bikeNum) return { err_code: 120 };
+      const now = call.now();
+      const recent = world.faultReports.filter((r) => r.userId === user.userId && now - r.at < DAY_MS);
+      // A rider reports what they find, not a stream: "Can't apply frequently" past a day's share.
+      if (recent.length >= MAX_FAULT_REPORTS_A_DAY)
+        return { err_code: 239, msg: 'too many fault reports today' };
       world.faultReports.push({
         reportId: world.nextId('fault'),
         userId: user.userId,
         bikeNum: bike.bikeNum,
         faultIds: fields.fault_id,
         content: fields.fault_content ?? '',
-        at: call.now(),
+        at: now,
       });
       return { err_code: 0 };
     },

@@ -429,7 +429,7 @@ describe('REGISTER', () => {
     ['passwords that differ', { sure_psd: 'secret-2' }, 107],
     ['a password too short', { psd: 'abc', sure_psd: 'abc' }, 112],
     ['a wrong code', { ver_code: 'nope' }, 210],
-    ['a registered number', { mobile: NEW_RIDER.mobile }, 109],
+    ['a registered number without its code, as a wrong code', { mobile: NEW_RIDER.mobile }, 210],
   ])('refuses %s and makes nothing', async (_, fields, code) => {
     const t = clocked();
     const users = t.server.world.users.length;

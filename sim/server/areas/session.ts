@@ -17,8 +17,10 @@ import { signedIn } from '../route';
 import { isMobile } from '../world/identity';
 import {
   admitPasswordLogin,
+  admitPrintedDeviceToken,
   forgetLoginFailures,
   PASSWORD_PAUSED,
+  passwordLoginFailed,
   passwordLoginProved,
 } from '../world/loginThrottle';
 import { hashPassword } from '../world/password';
@@ -115,6 +117,13 @@ export function registerSession(router: Router): void {
         log(`GET_TOKEN refused: user ${fields.user_id} has not logged in on this installation`);
         return { err_code: TOKEN_REFUSED };
       }
+      const printed = world.devices.some(
+        (d) => d.printed && d.userId === user.userId && d.deviceId === fields.device_id,
+      );
+      if (printed && !admitPrintedDeviceToken(world, user.userId, now())) {
+        log(`GET_TOKEN refused: too many tokens for the printed installation of user ${user.userId}`);
+        return { err_code: TOKEN_REFUSED };
+      }
       const issued = world.issueToken(system.sysId, user.userId, fields.device_id, now());
       return { err_code: 0, user_id: user.userId, token: issued.token };
     },
@@ -154,7 +163,9 @@ export function registerSession(router: Router): void {
     },
     async handle({ fields, world, system, now, log, caller }) {
       if (fields.psd !== undefined) {
-        const gate = admitPasswordLogin(world, fields.mobile, caller, now());
+        const known = world.findUserByMobile(fields.mobile);
+        const knownDevice = known !== undefined && world.knowsDevice(known.userId, fields.device_id);
+        const gate = admitPasswordLogin(world, fields.mobile, caller, now(), knownDevice);
         if (gate.smsOnly) {
           log(`LOGIN by password paused for ${fields.mobile} from ${caller}: too many failures`);
           return { err_code: PASSWORD_PAUSED };
@@ -162,8 +173,14 @@ export function registerSession(router: Router): void {
         if (gate.delayMs > 0) await sleep(gate.delayMs);
         // One answer for an unknown number and a wrong password: it does not tell who has an account.
         const user = world.findUserByMobile(fields.mobile);
-        if (!(await world.checkPassword(user, fields.psd)) || !user) return { err_code: 115 };
-        passwordLoginProved(world, fields.mobile, caller);
+        const checkedHash = user?.passwordHash;
+        const right = await world.checkPassword(user, fields.psd);
+        // A reset made while the check ran ends the old password, this attempt with it.
+        if (!right || !user || user.passwordHash !== checkedHash) {
+          passwordLoginFailed(world, caller, now(), knownDevice);
+          return { err_code: 115 };
+        }
+        passwordLoginProved(world, fields.mobile);
         const token = signIn(world, system, user, fields.device_id, now());
         return {
           err_code: 0,
@@ -217,13 +234,14 @@ export function registerSession(router: Router): void {
     async handle({ fields, world, system, now, log }) {
       const at = now();
       if (!isMobile(fields.mobile)) return { err_code: 203 };
-      if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
       if (fields.psd !== fields.sure_psd) return { err_code: 107 };
       if (!passwordKeepsRule(fields.psd)) return { err_code: 112 };
+      // The code first: whether a number is taken is told only to the phone that holds it.
       if (!smsCodeMatches(world, fields.mobile, 2, fields.ver_code, at)) {
         consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
         return { err_code: codeRefusal(world, fields.mobile, 2, at) };
       }
+      if (world.findUserByMobile(fields.mobile)) return { err_code: 109 };
       consumeSmsCode(world, fields.mobile, 2, fields.ver_code, at);
       const passwordHash = await hashPassword(fields.psd);
       // The number may have signed up by SMS code while the hash was made.
@@ -248,10 +266,13 @@ export function registerSession(router: Router): void {
     on: 'systems',
     session: 'required',
     fields: { mobile: optional(field.text()) },
-    // The token dies and the installation is forgotten: without a new login, GET_TOKEN refuses it.
+    // The installation's tokens die, those of the other systems too, and the installation is
+    // forgotten: without a new login, GET_TOKEN refuses it.
     handle(call) {
       const { user, token } = signedIn(call);
-      token.state = 'revoked';
+      for (const t of call.world.tokensOf(user.userId)) {
+        if (t.deviceId === token.deviceId && t.state !== 'ended') t.state = 'revoked';
+      }
       call.world.forgetDevice(user.userId, token.deviceId);
       return { err_code: 0 };
     },

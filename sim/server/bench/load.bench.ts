@@ -29,14 +29,15 @@ function counted<T>(measure: () => Promise<T>, kept: T[]) {
   };
 }
 
-/** Rides of the stand-in's riders; every ride must end paid. */
+/** Rides of the stand-in's riders; every ride must end paid, and every rider's money add up. */
 async function standInRides(run: RidersRun & { kind: 'rides' }) {
   const server = await standIn();
   try {
     const result = figures(await runRiders(server.port, server.riders, run));
-    const { paid, open } = ridesOf(server.world);
+    const { paid, open, unbalanced } = ridesOf(server.world);
     if (paid !== RIDERS * run.rounds || open !== 0)
       throw new Error(`${paid} of ${RIDERS * run.rounds} rides paid, ${open} open`);
+    if (unbalanced > 0) throw new Error(`the money of ${unbalanced} riders does not add up`);
     return { result, riders: server.riders };
   } finally {
     await server.close();

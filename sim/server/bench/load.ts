@@ -40,6 +40,9 @@ export interface RunResult {
   ridersBusy: number;
 }
 
+/** What each bench rider starts with, in fen. */
+const START_BALANCE_FEN = 10_000;
+
 /** Certified riders with a deposit and money, each known on a phone and given a bike at a site. */
 export function addRiders(world: World, count: number): Rider[] {
   const bikes = world.bikes.filter((b) => {
@@ -56,8 +59,8 @@ export function addRiders(world: World, count: number): Rider[] {
         name: `Rider ${i}`,
         idCard: `1101011990030${String(1000 + i).padStart(5, '0')}`,
         sex: 406,
-        balanceFen: 10_000,
-        fundsFen: { wxpay: 10_000, alipay: 0 },
+        balanceFen: START_BALANCE_FEN,
+        fundsFen: { wxpay: START_BALANCE_FEN, alipay: 0 },
         depositFen: 19_900,
         depositChannel: 'wxpay',
       }),
@@ -127,11 +130,30 @@ export function runRiders(port: number, riders: Rider[], run: RidersRun): Promis
   });
 }
 
-/** The rides of the bench's riders that ended paid, and the rides still open. */
+/**
+ * The bench's riders whose money does not add up to the fen: what they started with and what
+ * their providers paid in to the balance, less what their paid orders cost, against their balance.
+ */
+function ridersOutOfBalance(world: World): number {
+  const riders = world.users.filter((u) => u.userId >= FIRST_RIDER);
+  return riders.filter((user) => {
+    const paidIn = world.paymentOrders
+      .filter((p) => p.userId === user.userId && p.state === 'paid')
+      .filter((p) => p.purpose === 'topup' || p.creditedToBalance)
+      .reduce((sum, p) => sum + p.amountFen, 0);
+    const spent = world.orders
+      .filter((o) => o.userId === user.userId && o.state === 'paid')
+      .reduce((sum, o) => sum + o.totalFen, 0);
+    return START_BALANCE_FEN + paidIn - spent !== user.balanceFen;
+  }).length;
+}
+
+/** The rides of the bench's riders that ended paid, the rides still open, the riders whose money does not add up. */
 export function ridesOf(world: World) {
   return {
     paid: world.orders.filter((o) => o.userId >= FIRST_RIDER && o.state === 'paid').length,
     open: world.rides.length,
+    unbalanced: ridersOutOfBalance(world),
   };
 }
 

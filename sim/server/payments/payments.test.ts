@@ -114,10 +114,14 @@ describe('the simulated providers', () => {
     expect(t.server.world.paymentOrders[0].state).toBe('created');
   });
 
-  it('a failed payment settles the order as failed and credits nothing; a late success changes nothing', async () => {
+  it('a failed payment settles the order as failed and credits nothing; a late success is told it changed nothing', async () => {
     const { t, info } = await topUpOrder('wxpay');
     expect(t.server.providers.pay('wxpay', info, 'fail')).toMatchObject({ ok: true, state: 'settled' });
-    expect(t.server.providers.pay('wxpay', info, 'success')).toMatchObject({ ok: true, state: 'already' });
+    expect(t.server.providers.pay('wxpay', info, 'fail')).toMatchObject({ ok: true, state: 'already' });
+    expect(t.server.providers.pay('wxpay', info, 'success')).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('settled as failed'),
+    });
     expect(t.server.world.paymentOrders[0].state).toBe('failed');
     expect(t.server.world.findUser(NORTH)!.balanceFen).toBe(5000);
   });

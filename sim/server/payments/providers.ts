@@ -97,6 +97,9 @@ function applyNotice(world: World, notice: unknown, now: number, key = PROVIDER_
     return { ok: false, reason: 'no such trade of this provider' };
   const state = settlePaymentOrder(world, order, notice.result === 'SUCCESS', now);
   if (state === 'refused') return { ok: false, reason: 'the trade cannot be settled' };
+  // A repeated notice is fine; one that contradicts the settled outcome is told it changed nothing.
+  if (state === 'already' && (order.state === 'paid') !== (notice.result === 'SUCCESS'))
+    return { ok: false, reason: `the trade was settled as ${order.state} before; nothing changed` };
   return { ok: true, state, order };
 }
 

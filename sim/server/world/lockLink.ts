@@ -58,6 +58,8 @@ export function commandAnswer(system: System, imei: string, single: boolean) {
 export function recordLockReport(lock: Lock, state: number, fix: LngLat | undefined, now: number) {
   lock.lastState = state;
   lock.open = isOpenWord(state);
+  // The phone's word may take the lock's own "closed" back, never give it.
+  if (lock.open) lock.closedSince = null;
   lock.moving = isMovingWord(state);
   if (fix && isFix(fix)) lock.lastFix = { ...fix };
   lock.reportedAt = now;

@@ -1,9 +1,11 @@
 /**
- * How often a password may be tried. Every password login counts against its number and against
- * the client's address until it is proved right, so a burst of attempts is counted as it arrives,
- * not after the checks come back. A few go through at once; then each waits a short, growing
- * delay; then the password route closes and only an SMS code signs the number in, until the
- * failures are a quarter of an hour old or an SMS code proved the number.
+ * How often a password may be tried. Every password login counts against its number until it is
+ * proved right, so a burst on one number is counted as it arrives, not after the checks come
+ * back. The client's address, which many riders may share, counts only attempts that failed, and
+ * not those from an installation the number's rider has signed in on. A few go through at once;
+ * then each waits a short, growing delay; then the password route closes and only an SMS code
+ * signs the number in, until the failures are a quarter of an hour old or an SMS code proved the
+ * number.
  */
 import type { World } from './store';
 
@@ -58,32 +60,62 @@ function sweep(world: World, now: number) {
 
 /**
  * Admits a password login of a number from a client address: either the SMS route only, or the
- * delay to wait before the password is checked. An admitted attempt counts as failed until
- * `passwordLoginProved` says otherwise.
+ * delay to wait before the password is checked. An admitted attempt counts against the number
+ * until `passwordLoginProved` says otherwise; a `knownDevice` (the installation the rider signed
+ * in on before) is not held to the address's rule.
  */
-export function admitPasswordLogin(world: World, mobile: string, address: string, now: number): LoginGate {
+export function admitPasswordLogin(
+  world: World,
+  mobile: string,
+  address: string,
+  now: number,
+  knownDevice = false,
+): LoginGate {
   const byMobile = failuresOf(world, mobileKey(mobile), now);
-  const byAddress = failuresOf(world, addressKey(address), now);
+  const byAddress = knownDevice ? 0 : failuresOf(world, addressKey(address), now);
   if (byMobile >= LOGIN_THROTTLE.mobile.smsOnlyFrom || byAddress >= LOGIN_THROTTLE.address.smsOnlyFrom) {
     return { smsOnly: true };
   }
   sweep(world, now);
   world.loginFailures.set(mobileKey(mobile), { count: byMobile + 1, lastAt: now });
-  world.loginFailures.set(addressKey(address), { count: byAddress + 1, lastAt: now });
   return {
     smsOnly: false,
     delayMs: Math.max(delayFor(byMobile, LOGIN_THROTTLE.mobile), delayFor(byAddress, LOGIN_THROTTLE.address)),
   };
 }
 
-/** The password was right: the number starts afresh, and this attempt no longer counts for the address. */
-export function passwordLoginProved(world: World, mobile: string, address: string) {
+/** The password was wrong: the attempt now counts against the address too (not from a known device). */
+export function passwordLoginFailed(world: World, address: string, now: number, knownDevice = false) {
+  if (knownDevice) return;
+  const key = addressKey(address);
+  world.loginFailures.set(key, { count: failuresOf(world, key, now) + 1, lastAt: now });
+}
+
+/** The password was right: the number starts afresh. */
+export function passwordLoginProved(world: World, mobile: string) {
   world.loginFailures.delete(mobileKey(mobile));
-  const record = world.loginFailures.get(addressKey(address));
-  if (record) record.count = Math.max(0, record.count - 1);
 }
 
 /** An SMS code proved the number: its password route opens again. */
 export function forgetLoginFailures(world: World, mobile: string) {
   world.loginFailures.delete(mobileKey(mobile));
+}
+
+/**
+ * Tokens for an installation known from the seed alone: its id is printed with the demo, so
+ * anyone may send it. The demo phone needs a token now and then, not a stream of them.
+ */
+export const PRINTED_DEVICE_TOKENS = { perWindow: 10, windowMs: 60 * 1000 } as const;
+
+/** Whether one more token may go to the rider's printed installation now; counts it when so. */
+export function admitPrintedDeviceToken(world: World, userId: number, now: number): boolean {
+  const key = `printed ${userId}`;
+  const record = world.loginFailures.get(key);
+  if (!record || now - record.lastAt >= PRINTED_DEVICE_TOKENS.windowMs) {
+    world.loginFailures.set(key, { count: 1, lastAt: now });
+    return true;
+  }
+  if (record.count >= PRINTED_DEVICE_TOKENS.perWindow) return false;
+  record.count += 1;
+  return true;
 }

@@ -147,6 +147,11 @@ export interface Lock {
   moving: boolean;
   /** Closes on the server's command; a lock that does not must be closed by hand (265 while open). */
   selfLocking: boolean;
+  /**
+   * Since when the lock itself, over its own network, has said it stands closed; null while open
+   * or when it has not said. What the phone relays does not set it.
+   */
+  closedSince: number | null;
   /** The last status word and position reported for it, and when. */
   lastState: number | null;
   lastFix: LngLat | null;
@@ -191,6 +196,8 @@ export interface DevicePair {
   userId: number;
   deviceId: string;
   since: number;
+  /** Known from the seed (the demo phone's printed id), not from a login: its tokens are rationed. */
+  printed?: true;
 }
 
 /**
@@ -241,6 +248,8 @@ export interface DispatchOffer {
   gapM: number;
   feeFen: number;
   at: number;
+  /** Where the bike stood when the fee was offered: the offer is for that place only. */
+  position: LngLat;
 }
 
 export interface Ride {
@@ -322,6 +331,8 @@ export interface PaymentOrder {
   state: 'created' | 'paid' | 'failed';
   createdAt: number;
   settledAt: number | null;
+  /** Paid for something the rider already had by then: the money went to the balance instead. */
+  creditedToBalance?: true;
 }
 
 /** A ledger line; the three codes are the message numbers the record lists show. */

@@ -171,6 +171,21 @@ export function createPaymentOrder(
   return order;
 }
 
+/**
+ * A payment order its provider has not settled this long after it was made is given up by the
+ * rider (a closed payment screen sends no notice). It stays open: a late notice still settles it.
+ */
+export const PAYMENT_ORDER_WAIT_MS = 30 * 60 * 1000;
+/** Open payment orders a rider may be waiting on at once: enough for every screen, not for a flood. */
+export const MAX_OPEN_PAYMENT_ORDERS = 10;
+
+/** How many of the rider's payment orders are still waiting for their provider. */
+export function paymentOrdersWaiting(world: World, userId: number, now: number): number {
+  return world.paymentOrders.filter(
+    (o) => o.userId === userId && o.state === 'created' && now - o.createdAt <= PAYMENT_ORDER_WAIT_MS,
+  ).length;
+}
+
 /** What a paid order of each purpose is recorded as. */
 const PURPOSE_RECORD: Record<PaymentPurpose, { book: 'balance' | 'deposit'; kind: 408 | 411 | 412 } | null> =
   {
@@ -202,8 +217,12 @@ export function settlePaymentOrder(
   if ((order.purpose === 'card' || order.purpose === 'coupon') && !grantable(world, order)) return 'refused';
   order.state = 'paid';
   order.settledAt = now;
-  const record = PURPOSE_RECORD[order.purpose];
-  if (order.purpose === 'topup') {
+  // Orders opened side by side pass the purchase checks alike; what the first one bought makes
+  // the others duplicates, whose money stays with the rider as balance.
+  const duplicate = isDuplicatePurchase(world, user, order, now);
+  if (duplicate) order.creditedToBalance = true;
+  const record = duplicate ? PURPOSE_RECORD.topup : PURPOSE_RECORD[order.purpose];
+  if (order.purpose === 'topup' || duplicate) {
     user.balanceFen += order.amountFen;
     user.fundsFen[order.provider] += order.amountFen;
   } else if (order.purpose === 'deposit' || order.purpose === 'depositTopUp') {
@@ -223,8 +242,20 @@ export function settlePaymentOrder(
       at: now,
     });
   }
-  if (order.purpose === 'topup') settleCoveredOrders(world, user, now);
+  if (order.purpose === 'topup' || duplicate) settleCoveredOrders(world, user, now);
   return 'settled';
+}
+
+/**
+ * Whether a paid order buys what the rider already has: a deposit no area of its system asks of
+ * them any more at that amount, or a riding card while another one runs in the same area.
+ */
+function isDuplicatePurchase(world: World, user: User, order: PaymentOrder, now: number): boolean {
+  if (order.purpose === 'deposit' || order.purpose === 'depositTopUp')
+    return !depositDues(world, user, order.sysId, order.bmaid ?? undefined).includes(order.amountFen);
+  if (order.purpose === 'card' && order.bmaid !== null)
+    return liveCards(world, user.userId, order.bmaid, now).length > 0;
+  return false;
 }
 
 function grantable(world: World, order: PaymentOrder): boolean {

@@ -69,7 +69,10 @@ export function startRide(world: World, user: User, bike: Bike, kind: 'net' | 'b
   world.rides.push(ride);
   bike.siteId = null;
   const lock = bike.imei === '' ? undefined : world.lock(bike.imei);
-  if (lock) lock.open = true;
+  if (lock) {
+    lock.open = true;
+    lock.closedSince = null;
+  }
   return ride;
 }
 
@@ -154,6 +157,32 @@ export function judgeReturn(world: World, ride: Ride, system: System, evidence: 
     ? sitesNear(world, position, system.dispatchMaxGapM, (s) => s.bmaid === ride.bmaid, 1)[0]
     : undefined;
   return { at: 'outside', position, nearest };
+}
+
+/** A dispatch-fee offer lasts this long: the rider decides on the spot. */
+export const DISPATCH_OFFER_MS = 5 * 60 * 1000;
+/** How far the bike may stand from where the fee was offered: two phones' GPS apart at worst. */
+export const DISPATCH_OFFER_DRIFT_M = 2 * PHONE_TOLERANCE_M + LOCK_FIX_TOLERANCE_M;
+
+/**
+ * Whether the ride's dispatch-fee offer still holds for a bike standing at `position`: made a few
+ * minutes ago at about that place, and its site still within the system's reach of it.
+ */
+export function offerHolds(
+  world: World,
+  ride: Ride,
+  system: System,
+  position: LngLat | undefined,
+  now: number,
+): boolean {
+  const offer = ride.offer;
+  if (!offer || !position || now - offer.at > DISPATCH_OFFER_MS) return false;
+  const site = world.site(offer.siteId);
+  return (
+    site !== undefined &&
+    distanceM(offer.position, position) <= DISPATCH_OFFER_DRIFT_M &&
+    distanceM(site, position) <= system.dispatchMaxGapM
+  );
 }
 
 /** Riding cost of a ride by the area's rules: free minutes, then steps, capped per day begun. */

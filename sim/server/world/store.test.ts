@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS, demoSeed } from './seed';
-import { createWorld } from './store';
+import { createWorld, MAX_TOKENS_KEPT } from './store';
 
 describe('the world store', () => {
   it('keeps salted password hashes, never the passwords', async () => {
@@ -87,8 +87,11 @@ describe('the world store', () => {
     expect(new Set(tokens).size).toBe(tokens.length);
     for (const t of tokens) expect(Buffer.from(t, 'base64url')).toHaveLength(24);
     expect(tokens.every((t) => /^[A-Za-z0-9_-]{32}$/.test(t))).toBe(true);
-    expect(world.findToken(tokens[0])?.state).toBe('replaced');
+    expect(world.findToken(tokens.at(-2)!)?.state).toBe('replaced');
     expect(world.findToken(tokens.at(-1)!)?.state).toBe('valid');
+    // So many for one rider: the oldest are forgotten, the rider keeps a bounded few.
+    expect(world.findToken(tokens[0])).toBeUndefined();
+    expect(world.tokensOf(1001).length).toBeLessThanOrEqual(MAX_TOKENS_KEPT);
   });
 
   it('finds tokens issued or added to the list by hand, and keeps each rider to their own', () => {

@@ -199,9 +199,19 @@ export interface World {
   nextId(kind: string): number;
 }
 
-// Tokens are only ever added at the end of the list, and a token's text and rider never change.
+// Tokens are added at the end of the list (or the list is replaced whole), and a token's text and
+// rider never change.
 const tokensByText = groupedBy((t: SessionToken) => t.token);
 const tokensByUser = groupedBy((t: SessionToken) => t.userId);
+
+/**
+ * Tokens a rider may have on record. Every token a rider asked for is kept so that an old one
+ * answers "replaced" or "ended"; past this many, the oldest no longer valid are forgotten (and
+ * answer "sign in first"), so that asking for token after token cannot fill the memory.
+ */
+export const MAX_TOKENS_KEPT = 40;
+/** How many a rider keeps once the oldest were forgotten: forgetting is rare, the list rebuilt seldom. */
+const TOKENS_KEPT_AFTER_PRUNE = 20;
 
 const TOKEN_BYTES = 24;
 // Each call into the system's random source costs more than the token it makes: draw for many at once.
@@ -279,6 +289,7 @@ function newLock(imei: string, fields: Partial<Lock> = {}): Lock {
     jammed: false,
     moving: false,
     selfLocking: true,
+    closedSince: null,
     lastState: null,
     lastFix: null,
     reportedAt: null,
@@ -391,7 +402,10 @@ export function createWorld(seedGiven: WorldSeed): World {
 
     rememberDevice(userId, deviceId, at = 0) {
       if (!world.findUser(userId) || deviceId === '') return false;
-      if (!world.knowsDevice(userId, deviceId)) world.devices.push({ userId, deviceId, since: at });
+      const known = world.devices.find((d) => d.userId === userId && d.deviceId === deviceId);
+      // A real login on a printed installation makes it an ordinary one.
+      if (known) delete known.printed;
+      else world.devices.push({ userId, deviceId, since: at });
       return true;
     },
     knowsDevice: (userId, deviceId) =>
@@ -415,6 +429,14 @@ export function createWorld(seedGiven: WorldSeed): World {
         state: 'valid',
       };
       world.tokens.push(issued);
+      const own = world.tokensOf(userId);
+      if (own.length > MAX_TOKENS_KEPT) {
+        const dropped = new Set(
+          own.filter((t) => t.state !== 'valid').slice(0, own.length - TOKENS_KEPT_AFTER_PRUNE),
+        );
+        // A new list: the token groups are made afresh from it.
+        world.tokens = world.tokens.filter((t) => !dropped.has(t));
+      }
       user.currentSysId = sysId;
       if (!user.usedSysIds.includes(sysId)) user.usedSysIds.push(sysId);
       return issued;
@@ -451,6 +473,7 @@ export function createWorld(seedGiven: WorldSeed): World {
   for (const d of seed.devices) {
     if (!world.rememberDevice(d.userId, d.deviceId, epoch))
       throw new Error(`seeded device of unknown user ${d.userId}`);
+    world.devices.at(-1)!.printed = true;
   }
   // Seeded records carry ids; new ones continue after them.
   const highest = (ids: number[]) => ids.reduce((m, id) => Math.max(m, id), 0);

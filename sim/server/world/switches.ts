@@ -105,11 +105,23 @@ const ENTITIES: Record<string, EntitySwitches> = {
   },
   lock: {
     find: (w, id) => (typeof id === 'string' ? w.lock(id) : undefined),
-    fields: Object.fromEntries(
-      ['open', 'online', 'refusesRemote', 'locatable', 'keyParked', 'jammed', 'moving', 'selfLocking'].map(
-        (k) => [k, { check: bool, ...plain(k) }],
+    fields: {
+      ...Object.fromEntries(
+        ['online', 'refusesRemote', 'locatable', 'keyParked', 'jammed', 'moving', 'selfLocking'].map((k) => [
+          k,
+          { check: bool, ...plain(k) },
+        ]),
       ),
-    ),
+      // Set here, the state is what the lock itself reports over its own network.
+      open: {
+        check: bool,
+        apply: (t: never, v, _world, now) => {
+          const lock = t as { open: boolean; closedSince: number | null };
+          lock.open = v as boolean;
+          lock.closedSince = v ? null : now;
+        },
+      },
+    },
   },
   system: {
     find: (w, id) =>

@@ -64,6 +64,9 @@ describe('A Bluetooth return whose report found no network', () => {
   it('ends the ride on the server as at the time the lock closed', async () => {
     const r = await lockClosedOffline();
     const closedAtS = (kept(r) as { closed_at: number }).closed_at;
+    // The lock tells the operator itself that it closed; the phone's late word alone is not believed.
+    const imei = r.t.server!.world.bike('100001')!.imei;
+    r.t.server!.world.lock(imei)!.closedSince = closedAtS * 1000;
     await r.run(10 * 60_000);
     setNetwork(r.t.platform.phone, true);
     await r.run(1000);

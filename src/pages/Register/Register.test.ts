@@ -149,11 +149,11 @@ describe('registration', () => {
     expect(t.ctx.nav.stack[0].query).toEqual({ isStart: 'false' });
   });
 
-  it('a known number is refused by the stand-in with z109, and the form stays as typed', async () => {
+  it('a known number without its code is refused by the stand-in as a wrong code (z210), and the form stays as typed', async () => {
     const { t, page } = await openRegister();
     fill(page, { mobile: DEMO_USERS.north.mobile, code: '123456', password: 'secret', rePassword: 'secret' });
     await page.bindGetUserInfo();
-    expect(t.ui.lastToast?.title).toBe(codeText(109));
+    expect(t.ui.lastToast?.title).toBe(codeText(210));
     expect(page.data).toMatchObject({ canLoad: true, mobile: DEMO_USERS.north.mobile, code: '123456' });
   });
 
