@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { RIDE_CHECKS_AFTER_MS } from '@/core/rideWatchdog';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
 import { DEMO_CITY_RIDERS } from '../sim/server';
 import { screen, screenshot, switchWorld, useDemo } from './browser';
@@ -49,6 +50,8 @@ describe('a ride the server keeps open after its return', () => {
       id: rider.userId,
       set: { rideStaysOpenOnReturn: true },
     });
+    // The checks after the return run on the page's clock, which the test moves on.
+    await page.clock.install();
     await map(page).locator('[data-action="end"]').click();
     const order = screen(page, 'OrderPay');
     await order.waitFor({ timeout: 40_000 });
@@ -57,7 +60,8 @@ describe('a ride the server keeps open after its return', () => {
 
     // The first check comes half a minute after the return.
     const banner = map(page).locator('[data-panel="open-ride"]');
-    await banner.waitFor({ timeout: 60_000 });
+    await page.clock.fastForward(RIDE_CHECKS_AFTER_MS[0]);
+    await banner.waitFor();
     await expect.poll(() => banner.textContent()).toContain(`Bike ${KEY_LOCK_BIKE}`);
     await inBothLanguages(page, 'watchdog-banner', (lang) =>
       banner.getByRole('button', { name: lang === 'en' ? 'Contact us' : '联系客服' }).waitFor(),

@@ -50,6 +50,9 @@ export async function startDevServer(options: {
   // Hot reload rides on the same port, so one address serves everything.
   const vite = await createViteServer({
     mode: options.mode,
+    // Servers started side by side (the browser tests' workers) each pre-bundle the packages into a
+    // folder of their own: one server rewriting a shared folder breaks the pages of the others.
+    cacheDir: process.env.VELORN_VITE_CACHE_DIR || undefined,
     server: { middlewareMode: true, ws: { server } },
     appType: 'spa',
     logLevel: 'warn',
