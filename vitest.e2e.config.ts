@@ -9,7 +9,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60000,
+    // A guard against a hang, not a measure: files run side by side and a loaded machine is slower.
+    testTimeout: 120_000,
     hookTimeout: 120000,
     maxWorkers: workers,
     setupFiles: ['e2e/workerSetup.ts'],

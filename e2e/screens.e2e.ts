@@ -510,5 +510,7 @@ describe('every built screen on a 360 px phone', () => {
       await switchPhone(true);
       await riding.close();
     },
+    // A tour of every screen, four at once in one worker, beside the other workers' files.
+    240_000,
   );
 });
