@@ -12,6 +12,13 @@ import { onTop, phonePage, pushScreen, useDemo } from './browser';
 const LEFT_OUT = new Set(['Loading', 'Splash', 'Map', 'BorrowBickConfirm', 'BleCheck']);
 const VISITED = BUILT_SCREEN_NAMES.filter((name) => !LEFT_OUT.has(name));
 
+const SHORT_FADES = `*, *::before, *::after {
+  animation-duration: 1ms !important;
+  animation-delay: 0s !important;
+  transition-duration: 1ms !important;
+  transition-delay: 0s !important;
+}`;
+
 /** What the page's body holds once nothing is fading: its element count, and Vue roots left empty. */
 function bodyNodes(page: Page): Promise<{ elements: number; emptyRoots: number }> {
   return page.evaluate(() => ({
@@ -49,6 +56,8 @@ describe('screens leave the page as they found it', () => {
     );
     await page.goto(demo.server.url);
     await onTop(page, 'Map').waitFor({ timeout: 15_000 });
+    // Each of the many visits waits for the fades to end: they still run and end, only sooner.
+    await page.addStyleTag({ content: SHORT_FADES });
     await expect.poll(() => page.locator('.van-toast').count()).toBe(0);
 
     // The first round loads each screen's code and pictures and fills the caches; the second may

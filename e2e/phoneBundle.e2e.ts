@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_CITY_RIDERS, DEMO_ORIGIN } from '../sim/server';
-import { buildApp } from '../bench/builds';
+import { sharedBuild } from '../bench/buildCache';
 import { serveBuild } from '../bench/serveBuild';
 import type { ServedBuild } from '../bench/serveBuild';
 import { launchChromium, logInByPassword, phonePage, riderPhone, screen, screenshot } from './browser';
@@ -15,20 +12,17 @@ import { launchChromium, logInByPassword, phonePage, riderPhone, screen, screens
  * the HTTP plugin, the version check and the position through theirs.
  */
 describe('the phone bundle in Chromium', () => {
-  const work = mkdtempSync(join(tmpdir(), 'velorn-phone-bundle-'));
   let served: ServedBuild;
   let browser: Browser;
 
   beforeAll(async () => {
-    await buildApp('native', work);
-    served = await serveBuild(work);
+    served = await serveBuild((await sharedBuild('native')).outDir);
     browser = await launchChromium();
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
     await served?.close();
-    rmSync(work, { recursive: true, force: true });
   });
 
   it('starts on the phone’s capabilities, logs in and keeps the session in the preferences', async () => {

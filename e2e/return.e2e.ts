@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '@/js/fetch/endpoints';
 import type { EndpointName } from '@/js/fetch/endpoints';
 import { en } from '@/locale/en';
+import { RETRY_AFTER_MS } from '@/pages/Map/bikeReturn';
 import { DEMO_CITY_RIDERS } from '../sim/server';
 import { offsetPosition } from '../sim/devices/world';
 import { distanceM } from '../sim/server/world/geo';
@@ -126,9 +127,15 @@ describe('returning away from every site', () => {
     await rideBike(page, KEY_LOCK_BIKE, 'return-away-confirm-en');
     await movePhone(page, awayFromSites(demo, 80));
     const before = demo.server.requests.length;
+    // The asking again after each "still locating" runs on the page's clock, which the test moves on.
+    await page.clock.install();
     await map(page).locator('[data-action="end"]').click();
     const offer = popup(page, 'three-btn-dialog');
     // Six requests 3000 ms apart before the offer.
+    for (let sent = 1; sent < 6; sent++) {
+      await expect.poll(() => sentSince(demo, before, 'RETURN_BICK')).toHaveLength(sent);
+      await page.clock.fastForward(RETRY_AFTER_MS);
+    }
     await offer.getByRole('button', { name: en.z959 }).waitFor({ timeout: 40_000 });
     await expect.poll(() => loadingShown(page)).toBe(0);
     await screenshot(page, 'return-away-offer-en');

@@ -66,17 +66,24 @@ function setTopData(
   );
 }
 
-describe('every built screen on a 360 px phone', () => {
-  const demo = useDemo();
+const CASES: [Lang, 'light' | 'dark'][] = [
+  ['en', 'light'],
+  ['zh', 'light'],
+  ['en', 'dark'],
+  ['zh', 'dark'],
+];
 
-  it.each<[Lang, 'light' | 'dark']>([
-    ['en', 'light'],
-    ['zh', 'light'],
-    ['en', 'dark'],
-    ['zh', 'dark'],
-  ])(
+describe('every built screen on a 360 px phone', () => {
+  // The cases run at once, each on a world and a browser of its own: each signs the same rider in.
+  const demos = new Map(CASES.map(([lang, colorScheme]) => [`${lang} ${colorScheme}`, useDemo()]));
+
+  // A case's own `expect`: a poll outside the test it runs in fails once another case has ended.
+  it.concurrent.for(CASES)(
     'draws each screen in %s in the %s theme without a serious accessibility fault',
-    async (lang, colorScheme) => {
+    // A tour of every screen, four at once in one worker, beside the other workers' files.
+    { timeout: 240_000 },
+    async ([lang, colorScheme], { expect }) => {
+      const demo = demos.get(`${lang} ${colorScheme}`)!;
       const phone = () =>
         demo.browser.newContext({
           viewport: NARROW,

@@ -1,9 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from '../bench/builds';
+import { sharedBuild } from '../bench/buildCache';
 import { serveBuild } from '../bench/serveBuild';
 import type { ServedBuild } from '../bench/serveBuild';
 import { messages } from '@/locale';
@@ -35,17 +33,14 @@ const still = (page: Page) => page.screenshot({ mask: [page.locator(MOVING)] });
 describe('the start picture of a production build', () => {
   let browser: Browser;
   let served: ServedBuild;
-  const outDir = mkdtempSync(join(tmpdir(), 'velorn-start-picture-'));
 
   beforeAll(async () => {
-    await buildApp('web', outDir);
-    served = await serveBuild(outDir);
+    served = await serveBuild((await sharedBuild('web')).outDir);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
     await served?.close();
-    rmSync(outDir, { recursive: true, force: true });
   });
 
   it.each<[string, Lang | null, Lang]>([

@@ -17,6 +17,27 @@ export interface DevServer {
 export const STAND_IN_PREFIXES = ['/svc/', '/text/', '/__control/', '/__sheet/'];
 
 /**
+ * Servers running at once (the browser tests' workers, or several in one test file) each pre-bundle
+ * the packages into a folder of their own: a server that rewrites a shared folder breaks the pages
+ * of the others. A worker names its folder in VELORN_VITE_CACHE_DIR; the servers one process runs
+ * at once take numbered folders beside it, the same ones each run, so they stay warm.
+ */
+const cacheSlots = new Set<number>();
+
+function takeCacheSlot(): number {
+  let slot = 0;
+  while (cacheSlots.has(slot)) slot++;
+  cacheSlots.add(slot);
+  return slot;
+}
+
+function cacheDirOf(slot: number): string | undefined {
+  const base = process.env.VELORN_VITE_CACHE_DIR;
+  if (slot === 0) return base || undefined;
+  return `${base || 'node_modules/.vite'}-${slot}`;
+}
+
+/**
  * The app and the stand-in server on one local port, bound to loopback only. `mode` is the build
  * mode the app reads to assemble its platform: the demo's simulated phone, or the browser's own
  * capabilities (`web`).
@@ -47,9 +68,11 @@ export async function startDevServer(options: {
     }
     vite.middlewares(req, res);
   });
+  const slot = takeCacheSlot();
   // Hot reload rides on the same port, so one address serves everything.
   const vite = await createViteServer({
     mode: options.mode,
+    cacheDir: cacheDirOf(slot),
     server: { middlewareMode: true, ws: { server } },
     appType: 'spa',
     logLevel: 'warn',
@@ -65,6 +88,7 @@ export async function startDevServer(options: {
     requests,
     async close() {
       await vite.close();
+      cacheSlots.delete(slot);
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // A connection left open (a browser keeps its sockets) would otherwise hold the close open.
       server.closeAllConnections();

@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, initialFiles, readManifest } from '../bench/builds';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sharedBuild } from '../bench/buildCache';
+import { initialFiles, readManifest } from '../bench/builds';
 import type { BuiltChunk, Manifest } from '../bench/builds';
 
 /** The simulated world and the phone side of the simulation. */
@@ -46,19 +46,16 @@ interface Build {
   manifest: Manifest;
 }
 
-const work = mkdtempSync(join(tmpdir(), 'velorn-build-test-'));
 const MODES = ['web', 'demo', 'native'] as const;
 const builds = {} as Record<(typeof MODES)[number], Build>;
 
+// The builds of the sources as they are; the browser tests reuse them.
 beforeAll(async () => {
   for (const mode of MODES) {
-    const outDir = join(work, mode);
-    const chunks = await buildApp(mode, outDir);
+    const { outDir, chunks } = await sharedBuild(mode);
     builds[mode] = { outDir, chunks, manifest: readManifest(outDir) };
   }
 }, 180_000);
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('outside addresses', () => {
   it.each([
