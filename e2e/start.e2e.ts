@@ -55,12 +55,13 @@ describe('npm start in Chromium', () => {
   it('routes the browser’s back button through the navigator', async () => {
     const page = await phonePage(demo.browser);
     await page.goto(demo.server.url);
-    await screen(page, 'Loading').waitFor();
+    // Over the map: the start-up screens hand over by themselves and would take a screen with them.
+    await screen(page, 'Map').waitFor({ timeout: 15_000 });
     await pushScreen(page, '/pages/AboutUs/AboutUs');
     await screen(page, 'AboutUs').waitFor();
     await page.goBack();
     await screen(page, 'AboutUs').waitFor({ state: 'detached' });
-    expect(await screen(page, 'Loading').isVisible()).toBe(true);
+    expect(await screen(page, 'Map').isVisible()).toBe(true);
 
     // The title bar's back control goes the same way.
     await pushScreen(page, '/pages/AboutUs/AboutUs');
