@@ -5,14 +5,15 @@ import type { EndpointName } from '@/js/fetch/endpoints';
 import { en } from '@/locale/en';
 import type { Lang } from '@/locale/i18n';
 import { zh } from '@/locale/zh';
-import { screen, screenshot, seriousA11yViolations, useDemo } from './browser';
+import { onTop, screen, screenshot, seriousA11yViolations, useDemo } from './browser';
 import type { DemoHarness } from './browser';
-import { APART, inPanel, inRide, loggedIn, movePhone, openBorrowing, rideBike } from './riding';
+import { APART, inPanel, inRide, loggedIn, movePhone, rideBike } from './riding';
 
 /**
  * Returns over Bluetooth in Chromium that must end in one visible outcome: a ride past its first
  * position upload, a lock that drops the link while the server checks the place, a site that takes
- * no returns, and a network return whose answer is lost after the server closed the ride.
+ * no returns, and a network return whose answer is lost after the server closed the ride, which
+ * then goes to its order.
  */
 
 /** A Bluetooth lock of the simulated phone's world, two metres from the plaza. */
@@ -144,27 +145,36 @@ journey('999 from the in-area check at a site', async (demo, lang) => {
 });
 
 journey(
-  'a lost return answer of a ride the server closed starts the map without the ride',
+  'a lost return answer of a ride the server closed goes to its order for payment',
   async (demo, lang) => {
     const page = await loggedIn(demo, lang);
     await movePhone(page, APART);
     await rideBike(page, KEY_LOCK_BIKE, `return-lost-confirm-${lang}`);
-    // The server takes the return; its answer never reaches the phone.
-    await page.route(endpoint('RETURN_BICK'), async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    // The server takes the return; its answer never reaches the phone. Asked again, it is heard.
+    await page.route(
+      endpoint('RETURN_BICK'),
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
     const before = demo.server.requests.length;
+    const ordersBefore = demo.server.standIn.world.orders.length;
     await map(page).locator('[data-action="end"]').click();
-    await page.getByText(messages[lang].z706).waitFor({ timeout: 15_000 });
+    const order = onTop(page, 'OrderPay');
+    await order.locator('[data-field="heji"]').waitFor({ timeout: 15_000 });
     expect(sentSince(demo, before, 'IS_RIDING').length).toBeGreaterThanOrEqual(2);
-    await inRide(page, 'idle');
-    await expect.poll(() => loadingShown(page)).toBe(0);
-    await page.getByText(messages[lang].z706).waitFor({ state: 'hidden' });
-    await screenshot(page, `return-lost-closed-${lang}`);
+    expect(sentSince(demo, before, 'RETURN_BICK')).toHaveLength(2);
+    // One ride, one order: the one the phone now shows for payment.
+    const orders = demo.server.standIn.world.orders.slice(ordersBefore);
+    expect(orders).toHaveLength(1);
+    await order.locator('[data-field="order_no"]', { hasText: orders[0].orderNo }).waitFor();
+    await expect.poll(() => twoBtn(page).isVisible()).toBe(false);
+    // The request layer's network toast of the lost answer fades like every toast.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await screenshot(page, `return-lost-order-${lang}`);
     expect(await seriousA11yViolations(page)).toEqual([]);
-    await page.unroute(endpoint('RETURN_BICK'));
-    await openBorrowing(page);
     await page.context().close();
   },
 );

@@ -6,6 +6,35 @@ import type { Area } from '../world/store';
 
 const NORTH = DEMO_USERS.north.userId;
 
+describe('a return asked again after the server took it', () => {
+  it.each([
+    ['just after', 60_000, true],
+    ['long after', 11 * 60_000, false],
+  ])('%s the close answers 266, naming the ride’s order only just after', async (_, later, named) => {
+    const clock = { now: NOW };
+    const t = testServer({ now: () => clock.now });
+    const phone = phoneOf(t.server, NORTH);
+    const { world } = t.server;
+    startRide(world, world.findUser(NORTH)!, world.bike('100007')!, 'net', clock.now);
+    const atSite = {
+      bike_num: '100007',
+      is_have: 1,
+      mobile_lat: 22.55,
+      mobile_lng: 114.1,
+      imeis: ['862012345678901'],
+      dispatch: 0,
+    };
+    const first = await phone.call('RETURN_BICK', atSite);
+    expect(first.err_code).toBe(0);
+    clock.now += later;
+    const again = await phone.call('RETURN_BICK', atSite);
+    expect(again.err_code).toBe(266);
+    if (named) expect(again).toMatchObject({ order_no: first.order_no, total_amount: first.total_amount });
+    else expect(again).not.toHaveProperty('order_no');
+    expect(world.orders.filter((o) => o.orderNo === first.order_no)).toHaveLength(1);
+  });
+});
+
 describe('a ride over the network', () => {
   it('a second borrow while riding answers 240 and starts nothing', async () => {
     const t = testServer();

@@ -29,7 +29,7 @@ import {
   tripRow,
 } from '../world/riding';
 import type { FoundBy } from '../world/riding';
-import type { Bike, Ride, System, User, World } from '../world/store';
+import type { Bike, Order, Ride, System, User, World } from '../world/store';
 
 /** Pages of the trip list. */
 const TRIP_PAGE = 10;
@@ -108,6 +108,23 @@ function rideFor(world: World, user: User, bikeNum: string): Ride | Answer {
 }
 
 const isRide = (v: Ride | Answer): v is Ride => 'orderNo' in v;
+
+/** How long after its close a return asked again is answered with the ride's order. */
+const REPEATED_RETURN_MS = 10 * 60_000;
+
+/**
+ * A return asked again for a ride the server already closed (the phone never heard the first
+ * answer): "already returned", with the order of that ride when it closed only just now, so the
+ * phone can show it for payment.
+ */
+function alreadyReturned(world: World, system: System, user: User, bikeNum: string, now: number): Answer {
+  let last: Order | undefined;
+  for (const order of ordersOf(world, user.userId)) {
+    if (order.bikeNum === bikeNum && (!last || order.endedAt > last.endedAt)) last = order;
+  }
+  if (!last || now - last.endedAt > REPEATED_RETURN_MS) return { err_code: 266 };
+  return { err_code: 266, ...orderRecord(world, last, system, now) };
+}
 
 type RemoteLock = NonNullable<ReturnType<World['lock']>>;
 
@@ -260,8 +277,11 @@ export function registerRiding(router: Router): void {
     handle(call) {
       const { world, system, fields } = call;
       const now = call.now();
-      const found = rideFor(world, signedIn(call).user, fields.bike_num);
-      if (!isRide(found)) return found;
+      const { user } = signedIn(call);
+      const found = rideFor(world, user, fields.bike_num);
+      if (!isRide(found)) {
+        return found.err_code === 266 ? alreadyReturned(world, system, user, fields.bike_num, now) : found;
+      }
       const ride = found;
       const lock = ride.imei === '' ? undefined : world.lock(ride.imei);
       const answer = (a: Answer): Answer => {

@@ -133,20 +133,32 @@ export class BikeReturn {
 
   /**
    * The return request went unanswered, yet the server may have taken it: the ride state tells. A
-   * ride it closed is the return the phone never heard of; the map starts again without the ride.
+   * ride it closed is the return the phone never heard of: asked once more, the server names that
+   * ride's order (already returned, with the order), which goes to payment as after any return;
+   * without an order the map starts again without the ride.
    */
-  private async afterLostAnswer(): Promise<void> {
+  private async afterLostAnswer(params: Record<string, unknown>): Promise<void> {
     const { host } = this;
+    const { request } = host.app;
     let state: Record<string, unknown> | null;
     try {
-      state = asRecord(await host.app.request.REQUEST_LIST.IS_RIDING());
+      state = asRecord(await request.REQUEST_LIST.IS_RIDING());
     } catch (error) {
       host.log('ride state after a lost return answer not read', error);
       return;
     }
     if (host.unloaded || !state || isOne(state.is_riding)) return;
     this.dialogs.hidePopup(TWO_BTN_DIALOG);
-    rideClosed(host);
+    let again: Answer | null = null;
+    try {
+      again = asRecord(await request.REQUEST_LIST.RETURN_BICK(params, { useCode: true }));
+    } catch (error) {
+      host.log('closed ride’s order not read', error);
+    }
+    if (host.unloaded) return;
+    if (again && isSet(again.order_no))
+      this.usingBickRequestHandle(again, bleConstants.RETURN_BICK_TYPE.NET_RETURN);
+    else rideClosed(host);
   }
 
   /** The network return request under the masked indicator. */
@@ -181,7 +193,7 @@ export class BikeReturn {
       host.log('RETURN_BICK not answered', error);
       d.canEndUsingBick = true;
       this.netReturnBikeHandle();
-      void this.afterLostAnswer();
+      void this.afterLostAnswer(params);
       return;
     }
     this.receipt.answered('RETURN_BICK', answer);
@@ -212,7 +224,9 @@ export class BikeReturn {
       this.lockLink.settle(REFUSED);
       return;
     }
-    switch (code) {
+    // Already returned, with the order: the answer to a return asked again after its answer was lost.
+    const returned = code === 0 || (code === 266 && isSet(answer.order_no));
+    switch (returned ? 0 : code) {
       case 0:
         d.alreadyReturnSuccess = true;
         d.isRiding = '0';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '@/locale/en';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
+import { DEMO_USERS } from '../../../sim/server';
 import { openRide } from './rideTesting';
 import type { RideTest } from './rideTesting';
 
@@ -98,9 +99,24 @@ describe('the network cannot reach the lock (307)', () => {
 });
 
 describe('a lost return answer', () => {
-  it('asks the ride state; a ride the server closed starts the map again without it', async () => {
+  it('asks the ride state; the ride the server closed meanwhile goes to its order for payment', async () => {
     const r = await openRide({ unlockedBy: 'net' });
+    // The ride check before the return finds the ride open; the return is taken, its answer lost.
+    r.t.answer('IS_RIDING', { json: { err_code: 0, is_riding: '1' } });
     r.t.answer('RETURN_BICK', { noAnswer: true });
+    r.t.server!.patchWorld({ entity: 'ride', id: DEMO_USERS.north.userId, set: { closed: true } });
+    const order = r.t.server!.world.orders.at(-1)!;
+    await end(r, 3000);
+    expect(r.t.sentTo('IS_RIDING').length).toBeGreaterThanOrEqual(2);
+    expect(r.t.sentTo('RETURN_BICK')).toHaveLength(2);
+    expect(r.t.topPath()).toBe('pages/OrderPay/OrderPay');
+    expect(r.t.top().data).toMatchObject({ order_no: order.orderNo, bike_num: order.bikeNum });
+    expect(r.shown('two-btn-dialog')).toBe(false);
+  });
+
+  it('a closed ride whose order the server does not name starts the map again without it', async () => {
+    const r = await openRide({ unlockedBy: 'net' });
+    r.t.answer('RETURN_BICK', { noAnswer: true }, { json: { err_code: 266 } });
     r.t.server!.scenarios.set('IS_RIDING', { merge: { is_riding: '0' } });
     // The ride check before the return still finds the ride open.
     r.t.answer('IS_RIDING', { json: { err_code: 0, is_riding: '1' } });
