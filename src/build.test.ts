@@ -80,7 +80,7 @@ describe.each(['web', 'native'] as const)('the %s build', (mode) => {
     expect(named.filter((n) => SIMULATION.test(n))).toEqual([]);
     expect(chunks.flatMap((c) => c.modules).filter((m) => SIMULATION.test(m))).toEqual([]);
     // The check above looks at real module paths.
-    expect(chunks.flatMap((c) => c.modules)).toContain('src/platform/assemble.ts');
+    expect(chunks.flatMap((c) => c.modules)).toContain('src/assemble.ts');
   });
 });
 

@@ -12,7 +12,6 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { settings } from '@/core/settings';
 import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
 import { BeaconRanging } from './beaconRanging';
 import type { BeaconRangingPlugin } from './beaconRanging';
@@ -52,7 +51,7 @@ export interface NativeDeviceOptions {
   appVersion: () => string;
   /** Hosts resource packages may come from; the app's configured hosts unless given. */
   hosts?: readonly string[];
-  /** The resource packages' public key (SPKI, base64); the build's setting unless given. */
+  /** The resource packages' public key (SPKI, base64); none installs no resource package. */
   packageKey?: string;
   /** The plugins; the installed ones unless given (tests give stand-ins). */
   plugins?: Partial<NativePlugins>;
@@ -101,7 +100,7 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
       ledger,
       appVersion: options.appVersion,
       hosts: options.hosts ?? [remoteAddress, textPageRemoteAddress],
-      packageKey: packageKeyOf(options.packageKey ?? settings.packageKey),
+      packageKey: packageKeyOf(options.packageKey),
     }),
   };
 }

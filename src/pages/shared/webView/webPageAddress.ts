@@ -4,8 +4,10 @@
  * fragment, each percent-encoded, so the session reaches no server and no referrer.
  */
 
+import { buildEnv } from '@/buildEnv';
+
 /** The app's own web pages, beside its files. */
-export const WEB_PAGES_DIR = `${import.meta.env.BASE_URL}src/hybrid/html/`;
+export const WEB_PAGES_DIR = `${buildEnv.BASE_URL}src/hybrid/html/`;
 
 export type WebPageName = 'index' | 'myCouponList' | 'error';
 

@@ -1,7 +1,10 @@
 import type { Component } from 'vue';
+import { buildEnv } from '@/buildEnv';
+import { settings } from '@/core/settings';
 import type { Platform } from '@/platform';
-import type { CapabilityNotices } from './web/missing';
-import type { NativeShell } from './native';
+import type { NativeShell } from '@/platform/native';
+import type { CapabilityNotices } from '@/platform/web/missing';
+import { mapSettings } from '@/platform/web/map/settings';
 
 /** The build modes a browser build is made in; the phone build's is `native`. */
 export type PlatformMode = 'demo' | 'web';
@@ -29,21 +32,22 @@ export interface AssembledPlatform {
  *   capability from the phone's plugins, the stored keys loaded before the app launches.
  * Each mode is a dynamic import, and each test reads the mode where it is made, so a build keeps
  * its own mode's modules only: the simulation is never part of the web or phone build, and arrives
- * in the demo as a chunk of its own.
+ * in the demo as a chunk of its own. The build's settings are handed from here to what needs them.
  */
 export async function assemblePlatform(appVersion: string): Promise<AssembledPlatform> {
+  const map = mapSettings(buildEnv);
   if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'development') {
-    return (await import('./sim/demo')).assembleDemo(appVersion);
+    return (await import('@/platform/sim/demo')).assembleDemo(appVersion, map);
   }
   if (import.meta.env.MODE === 'web' || import.meta.env.MODE === 'production') {
-    const platform = (await import('./web')).createWebPlatform({ appVersion });
+    const platform = (await import('@/platform/web')).createWebPlatform({ appVersion, map });
     return { platform, notices: platform.notices };
   }
   if (import.meta.env.MODE === 'native') {
     const [{ createNativePlatform }, { nativePlugins }, devices, { Capacitor }] = await Promise.all([
-      import('./native'),
-      import('./native/plugins'),
-      import('./native/devices'),
+      import('@/platform/native'),
+      import('@/platform/native/plugins'),
+      import('@/platform/native/devices'),
       import('@capacitor/core'),
     ]);
     // A resource package that has started is the version the app now runs; any failure to read it
@@ -55,9 +59,11 @@ export async function assemblePlatform(appVersion: string): Promise<AssembledPla
       })) ?? appVersion;
     const platform = await createNativePlatform(nativePlugins, {
       appVersion: running,
+      map,
       devices: devices.createNativeDevices({
         platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
         appVersion: () => running,
+        packageKey: settings.packageKey,
       }),
     });
     return { platform, shell: platform.shell };
