@@ -10,6 +10,7 @@ import { showErrToast } from '@/js/utils';
 import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { PaymentProvider } from '@/platform';
+import { withLoading } from './underLoading';
 
 /** The payment method, which is also the provider's name. */
 export type PayMethod = PaymentProvider;
@@ -94,21 +95,23 @@ export async function payIn(
   if (!data.canLoad) return null;
   data.canLoad = false;
   const method = data.payMethod;
-  app.ui.showLoading({ title: app.i18n.text('z510'), mask: true });
   let orderInfo: string | null;
   try {
-    orderInfo =
-      method === 'wxpay'
-        ? wechatOrderInfo(await app.request.REQUEST_LIST[request.wechat.endpoint](request.wechat.params))
-        : alipayOrderInfo(await app.request.REQUEST_LIST.GET_ALIPAY_ORDER_INFO(request.alipay));
+    orderInfo = await withLoading(
+      app.ui,
+      app.i18n.text('z510'),
+      async () =>
+        method === 'wxpay'
+          ? wechatOrderInfo(await app.request.REQUEST_LIST[request.wechat.endpoint](request.wechat.params))
+          : alipayOrderInfo(await app.request.REQUEST_LIST.GET_ALIPAY_ORDER_INFO(request.alipay)),
+      screen,
+    );
   } catch (text) {
     if (screen.unloaded) return null;
     data.canLoad = true;
-    app.ui.hideLoading();
     showErrToast(app.ui, text);
     return null;
   }
-  app.ui.hideLoading();
   const outcome = await appPay(app, method, orderInfo);
   data.canLoad = true;
   // A screen left meanwhile has nothing more to show; the server has the payment either way.

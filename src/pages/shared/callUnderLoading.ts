@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { showErrToast } from '@/js/utils';
+import { withLoading } from './underLoading';
 
 export async function callUnderLoading<T>(
   app: Pick<AppContext, 'ui' | 'i18n'>,
@@ -12,17 +13,12 @@ export async function callUnderLoading<T>(
   call: () => Promise<T>,
   title: string = app.i18n.text('z510'),
 ): Promise<T | undefined> {
-  app.ui.showLoading({ title, mask: true });
   let answer: T;
   try {
-    answer = await call();
+    answer = await withLoading(app.ui, title, call, screen);
   } catch (text) {
-    if (screen.unloaded) return undefined;
-    app.ui.hideLoading();
-    showErrToast(app.ui, text);
+    if (!screen.unloaded) showErrToast(app.ui, text);
     return undefined;
   }
-  if (screen.unloaded) return undefined;
-  app.ui.hideLoading();
-  return answer;
+  return screen.unloaded ? undefined : answer;
 }

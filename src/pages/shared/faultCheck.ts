@@ -8,6 +8,7 @@ import { buildUrl } from '@/core/navigator';
 import { asNumber, asRecord, asText } from '@/js/loose';
 import { MAP_URL } from './bikeRefusals';
 import type { ScreenHost } from './screenHost';
+import { withLoading } from './underLoading';
 
 /** How the bike number was found, as the check is told: typed or read from the QR code. */
 export const FAULT_CHECK_TYPE = { TYPED: '1', SCANNED: '2' } as const;
@@ -72,22 +73,22 @@ export class FaultCheck {
     if (this.checking) return;
     const { app } = this.host;
     this.checking = true;
-    app.ui.showLoading({ title: this.host.text('z510'), mask: true });
     let reply: Record<string, unknown>;
     try {
+      // The mask must not outlive the request, whatever its outcome.
       reply =
         asRecord(
-          await app.request.REQUEST_LIST.FAULT_DETAIL({ bike_num: bikeNum, type }, { useCode: true }),
+          await withLoading(app.ui, this.host.text('z510'), () =>
+            app.request.REQUEST_LIST.FAULT_DETAIL({ bike_num: bikeNum, type }, { useCode: true }),
+          ),
         ) ?? {};
     } catch (text) {
-      // The request layer has said what went wrong; the mask must not outlive the request.
+      // The request layer has said what went wrong.
       this.checking = false;
-      app.ui.hideLoading();
       this.host.log('bike check failed', text);
       return;
     }
     this.checking = false;
-    app.ui.hideLoading();
     if (this.host.unloaded) return;
     this.actOn(asNumber(reply.err_code, Number.NaN), reply);
   }

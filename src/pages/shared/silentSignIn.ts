@@ -10,6 +10,7 @@ import { isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { GeoPoint } from '@/platform';
 import { refuseAnswer } from './refuseAnswer';
+import { withLoading } from './underLoading';
 
 /** How a silent sign-in ended. */
 export type SilentSignInOutcome =
@@ -99,16 +100,15 @@ export async function silentSignIn(
   record.mobile_lng = fix.longitude;
   record.mobile_lat = fix.latitude;
 
-  ui.showLoading({ title: options.loadingTitle, mask: true });
   let answer: Answer;
   try {
-    answer = await request.REQUEST_LIST.IS_LOGIN(record, { useCode: true });
+    answer = await withLoading(ui, options.loadingTitle, () =>
+      request.REQUEST_LIST.IS_LOGIN(record, { useCode: true }),
+    );
   } catch (text) {
-    ui.hideLoading();
     showErrToast(ui, text);
     return 'noAnswer';
   }
-  ui.hideLoading();
   if (options.wanted && !options.wanted()) return 'abandoned';
   const writes = sessionWrites(answer, options.storeLoginToken);
   if (writes === null) {

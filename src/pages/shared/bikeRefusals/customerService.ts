@@ -6,6 +6,7 @@ import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { AppContext } from '@/core/context';
 import type { MessageKey } from '@/locale/messageKeys';
+import { withLoading } from '../underLoading';
 
 export interface CallerHost {
   readonly app: AppContext;
@@ -15,18 +16,15 @@ export interface CallerHost {
 
 export async function callCustomerService(host: CallerHost, bikeNum?: string): Promise<void> {
   const { ui, request, platform } = host.app;
-  ui.showLoading({ title: host.text('z510'), mask: true });
   let answer: Record<string, unknown>;
   try {
-    answer = await request.REQUEST_LIST.GET_CUSTOMER_MOBILE(
-      bikeNum === undefined ? {} : { bike_num: bikeNum },
+    answer = await withLoading(ui, host.text('z510'), () =>
+      request.REQUEST_LIST.GET_CUSTOMER_MOBILE(bikeNum === undefined ? {} : { bike_num: bikeNum }),
     );
   } catch (text) {
-    ui.hideLoading();
     showErrToast(ui, text);
     return;
   }
-  ui.hideLoading();
   const number = asText(asRecord(answer)?.srvtelphone);
   if (number === '') {
     host.log('customer service answer without a number');
