@@ -8,6 +8,7 @@ import { asText } from '@/js/loose';
 import { ReturnReceiptStore } from '@/js/returnReceipts';
 import type { ReturnAttempt, ReturnReceipt } from '@/js/returnReceipts';
 import type { KeyValueStore } from '@/platform';
+import { formatDate } from '@/lib/formatDate';
 
 export interface ReceiptAttemptLines {
   title: string;
@@ -15,13 +16,9 @@ export interface ReceiptAttemptLines {
   answers: string[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local date and time, "2026-03-07 10:00:03". */
 export function receiptTime(ms: number): string {
-  const d = new Date(ms);
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return formatDate(new Date(ms), 'YYYY-MM-DD hh:mm:ss');
 }
 
 const clock = (ms: number) => receiptTime(ms).slice(-8);
