@@ -7,13 +7,14 @@
  * does an outside page. Every app address a page asks for is checked against the screen
  * table.
  */
+import type { FramedPage, FramedPageData } from '@/components/webView/framedPage';
 import type { AppContext } from '@/core/context';
 import type { Owned } from '@/core/lifetime';
 import { Page } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
 import { asPageMessage, READY } from '@/js/webViewMessages';
 import type { WebViewChannel } from '@/platform';
-import { isScreenUrl } from '../../index';
+import { isScreenUrl } from '../../screenTable';
 import { isWebAddress } from './outsidePage';
 import { ERROR_PAGE, openingTime, webPageAddress } from './webPageAddress';
 import type { WebPageName } from './webPageAddress';
@@ -21,14 +22,9 @@ import type { WebPageName } from './webPageAddress';
 /** A page that has neither loaded nor answered by then counts as failed, ms. */
 export const WEB_VIEW_DEADLINE_MS = 10_000;
 
-export interface WebViewData {
-  /** The address the frame shows. */
-  src: string;
-  /** `app`: one of the app's own pages, with the bridge; `outside`: no bridge; `error`: the error page. */
-  kind: 'app' | 'outside' | 'error';
-}
+export type WebViewData = FramedPageData;
 
-export class WebViewScreen<D extends WebViewData = WebViewData> extends Page<D> {
+export class WebViewScreen<D extends WebViewData = WebViewData> extends Page<D> implements FramedPage {
   private channel?: WebViewChannel;
   private frame?: unknown;
   private deadline?: Owned;
