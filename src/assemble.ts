@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { buildEnv } from '@/buildEnv';
 import { settings } from '@/core/settings';
+import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
 import type { Platform } from '@/platform';
 import type { NativeShell } from '@/platform/native';
 import type { CapabilityNotices } from '@/platform/web/missing';
@@ -63,6 +64,7 @@ export async function assemblePlatform(appVersion: string): Promise<AssembledPla
       devices: devices.createNativeDevices({
         platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
         appVersion: () => running,
+        hosts: [remoteAddress, textPageRemoteAddress],
         packageKey: settings.packageKey,
       }),
     });
