@@ -82,6 +82,19 @@ describe.each(['web', 'native'] as const)('the %s build', (mode) => {
     // The check above looks at real module paths.
     expect(chunks.flatMap((c) => c.modules)).toContain('src/assemble.ts');
   });
+
+  it('bundles no package that is a development dependency', () => {
+    const { devDependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const packages = builds[mode].chunks
+      .flatMap((c) => c.modules)
+      .map((m) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(m)?.[1])
+      .filter((name) => name !== undefined);
+    // The check looks at real package paths.
+    expect(packages).toContain('vant');
+    expect([...new Set(packages)].filter((name) => name in devDependencies)).toEqual([]);
+  });
 });
 
 describe('the web build’s camera code scanner', () => {
