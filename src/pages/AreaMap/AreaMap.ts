@@ -6,9 +6,9 @@ import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/page';
 import { asList, asRecord, isSet } from '@/js/loose';
 import { positionMarker, siteMarker } from '../Map/siteMarkers';
-import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
-import type { MapContentData } from '../shared/mapContent';
-import { withLoading } from '../shared/underLoading';
+import { MapScreen, emptyMapContent, positionOf } from '../shared/maps/mapContent';
+import type { MapContentData } from '../shared/maps/mapContent';
+import { withLoading } from '../shared/screen/underLoading';
 
 const AREA_SCALE = 12;
 const LOG_SOURCE = 'pages/AreaMap/AreaMap';

@@ -20,11 +20,11 @@ import {
   SystemChange,
   initialRefusalData,
   numberEntryRefusals,
-} from '../shared/bikeRefusals';
-import type { OpenRefusal, RefusalData, RefusalFlag } from '../shared/bikeRefusals';
-import { placementBanner } from '../shared/placementBanner';
-import { ScreenHost } from '../shared/screenHost';
-import { underLoading } from '../shared/underLoading';
+} from '../shared/borrowing/bikeRefusals';
+import type { OpenRefusal, RefusalData, RefusalFlag } from '../shared/borrowing/bikeRefusals';
+import { placementBanner } from '../shared/adverts/placementBanner';
+import { ScreenHost } from '../shared/screen/screenHost';
+import { underLoading } from '../shared/screen/underLoading';
 
 export interface InputBickNumberData extends RefusalData {
   /** Guard of Start: closed while the bike check is under way. */

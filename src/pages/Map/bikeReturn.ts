@@ -21,8 +21,8 @@ import { BleReturnHooks, whereTheRiderReturns } from './returnHooks';
 import { rideClosed, rideStillOpen } from './rideCheck';
 import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
-import { orderPayUrl } from '../shared/handedOrder';
-import type { HandedOrder } from '../shared/handedOrder';
+import { orderPayUrl } from '../shared/payment/handedOrder';
+import type { HandedOrder } from '../shared/payment/handedOrder';
 
 type Answer = Record<string, unknown>;
 export type ReturnKind = (typeof bleConstants.RETURN_BICK_TYPE)[keyof typeof bleConstants.RETURN_BICK_TYPE];

@@ -11,10 +11,10 @@ import type { Query } from '@/core/page';
 import { PaidOrders } from '@/core/paidOrders';
 import { asNumber, asRecord, asText, isOne, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import { receiptViewFor } from '../shared/returnReceiptLines';
-import type { ReceiptView } from '../shared/returnReceiptLines';
-import { handedOrderOf } from '../shared/handedOrder';
-import type { HandedOrder } from '../shared/handedOrder';
+import { receiptViewFor } from '../shared/trips/returnReceiptLines';
+import type { ReceiptView } from '../shared/trips/returnReceiptLines';
+import { handedOrderOf } from '../shared/payment/handedOrder';
+import type { HandedOrder } from '../shared/payment/handedOrder';
 import { orderRecordOf, totalWithCoupon } from './orderRecord';
 import type { OrderRecord } from './orderRecord';
 

@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context';
 import { buildUrl } from '@/core/navigator';
 import { hasField, textField, textOrNumberField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
-import { refuseAnswer } from '@/pages/shared/refuseAnswer';
+import { refuseAnswer } from '@/pages/shared/screen/refuseAnswer';
 import { provingCode } from './codeProof';
 import { requestWithLoading } from './guardedRequest';
 

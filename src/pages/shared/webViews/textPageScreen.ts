@@ -7,8 +7,8 @@ import type { AppContext } from '@/core/context';
 import { textPageUrl } from '@/js/fetch/endpoints';
 import type { TextPage } from '@/js/fetch/endpoints';
 import type { MessageKey } from '@/locale/messageKeys';
-import { WebViewScreen } from './webView/webViewScreen';
-import type { WebViewData } from './webView/webViewScreen';
+import { WebViewScreen } from './webViewScreen';
+import type { WebViewData } from './webViewScreen';
 
 export interface TextPageData extends WebViewData {
   /** The text page's address. */

@@ -6,9 +6,9 @@
  */
 import { buildUrl } from '@/core/navigator';
 import { asNumber, asRecord, asText } from '@/js/loose';
-import { MAP_URL } from './bikeRefusals';
-import type { ScreenHost } from './screenHost';
-import { withLoading } from './underLoading';
+import { MAP_URL } from '../borrowing/bikeRefusals';
+import type { ScreenHost } from '../screen/screenHost';
+import { withLoading } from '../screen/underLoading';
 
 /** How the bike number was found, as the check is told: typed or read from the QR code. */
 export const FAULT_CHECK_TYPE = { TYPED: '1', SCANNED: '2' } as const;

@@ -4,7 +4,7 @@
  */
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp, TestAppOptions } from '@/testing/testApp';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../../sim/server';
 
 export interface SignedIn {
   t: TestApp;

@@ -2,8 +2,8 @@
 import { remoteAddress } from '@/js/fetch/hosts';
 import { errorTexts } from '@/js/fetch/errorTexts';
 import type { TestApp } from '@/testing/testApp';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../../sim/server';
-import { lastSmsCode } from '../../../../sim/server/world/session';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../../../sim/server';
+import { lastSmsCode } from '../../../../../sim/server/world/session';
 
 /** A number no account of the demo world has. */
 export const NEW_MOBILE = '13900000077';

@@ -7,9 +7,9 @@ import type { Page } from '@/core/page';
 import type { GeoPoint } from '@/platform';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
-import type { ScenarioRule } from '../../../sim/server/scenarios';
-import { createSimWorld, distanceForRssi, offsetPosition } from '../../../sim/devices/world';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../../sim/server';
+import type { ScenarioRule } from '../../../../sim/server/scenarios';
+import { createSimWorld, distanceForRssi, offsetPosition } from '../../../../sim/devices/world';
 
 /** The screen the fault screens are opened over. */
 export const BELOW = 'pages/NewUsers/NewUsers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultPage } from '../Fault/Fault';
-import type { InputFaultNumberPage } from '../InputFaultNumber/InputFaultNumber';
+import type { FaultPage } from '../../Fault/Fault';
+import type { InputFaultNumberPage } from '../../InputFaultNumber/InputFaultNumber';
 import { UPLOAD, openFaultScreen } from './faultTesting';
 import type { FaultScreenOptions } from './faultTesting';
 

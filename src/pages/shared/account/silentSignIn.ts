@@ -9,8 +9,8 @@ import { hasField, httpUrlField, isHttpUrl, textField, textOrNumberField } from 
 import { isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { GeoPoint } from '@/platform';
-import { refuseAnswer } from './refuseAnswer';
-import { withLoading } from './underLoading';
+import { refuseAnswer } from '../screen/refuseAnswer';
+import { withLoading } from '../screen/underLoading';
 
 /** How a silent sign-in ended. */
 export type SilentSignInOutcome =

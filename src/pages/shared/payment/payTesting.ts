@@ -6,7 +6,7 @@ import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { SimPhoneState } from '@/platform/sim';
 import type { PersistedKeys } from '@/core/keys';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
+import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../../sim/server';
 
 /** The screen under the paying screen: one that asks the server nothing, so every request counted is the paying screen's. */
 export const BELOW = 'pages/ChangeLang/ChangeLang';

@@ -11,7 +11,7 @@ import { NO_AMOUNT, yuanText } from '@/js/money';
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, LoadOutcome, PagedRows } from '@/js/pagedList';
 import { showErrToast } from '@/js/utils';
-import { underLoading } from '../underLoading';
+import { underLoading } from '../../screen/underLoading';
 
 /** One record as the server sends it: three message numbers and two texts shown as given. */
 export interface MoneyRecord {

@@ -6,7 +6,7 @@ import { asRecord, asText } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
 import type { AppContext } from '@/core/context';
 import type { MessageKey } from '@/locale/messageKeys';
-import { withLoading } from '../underLoading';
+import { withLoading } from '../../screen/underLoading';
 
 export interface CallerHost {
   readonly app: AppContext;

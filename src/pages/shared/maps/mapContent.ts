@@ -7,7 +7,7 @@
 import { toRaw } from 'vue';
 import { asNumber } from '@/js/loose';
 import { Page } from '@/core/page';
-import { INITIAL_CENTER } from '../Map/mapData';
+import { INITIAL_CENTER } from '../../Map/mapData';
 import type { GeoPoint, MapMarker, MapPolyline, MapView, MapViewFactory } from '@/platform';
 
 /** The fields of a page's data record that the map shows. */

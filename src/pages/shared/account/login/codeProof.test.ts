@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLang } from '@/core/lang';
 import { createTestApp } from '@/testing/testApp';
-import { NEW_RIDER } from '../../../../sim/server';
-import { SMS_MAX_FAILURES } from '../../../../sim/server/world/session';
-import type { LoginPage } from '../../Login/Login';
+import { NEW_RIDER } from '../../../../../sim/server';
+import { SMS_MAX_FAILURES } from '../../../../../sim/server/world/session';
+import type { LoginPage } from '../../../Login/Login';
 import { codeText, smsCodeOf } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

@@ -4,7 +4,7 @@ import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { EndpointName } from '@/js/fetch';
 import { EMPTY_LIST } from '@/js/pagedList';
-import type { LedgerRecord } from '../../../../sim/server/world/model';
+import type { LedgerRecord } from '../../../../../sim/server/world/model';
 import type { RecordListPage } from './RecordListPage';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/js/appUrl';
-import { orderRecordOf } from '../OrderPay/orderRecord';
+import { orderRecordOf } from '../../OrderPay/orderRecord';
 import { handedOrderOf, ORDER_PAY_PATH, orderPayUrl } from './handedOrder';
 
 describe('the order handed from the return to the payment screen', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
-import { DEMO_USERS } from '../../../../sim/server';
+import { DEMO_USERS } from '../../../../../sim/server';
 import type { CodeRequestData } from './codeRequest';
 import { NEW_MOBILE, signInNorthRider } from './testing';
 

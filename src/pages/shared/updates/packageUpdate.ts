@@ -8,7 +8,7 @@ import { postJson } from '@/js/fetch/postJson';
 import { looseEq } from '@/js/loose';
 import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
-import type { ScreenHost } from './screenHost';
+import type { ScreenHost } from '../screen/screenHost';
 
 /** The picture of the update prompt. */
 export const UPDATE_PROMPT_PICTURE = 'static/images/icons/icon-connot-use.png';

@@ -10,7 +10,7 @@ import { showErrToast } from '@/js/utils';
 import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { PaymentProvider } from '@/platform';
-import { withLoading } from './underLoading';
+import { withLoading } from '../screen/underLoading';
 
 /** The payment method, which is also the provider's name. */
 export type PayMethod = PaymentProvider;
