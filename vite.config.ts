@@ -41,7 +41,7 @@ function noOutsideLinks(): Plugin {
   };
 }
 
-/** The modules the platform assembly imports by build mode (src/platform/assemble.ts). */
+/** The modules the platform assembly imports by build mode (src/assemble.ts). */
 const PLATFORM_MODULES = [
   'src/platform/sim/demo.ts',
   'src/platform/web/index.ts',

@@ -8,7 +8,7 @@ import type { Browser, BrowserContextOptions, Frame, Page } from 'playwright-cor
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium';
 import { startDevServer } from '../scripts/devServer';
 import type { DevServer } from '../scripts/devServer';
-import type { PlatformMode } from '@/platform/assemble';
+import type { PlatformMode } from '@/assemble';
 import { messages } from '@/locale';
 import type { Lang } from '@/locale';
 import { DEMO_ORIGIN } from '../sim/server';

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
-import { REFUSAL_FLAGS } from '@/pages/shared/bikeRefusals/refusalData';
+import { REFUSAL_FLAGS } from '@/pages/shared/borrowing/bikeRefusals/refusalData';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
 import { onTop, pushScreen, screenshot, useDemo } from './browser';
 

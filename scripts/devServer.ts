@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
 import { createDemoCityWorld, createStandInServer } from '../sim/server';
-import type { PlatformMode } from '../src/platform/assemble';
+import type { PlatformMode } from '../src/assemble';
 
 export interface DevServer {
   url: string;

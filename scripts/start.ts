@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { demoLoginHelp } from '../sim/server';
-import type { PlatformMode } from '../src/platform/assemble';
+import type { PlatformMode } from '../src/assemble';
 import { startDevServer } from './devServer';
 
 const WHAT: Record<PlatformMode, string> = {

@@ -80,7 +80,20 @@ describe.each(['web', 'native'] as const)('the %s build', (mode) => {
     expect(named.filter((n) => SIMULATION.test(n))).toEqual([]);
     expect(chunks.flatMap((c) => c.modules).filter((m) => SIMULATION.test(m))).toEqual([]);
     // The check above looks at real module paths.
-    expect(chunks.flatMap((c) => c.modules)).toContain('src/platform/assemble.ts');
+    expect(chunks.flatMap((c) => c.modules)).toContain('src/assemble.ts');
+  });
+
+  it('bundles no package that is a development dependency', () => {
+    const { devDependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const packages = builds[mode].chunks
+      .flatMap((c) => c.modules)
+      .map((m) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(m)?.[1])
+      .filter((name) => name !== undefined);
+    // The check looks at real package paths.
+    expect(packages).toContain('vant');
+    expect([...new Set(packages)].filter((name) => name in devDependencies)).toEqual([]);
   });
 });
 

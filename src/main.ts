@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { bootApp } from '@/boot';
 import { showMyToast } from '@/js/utils';
 import { missingCapabilityText } from '@/locale/capabilities';
-import { assemblePlatform } from '@/platform/assemble';
+import { assemblePlatform } from '@/assemble';
 import { loadView } from '@/pages/views';
 import { bindBrowserBack } from '@/ui/browserBack';
 import { createVantUi } from '@/ui/vantUi';

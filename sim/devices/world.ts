@@ -21,6 +21,7 @@
  */
 
 import { sha256 } from '@noble/hashes/sha2.js';
+import haversineDistance from 'haversine-distance';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { reactive } from 'vue';
 import type { Beacon, GeoPoint } from '@/platform';
@@ -105,18 +106,14 @@ export interface SimWorld extends SimAir, SimBeaconAir {
 
 /* ------------------------------------------------------------ geometry */
 
-const EARTH_RADIUS_M = 6371000;
+/** The radius the distance library measures with, so an offset measures back as itself. */
+const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;
 const MIN_DISTANCE_M = 0.1;
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres, as the app measures it. */
 export function distanceMetres(a: GeoPoint, b: GeoPoint): number {
-  const dLat = (b.latitude - a.latitude) * RAD;
-  const dLng = (b.longitude - a.longitude) * RAD;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineDistance(a, b);
 }
 
 /** The point the given metres north and east of `origin` (small offsets). */

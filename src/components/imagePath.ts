@@ -4,6 +4,8 @@
  * pictures through `imageUrl`.
  */
 
+import { buildEnv } from '@/buildEnv';
+
 /** Pictures shipped as SVG, by path without extension. Add a name here when its SVG is drawn. */
 export const SHIPPED_SVGS: readonly string[] = [
   'static/images/icons/icon-cannot-return',
@@ -26,8 +28,7 @@ export const SHIPPED_SVGS: readonly string[] = [
 /** The bicycle riding on the progress dialog's bar. */
 export const BIKE_PICTURE = 'static/images/icons/anim-bike.svg';
 
-// Outside Vite (plain Node scripts) there is no import.meta.env; the app is then served from the root.
-const BASE: string = import.meta.env?.BASE_URL ?? '/';
+const BASE = buildEnv.BASE_URL;
 
 /** The address to draw: a shipped SVG for a known system PNG path, anything else unchanged. */
 export function imageUrl(path: string): string {

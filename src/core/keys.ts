@@ -1,3 +1,4 @@
+import { formatDate } from '@/lib/formatDate';
 import type { KeyValueStore, StoredValue } from '@/platform';
 
 /** The record of a lock as the driver keeps it; its full shape belongs to the lock link. */
@@ -37,7 +38,7 @@ export type KeyName = keyof PersistedKeys;
 
 /** Local date as year-month-day, joined by "-" with no zero padding (7 March 2026 → "2026-3-7"). */
 export function localDateText(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  return formatDate(now, 'YYYY-M-D');
 }
 
 /** The key that marks an optional update as declined on the given day. */

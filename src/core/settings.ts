@@ -1,3 +1,5 @@
+import { buildEnv as env } from '@/buildEnv';
+
 /** Settings of the build that are not hosts. */
 export interface BuildSettings {
   /** The app's page in the App Store, opened by the iOS update prompt. */
@@ -5,8 +7,6 @@ export interface BuildSettings {
   /** The public key resource packages are signed for (P-256, SPKI in base64); "" installs none. */
   packageKey: string;
 }
-
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export const settings: BuildSettings = {
   appStoreUrl: env.VITE_APP_STORE_URL || 'itms-apps://apps.apple.com/app/velorn',

@@ -3,6 +3,7 @@
  * in the body under the form content type, the answer read as JSON.
  */
 import type { PageParams } from './params';
+import { withTimeout } from '@/lib/withTimeout';
 import { serverBase, sessionOf } from './params';
 
 /** A server that has not answered by then counts as unreachable, ms. */
@@ -49,14 +50,6 @@ export function directPost(params: PageParams | undefined, fetchFn: Fetch): Page
   const session = sessionOf(params);
   return async (path, fields = {}) => {
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The deadline ends the wait itself, whether or not the transport heeds the abort.
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new Error('no answer in time'));
-      }, PAGE_REQUEST_TIMEOUT_MS);
-    });
     const answered = fetchFn(base + path, {
       method: 'POST',
       headers: { 'Content-Type': FORM_TYPE },
@@ -66,12 +59,15 @@ export function directPost(params: PageParams | undefined, fetchFn: Fetch): Page
       referrerPolicy: 'no-referrer',
     }).then(replyOf);
     try {
-      return await Promise.race([answered, deadline]);
+      // The deadline ends the wait itself, whether or not the transport heeds the abort.
+      return await withTimeout(answered, PAGE_REQUEST_TIMEOUT_MS, () => {
+        abort.abort();
+        return new Error('no answer in time');
+      });
     } catch {
       // No answer in time, or no connection at all.
       return { kind: 'unreachable' };
     } finally {
-      clearTimeout(timer);
       answered.catch(() => {});
     }
   };

@@ -9,7 +9,7 @@ import { NEW_RIDER } from '../../sim/server';
 import { MIN_PASSWORD, passwordKeepsRule } from '../../sim/server/areas/session';
 import { idCardFacts, isIdCardForm } from '../../sim/server/world/identity';
 import { NORTH, phoneOf, testServer } from '../../sim/server/testkit';
-import { isBlankPassword, MIN_PASSWORD_LENGTH } from '@/pages/shared/login/formHint';
+import { isBlankPassword, MIN_PASSWORD_LENGTH } from '@/pages/shared/account/login/formHint';
 import { topUpAmountFen } from './amountRule';
 import { isSFZ } from './utils';
 

@@ -1,4 +1,3 @@
-import type { MissingCapability } from '@/platform/web/missing';
 import type { Lang } from './i18n';
 
 /*
@@ -14,7 +13,13 @@ const en = {
   cameraDenied: 'The camera may not be used here. Allow it in the browser to scan, or type the bike number.',
   payments: 'WeChat Pay and Alipay cannot be opened from this browser. Please pay in the Velorn app.',
   updates: 'This browser cannot install app updates. Reload the page for the newest version.',
-} as const satisfies Record<MissingCapability, string>;
+} as const;
+
+/**
+ * What a browser can lack, as far as the rider is told of it. The shell hands the web platform's
+ * reports to `missingCapabilityText`, so a capability without a text there does not compile.
+ */
+export type ToldCapability = keyof typeof en;
 
 const zh = {
   bluetooth: '此浏览器不支持蓝牙，蓝牙开锁的车辆请在Velorn App中使用。',
@@ -24,14 +29,14 @@ const zh = {
   cameraDenied: '未获得相机权限。请在浏览器中允许使用相机后扫码，或输入车辆编号。',
   payments: '此浏览器无法打开微信支付或支付宝，请在Velorn App中支付。',
   updates: '此浏览器无法安装应用更新，请刷新页面获取最新版本。',
-} as const satisfies Record<MissingCapability, string>;
+} as const satisfies Record<ToldCapability, string>;
 
-export const missingCapabilityTexts: Readonly<Record<Lang, Readonly<Record<MissingCapability, string>>>> = {
+export const missingCapabilityTexts: Readonly<Record<Lang, Readonly<Record<ToldCapability, string>>>> = {
   zh,
   en,
 };
 
 /** What the rider is told, in their language, when this browser lacks `capability`. */
-export function missingCapabilityText(lang: Lang, capability: MissingCapability): string {
+export function missingCapabilityText(lang: Lang, capability: ToldCapability): string {
   return missingCapabilityTexts[lang][capability];
 }

@@ -4,7 +4,7 @@ import { CONTROLS, mountTopScreen } from '@/testing/mountScreen';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import type { Lang } from '@/locale/i18n';
-import { signedInTestApp } from './shared/signedInTestApp';
+import { signedInTestApp } from './shared/account/signedInTestApp';
 
 /**
  * Every built screen's own view on its live controller, in each state the view draws differently, and

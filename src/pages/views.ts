@@ -25,8 +25,8 @@ const LATER_VIEWS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/RechargeSuccess/RechargeSuccess': () => import('./RechargeSuccess/RechargeSuccess.vue'),
   'pages/MyPocket/MyPocket': () => import('./MyPocket/MyPocket.vue'),
   // The two record lists draw alike.
-  'pages/BillsList/BillsList': () => import('./shared/recordList/RecordList.vue'),
-  'pages/DepositBillsList/DepositBillsList': () => import('./shared/recordList/RecordList.vue'),
+  'pages/BillsList/BillsList': () => import('./shared/payment/recordList/RecordList.vue'),
+  'pages/DepositBillsList/DepositBillsList': () => import('./shared/payment/recordList/RecordList.vue'),
   'pages/CommonPageSuccess/CommonPageSuccess': () => import('./CommonPageSuccess/CommonPageSuccess.vue'),
   'pages/Fault/Fault': () => import('./Fault/Fault.vue'),
   'pages/InputFaultNumber/InputFaultNumber': () => import('./InputFaultNumber/InputFaultNumber.vue'),

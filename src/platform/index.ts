@@ -1,6 +1,6 @@
 /**
  * What the app asks of the phone. Each capability is one interface; `web`, `native` and `sim`
- * each implement them, and `assemble.ts` picks one per capability at start-up.
+ * each implement them, and `src/assemble.ts` picks one per capability at start-up.
  *
  * Every failure a capability reports is a `PlatformError` carrying a numeric `errCode`.
  */

@@ -11,7 +11,7 @@ import type { PageEnv } from '@/hybrid/env';
 import { readParams } from '@/hybrid/params';
 import { directPost } from '@/hybrid/request';
 import { REQUEST_ERROR_TEXT } from '@/hybrid/toast';
-import { webPageAddress } from '@/pages/shared/webView/webPageAddress';
+import { webPageAddress } from '@/pages/shared/webViews/webPageAddress';
 import { DEMO_USERS } from '../../sim/server';
 import { NOW, phoneOf, testServer } from '../../sim/server/testkit';
 import type { StandInServer } from '../../sim/server';

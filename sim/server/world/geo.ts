@@ -1,19 +1,19 @@
 /** Positions and distances. Positions are GCJ-02 longitude and latitude, as everywhere in the service. */
 
+import haversineDistance from 'haversine-distance';
+
 export interface LngLat {
   lng: number;
   lat: number;
 }
 
-export const EARTH_RADIUS_M = 6371000;
+/** The radius the distance library measures with, so an offset measures back as itself. */
+export const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres, as the app measures it. */
 export function distanceM(a: LngLat, b: LngLat): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLng = (b.lng - a.lng) * RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineDistance(a, b);
 }
 
 /** The point the given metres north and east of `origin` (small offsets). */

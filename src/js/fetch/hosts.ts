@@ -4,6 +4,8 @@
  * mounted on the app's own origin under "/svc" (API) and "/text" (text pages).
  */
 
+import { buildEnv } from '@/buildEnv';
+
 export interface Hosts {
   /** The text-page host: information pages under "/site/", and the hot-update check. */
   textPageRemoteAddress: string;
@@ -49,6 +51,6 @@ function pageOrigin(): string {
   return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : FALLBACK_ORIGIN;
 }
 
-export const hosts: Hosts = resolveHosts((import.meta.env ?? {}) as HostEnv, pageOrigin());
+export const hosts: Hosts = resolveHosts(buildEnv as HostEnv, pageOrigin());
 
 export const { textPageRemoteAddress, remoteAddress, remoteHost, remoteImgUrl } = hosts;

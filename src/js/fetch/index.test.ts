@@ -48,7 +48,7 @@ describe('session fields', () => {
 });
 
 describe('parameter values', () => {
-  it('sends records, arrays and null as JSON text, in the record the caller passed', async () => {
+  it('sends records, arrays and null as JSON text, leaving the record the caller passed as it was', async () => {
     const h = createHarness();
     const params: Record<string, unknown> = {
       imeis: ['861', '862'],
@@ -59,6 +59,7 @@ describe('parameter values', () => {
       count: 3,
       flag: true,
     };
+    const handed = structuredClone(params);
     await h.layer.Fetch('BLE_RETURN_BIKE', params);
     const expected = {
       imeis: '["861","862"]',
@@ -70,7 +71,7 @@ describe('parameter values', () => {
       flag: true,
     };
     expect(h.http.last.body).toMatchObject(expected);
-    expect(params).toMatchObject(expected);
+    expect(params).toEqual(handed);
   });
 });
 
@@ -405,8 +406,10 @@ describe('endpoint functions', () => {
 
   it('adds the app version to IS_LOGIN and keeps the caller’s fields', async () => {
     const h = createHarness();
-    await h.layer.REQUEST_LIST.IS_LOGIN({ lat: 1 }, { useCode: true });
+    const params = { lat: 1 };
+    await h.layer.REQUEST_LIST.IS_LOGIN(params, { useCode: true });
     expect(h.http.last.body).toMatchObject({ lat: 1, version: '3.0.6' });
+    expect(params).toEqual({ lat: 1 });
   });
 
   it.each([

@@ -235,19 +235,22 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
       return fail(undefined);
     }
 
-    for (const key of Object.keys(params)) {
-      const value = params[key];
-      if (value === null || typeof value === 'object') params[key] = JSON.stringify(value);
-    }
-    params.token = sessionValue(deps.storage.get('token'));
-    params.user_id = sessionValue(deps.storage.get('userid'));
-    params.openid = sessionValue(deps.storage.get('openid'));
-    params.sys_id = sessionValue(deps.storage.get('sys_id'));
-    if (!Object.hasOwn(params, 'mobile')) params.mobile = sessionValue(deps.storage.get('mobile'));
+    // The body is a copy: the caller's record stays as it was handed in.
+    const fields: RequestParams = Object.fromEntries(
+      Object.entries(params).map(([key, value]) => [
+        key,
+        value === null || typeof value === 'object' ? JSON.stringify(value) : value,
+      ]),
+    );
+    fields.token = sessionValue(deps.storage.get('token'));
+    fields.user_id = sessionValue(deps.storage.get('userid'));
+    fields.openid = sessionValue(deps.storage.get('openid'));
+    fields.sys_id = sessionValue(deps.storage.get('sys_id'));
+    if (!Object.hasOwn(fields, 'mobile')) fields.mobile = sessionValue(deps.storage.get('mobile'));
 
     const request = {
       url,
-      body: JSON.stringify(params),
+      body: JSON.stringify(fields),
       headers: { 'Content-Type': 'application/json' },
       timeoutMs: HTTP_TIMEOUT_MS,
     };
@@ -280,11 +283,9 @@ export function createRequestLayer(deps: FetchDeps): RequestLayer {
   function prepare(entry: EndpointEntry, params: RequestParams): RequestParams {
     switch (entry.adds) {
       case 'version':
-        params.version = deps.appVersion();
-        return params;
+        return { ...params, version: deps.appVersion() };
       case 'deviceId':
-        params.device_id = deviceId();
-        return params;
+        return { ...params, device_id: deviceId() };
       case 'ridingState':
         return ridingStateParams();
       default:

@@ -5,9 +5,9 @@
  */
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
-import { PackageUpdate, initialUpdateData } from '@/pages/shared/packageUpdate';
-import type { UpdateData } from '@/pages/shared/packageUpdate';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { PackageUpdate, initialUpdateData } from '@/pages/shared/updates/packageUpdate';
+import type { UpdateData } from '@/pages/shared/updates/packageUpdate';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export interface AboutUsData extends UpdateData {
   /** The running app's version text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
-import { BELOW, openPayingScreen } from '../shared/payTesting';
-import type { PayingSceneOptions } from '../shared/payTesting';
+import { BELOW, openPayingScreen } from '../shared/payment/payTesting';
+import type { PayingSceneOptions } from '../shared/payment/payTesting';
 import type { AccountRechargePage } from './AccountRecharge';
 
 const PATH = 'pages/AccountRecharge/AccountRecharge';

@@ -11,9 +11,9 @@ import { TOP_UP_MAX_FEN, TOP_UP_MIN_FEN, topUpAmountFen } from '@/js/amountRule'
 import { fenToYuan, toFen } from '@/js/money';
 import { showMyToast } from '@/js/utils';
 import { inputRuleText } from '@/locale/extra/inputRules';
-import { endPayIn, payIn } from '../shared/appPay';
-import { callUnderLoading } from '../shared/callUnderLoading';
-import type { PayMethod } from '../shared/appPay';
+import { endPayIn, payIn } from '../shared/payment/appPay';
+import { callUnderLoading } from '../shared/screen/callUnderLoading';
+import type { PayMethod } from '../shared/payment/appPay';
 import {
   NO_PAY_METHODS,
   amountPresets,
@@ -21,8 +21,8 @@ import {
   offersPayment,
   selectPresetOf,
   tapPreset,
-} from '../shared/payChoices';
-import type { AmountPreset, PayMethodData } from '../shared/payChoices';
+} from '../shared/payment/payChoices';
+import type { AmountPreset, PayMethodData } from '../shared/payment/payChoices';
 
 export interface AccountRechargeData extends PayMethodData {
   /** The amount to pay in, yuan. */

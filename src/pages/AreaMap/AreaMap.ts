@@ -6,8 +6,9 @@ import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/page';
 import { asList, asRecord, isSet } from '@/js/loose';
 import { positionMarker, siteMarker } from '../Map/siteMarkers';
-import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
-import type { MapContentData } from '../shared/mapContent';
+import { MapScreen, emptyMapContent, positionOf } from '../shared/maps/mapContent';
+import type { MapContentData } from '../shared/maps/mapContent';
+import { withLoading } from '../shared/screen/underLoading';
 
 const AREA_SCALE = 12;
 const LOG_SOURCE = 'pages/AreaMap/AreaMap';
@@ -58,17 +59,19 @@ export class AreaMapPage extends MapScreen<AreaMapData> {
     const { bike_region_id } = this.data;
     if (!isSet(bike_region_id)) return;
     const { ui, request } = this.app;
-    ui.showLoading({ title: this.text('z510'), mask: true });
     let answer: Record<string, unknown>;
     try {
-      answer = asRecord(await request.REQUEST_LIST.GET_BIKE_AREA_LIST({ bike_region_id })) ?? {};
+      answer =
+        asRecord(
+          await withLoading(ui, this.text('z510'), () =>
+            request.REQUEST_LIST.GET_BIKE_AREA_LIST({ bike_region_id }),
+          ),
+        ) ?? {};
     } catch (error) {
       // A failure is silent: the map shows the rider alone.
-      ui.hideLoading();
       this.app.log(LOG_SOURCE, 'no sites', error);
       return;
     }
-    ui.hideLoading();
     if (this.unloaded) return;
     const list = asList(answer.list).map((entry) => asRecord(entry) ?? {});
     const sites = list

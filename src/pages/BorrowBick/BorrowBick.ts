@@ -14,11 +14,11 @@ import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { LockDevice } from '@/js/bluetooth/bleDataUtils';
 import type { BleListener } from '@/js/bluetooth/bletools';
 import { diagnoseBle, openBleCheck } from '../BleCheck/bleGate';
-import { scanBikeNumber } from '@/pages/shared/bikeCode';
-import { NearLock } from '@/pages/shared/nearLock';
-import { placementBanner } from '@/pages/shared/placementBanner';
+import { scanBikeNumber } from '@/pages/shared/borrowing/bikeCode';
+import { NearLock } from '@/pages/shared/borrowing/nearLock';
+import { placementBanner } from '@/pages/shared/adverts/placementBanner';
 
-export { bikeNumberOfCode } from '@/pages/shared/bikeCode';
+export { bikeNumberOfCode } from '@/pages/shared/borrowing/bikeCode';
 
 export interface BorrowBickData {
   /** Guard of the scan button. */

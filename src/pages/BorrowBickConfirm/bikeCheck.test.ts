@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNAVAILABLE_CODES } from '../shared/bikeRefusals';
+import { UNAVAILABLE_CODES } from '../shared/borrowing/bikeRefusals';
 import { BELOW, BIKES, openConfirm } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

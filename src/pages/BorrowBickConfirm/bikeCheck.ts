@@ -5,8 +5,8 @@
  */
 import { asNumber, asRecord, asText, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import { BIKE_DETAIL_REFUSALS, SystemChange } from '../shared/bikeRefusals';
-import type { RefusalDialogs } from '../shared/bikeRefusals';
+import { BIKE_DETAIL_REFUSALS, SystemChange } from '../shared/borrowing/bikeRefusals';
+import type { RefusalDialogs } from '../shared/borrowing/bikeRefusals';
 import { BIKE_FIELDS } from './confirmData';
 import type { ConfirmHost } from './host';
 

@@ -13,7 +13,7 @@ import { LockSession } from '@/js/bluetooth/lockSession';
 import type { LockEvents, LockFailure, LockOperation } from '@/js/bluetooth/lockSession';
 import { asRecord, asText, isSet, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import type { RefusalDialogs } from '../shared/bikeRefusals';
+import type { RefusalDialogs } from '../shared/borrowing/bikeRefusals';
 import type { BleProgress } from './bleProgress';
 import { initialUnlockLinkState } from './confirmData';
 import type { ConfirmHost } from './host';

@@ -1,8 +1,8 @@
 /** The unlock confirmation's data record: the bike, the refusals, the unlock guards and the lock link. */
 import type { CommandType } from '@/js/bluetooth/bleConstants';
 import type { LockCommandSet, LockDevice } from '@/js/bluetooth/bleDataUtils';
-import { initialRefusalData } from '../shared/bikeRefusals';
-import type { RefusalData } from '../shared/bikeRefusals';
+import { initialRefusalData } from '../shared/borrowing/bikeRefusals';
+import type { RefusalData } from '../shared/borrowing/bikeRefusals';
 
 /** The Bluetooth unlock's progress dialog. */
 export interface BleProgressDialog {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNAVAILABLE_CODES } from '../shared/bikeRefusals';
+import { UNAVAILABLE_CODES } from '../shared/borrowing/bikeRefusals';
 import { BIKES, openConfirm } from './testing';
 import type { ConfirmTestOptions } from './testing';
 

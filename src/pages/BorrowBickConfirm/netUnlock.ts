@@ -5,7 +5,7 @@
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import type { RefusalDialogs } from '../shared/bikeRefusals';
+import type { RefusalDialogs } from '../shared/borrowing/bikeRefusals';
 import type { BleProgress } from './bleProgress';
 import type { ConfirmHost } from './host';
 import type { UnlockOutcome } from './outcome';

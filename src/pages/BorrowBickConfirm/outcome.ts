@@ -3,8 +3,8 @@
  * answers and the Bluetooth unlock's server confirmation) and closing the page's overlays.
  */
 import { asNumber } from '@/js/loose';
-import { MAP_URL, SHARED_REFUSALS } from '../shared/bikeRefusals';
-import type { RefusalDialogs, RefusalTable } from '../shared/bikeRefusals';
+import { MAP_URL, SHARED_REFUSALS } from '../shared/borrowing/bikeRefusals';
+import type { RefusalDialogs, RefusalTable } from '../shared/borrowing/bikeRefusals';
 import type { BleProgress } from './bleProgress';
 import type { ConfirmHost } from './host';
 

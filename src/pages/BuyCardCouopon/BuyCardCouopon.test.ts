@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '@/core/navigator';
 import { CARD_PAGE_PATHS } from '@/js/fetch/endpoints';
 import { ORIGIN, systemBase } from '../../../sim/server/testkit';
-import { BELOW, openPayingScreen } from '../shared/payTesting';
-import type { PayingSceneOptions } from '../shared/payTesting';
+import { BELOW, openPayingScreen } from '../shared/payment/payTesting';
+import type { PayingSceneOptions } from '../shared/payment/payTesting';
 import type { BuyCardCouoponPage } from './BuyCardCouopon';
 
 const PATH = 'pages/BuyCardCouopon/BuyCardCouopon';

@@ -9,16 +9,16 @@ import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { MessageKey } from '@/locale/messageKeys';
 import { SCREEN_TOAST_MS } from '@/js/utils';
-import { ERROR_PICTURE, endPayIn, payIn } from '../shared/appPay';
-import type { PayMethod } from '../shared/appPay';
+import { ERROR_PICTURE, endPayIn, payIn } from '../shared/payment/appPay';
+import type { PayMethod } from '../shared/payment/appPay';
 import {
   NO_PAY_METHODS,
   amountPresets,
   loadPayMethods,
   offersPayment,
   tapPreset,
-} from '../shared/payChoices';
-import type { AmountPreset, PayMethodData } from '../shared/payChoices';
+} from '../shared/payment/payChoices';
+import type { AmountPreset, PayMethodData } from '../shared/payment/payChoices';
 import { readPurchaseOrder } from './purchaseOrder';
 import type { OrderValue } from './purchaseOrder';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPayingScreen } from '../shared/payTesting';
+import { openPayingScreen } from '../shared/payment/payTesting';
 import type { BuyCardCouponSuccessPage } from './BuyCardCouponSuccess';
 
 beforeEach(() => vi.useFakeTimers());

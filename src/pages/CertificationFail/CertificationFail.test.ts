@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BELOW, openPayingScreen } from '../shared/payTesting';
+import { BELOW, openPayingScreen } from '../shared/payment/payTesting';
 import type { CertificationFailPage } from './CertificationFail';
 
 const PATH = 'pages/CertificationFail/CertificationFail';

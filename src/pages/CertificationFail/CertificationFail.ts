@@ -8,8 +8,8 @@ import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
 import type { MessageKey } from '@/locale/messageKeys';
-import { callCustomerService } from '../shared/bikeRefusals/customerService';
-import { isDepositTopUp } from '../shared/depositTexts';
+import { callCustomerService } from '../shared/borrowing/bikeRefusals/customerService';
+import { isDepositTopUp } from '../shared/payment/depositTexts';
 
 export interface CertificationFailData {
   /** "true" when a deposit already held was to be topped up. */

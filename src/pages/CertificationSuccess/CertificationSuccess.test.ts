@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BELOW, openPayingScreen } from '../shared/payTesting';
+import { BELOW, openPayingScreen } from '../shared/payment/payTesting';
 import type { CertificationSuccessPage } from './CertificationSuccess';
 
 const PATH = 'pages/CertificationSuccess/CertificationSuccess';

@@ -6,8 +6,8 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { MessageKey } from '@/locale/messageKeys';
-import { depositTitleKey, isDepositTopUp } from '../shared/depositTexts';
-import { resumeBorrowOrMap } from '../shared/resumeBorrow';
+import { depositTitleKey, isDepositTopUp } from '../shared/payment/depositTexts';
+import { resumeBorrowOrMap } from '../shared/borrowing/resumeBorrow';
 
 export interface CertificationSuccessData {
   /** "true" when the payment came from an unlock attempt. */

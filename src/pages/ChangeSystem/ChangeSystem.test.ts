@@ -4,7 +4,7 @@ import type { Lang } from '@/locale/i18n';
 import { storedKeys } from '@/testing/testApp';
 import type { TestAppOptions } from '@/testing/testApp';
 import { DEMO_DEVICE_ID } from '../../../sim/server';
-import { signedInTestApp } from '../shared/signedInTestApp';
+import { signedInTestApp } from '../shared/account/signedInTestApp';
 import { CHANGE_SYSTEM_TOAST_MS } from './ChangeSystem';
 import type { ChangeSystemPage, SystemRow } from './ChangeSystem';
 

@@ -7,7 +7,7 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import { recordListField } from '@/js/answerFields';
 import { asText, looseEq } from '@/js/loose';
-import { indicatedLoad } from '../shared/indicatedLoad';
+import { indicatedLoad } from '../shared/screen/indicatedLoad';
 
 export interface SystemRow {
   sys_id: unknown;

@@ -8,11 +8,11 @@ import { buildUrl } from '@/core/navigator';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import type { MessageKey } from '@/locale/messageKeys';
-import { PAY_TOAST_MS, payIn } from '../shared/appPay';
-import type { PayMethod } from '../shared/appPay';
-import { NO_PAY_METHODS, loadPayMethods, offersPayment } from '../shared/payChoices';
-import type { PayMethodData } from '../shared/payChoices';
-import { depositTitleKey, isDepositTopUp } from '../shared/depositTexts';
+import { PAY_TOAST_MS, payIn } from '../shared/payment/appPay';
+import type { PayMethod } from '../shared/payment/appPay';
+import { NO_PAY_METHODS, loadPayMethods, offersPayment } from '../shared/payment/payChoices';
+import type { PayMethodData } from '../shared/payment/payChoices';
+import { depositTitleKey, isDepositTopUp } from '../shared/payment/depositTexts';
 
 export interface CreditCertificationData extends PayMethodData {
   /** The operating area whose deposit is paid. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BELOW, openPayingScreen } from '../shared/payTesting';
-import type { PayingSceneOptions } from '../shared/payTesting';
+import { BELOW, openPayingScreen } from '../shared/payment/payTesting';
+import type { PayingSceneOptions } from '../shared/payment/payTesting';
 import type { CreditCertificationHomePage } from './CreditCertificationHome';
 
 const PATH = 'pages/CreditCertificationHome/CreditCertificationHome';

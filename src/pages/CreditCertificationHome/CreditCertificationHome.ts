@@ -10,13 +10,13 @@ import type { Query } from '@/core/page';
 import { asNumber, asRecord, asText } from '@/js/loose';
 import { yuanLabel } from '@/js/money';
 import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
-import { sheetTexts } from '../shared/confirmSheet';
-import type { SheetTexts } from '../shared/confirmSheet';
-import { PAY_TOAST_MS } from '../shared/appPay';
-import { advertBanner } from '../shared/advertBanner';
-import { callUnderLoading } from '../shared/callUnderLoading';
-import { callCustomerService } from '../shared/bikeRefusals/customerService';
-import { NO_PAY_METHODS, loadPayMethods } from '../shared/payChoices';
+import { sheetTexts } from '../shared/screen/confirmSheet';
+import type { SheetTexts } from '../shared/screen/confirmSheet';
+import { PAY_TOAST_MS } from '../shared/payment/appPay';
+import { advertBanner } from '../shared/adverts/advertBanner';
+import { callUnderLoading } from '../shared/screen/callUnderLoading';
+import { callCustomerService } from '../shared/borrowing/bikeRefusals/customerService';
+import { NO_PAY_METHODS, loadPayMethods } from '../shared/payment/payChoices';
 
 export interface CreditCertificationHomeData {
   /** The deposit held, yuan, as the server sent it. */

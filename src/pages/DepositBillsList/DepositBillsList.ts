@@ -1,6 +1,6 @@
 /** The deposit records, fifteen to a page. */
 import type { AppContext } from '@/core/context';
-import { RecordListPage } from '../shared/recordList/RecordListPage';
+import { RecordListPage } from '../shared/payment/recordList/RecordListPage';
 
 export const DEPOSIT_BILLS_PAGE_SIZE = 15;
 

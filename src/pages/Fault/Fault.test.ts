@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { ScanResult } from '@/platform';
-import { UPLOAD, openFaultScreen } from '../shared/faultTesting';
-import type { FaultScreenOptions } from '../shared/faultTesting';
+import { UPLOAD, openFaultScreen } from '../shared/faults/faultTesting';
+import type { FaultScreenOptions } from '../shared/faults/faultTesting';
 import type { FaultPage } from './Fault';
 
 const PATH = 'pages/Fault/Fault';

@@ -12,12 +12,17 @@ import type { Query } from '@/core/page';
 import type { BleStateCode } from '@/js/bluetooth/bleConstants';
 import type { LockDevice } from '@/js/bluetooth/bleDataUtils';
 import type { BleListener } from '@/js/bluetooth/bletools';
-import { scanBikeNumber } from '../shared/bikeCode';
-import { FAULT_CHECK_TYPE, FAULT_UPLOAD_PATH, FaultCheck, initialFaultCheckData } from '../shared/faultCheck';
-import type { FaultCheckData } from '../shared/faultCheck';
-import { NearLock } from '../shared/nearLock';
-import { placementBanner } from '../shared/placementBanner';
-import { ScreenHost } from '../shared/screenHost';
+import { scanBikeNumber } from '../shared/borrowing/bikeCode';
+import {
+  FAULT_CHECK_TYPE,
+  FAULT_UPLOAD_PATH,
+  FaultCheck,
+  initialFaultCheckData,
+} from '../shared/faults/faultCheck';
+import type { FaultCheckData } from '../shared/faults/faultCheck';
+import { NearLock } from '../shared/borrowing/nearLock';
+import { placementBanner } from '../shared/adverts/placementBanner';
+import { ScreenHost } from '../shared/screen/screenHost';
 
 export interface FaultData extends FaultCheckData {
   /** Guard of the scan button: closed while the camera is open. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAULT_TYPES } from '../../../sim/server/world/seed';
-import { UPLOAD, openFaultScreen } from '../shared/faultTesting';
-import type { FaultScreenOptions } from '../shared/faultTesting';
+import { UPLOAD, openFaultScreen } from '../shared/faults/faultTesting';
+import type { FaultScreenOptions } from '../shared/faults/faultTesting';
 import type { FaultUploadPage } from './FaultUpload';
 
 const MAP = 'pages/Map/Map';

@@ -11,7 +11,7 @@ import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asList, asNumber, asRecord } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import { MAP_URL } from '../shared/bikeRefusals';
+import { MAP_URL } from '../shared/borrowing/bikeRefusals';
 
 /** A fault type as the server lists it, with the rider's selection. */
 export interface FaultType {

@@ -5,9 +5,9 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { asList, asRecord, asText } from '@/js/loose';
-import { placementBanner } from '@/pages/shared/placementBanner';
-import { withIndicator } from '@/pages/shared/withIndicator';
-import type { IndicatorHost } from '@/pages/shared/withIndicator';
+import { placementBanner } from '@/pages/shared/adverts/placementBanner';
+import { withIndicator } from '@/pages/shared/screen/withIndicator';
+import type { IndicatorHost } from '@/pages/shared/screen/withIndicator';
 
 export interface CityNumber {
   area_name: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
-import { UNAVAILABLE_CODES } from '../shared/bikeRefusals';
-import type { RefusalFlag } from '../shared/bikeRefusals';
+import { UNAVAILABLE_CODES } from '../shared/borrowing/bikeRefusals';
+import type { RefusalFlag } from '../shared/borrowing/bikeRefusals';
 import type { InputBickNumberPage } from './InputBickNumber';
 
 const PATH = 'pages/InputBickNumber/InputBickNumber';

@@ -20,10 +20,11 @@ import {
   SystemChange,
   initialRefusalData,
   numberEntryRefusals,
-} from '../shared/bikeRefusals';
-import type { OpenRefusal, RefusalData, RefusalFlag } from '../shared/bikeRefusals';
-import { placementBanner } from '../shared/placementBanner';
-import { ScreenHost } from '../shared/screenHost';
+} from '../shared/borrowing/bikeRefusals';
+import type { OpenRefusal, RefusalData, RefusalFlag } from '../shared/borrowing/bikeRefusals';
+import { placementBanner } from '../shared/adverts/placementBanner';
+import { ScreenHost } from '../shared/screen/screenHost';
+import { underLoading } from '../shared/screen/underLoading';
 
 export interface InputBickNumberData extends RefusalData {
   /** Guard of Start: closed while the bike check is under way. */
@@ -127,31 +128,30 @@ export class InputBickNumberPage extends Page<InputBickNumberData> {
     data.canLoad = false;
     app.storage.set('cache_borrow_type', data.type);
     app.storage.set('cache_borrow_bicknumber', data.bickNumber);
-    app.ui.showLoading({ title: this.text('z510'), mask: true });
     let reply: Record<string, unknown>;
     try {
       reply =
         asRecord(
-          await app.request.REQUEST_LIST.BIKE_DETAIL(
-            {
-              bike_num: data.bickNumber,
-              type: data.type,
-              lat: app.globalData.location.latitude,
-              lng: app.globalData.location.longitude,
-            },
-            { useCode: true },
+          await underLoading(app, this, 'z510', () =>
+            app.request.REQUEST_LIST.BIKE_DETAIL(
+              {
+                bike_num: data.bickNumber,
+                type: data.type,
+                lat: app.globalData.location.latitude,
+                lng: app.globalData.location.longitude,
+              },
+              { useCode: true },
+            ),
           ),
         ) ?? {};
     } catch (text) {
       if (this.unloaded) return;
       data.canLoad = true;
-      app.ui.hideLoading();
       showErrToast(app.ui, text);
       return;
     }
     if (this.unloaded) return;
     data.canLoad = true;
-    app.ui.hideLoading();
     data.currentErrCode = reply.err_code;
     const code = asNumber(reply.err_code, Number.NaN);
     if (why === 'again' && code === 0) return;

@@ -7,11 +7,11 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { typedBikeNumber } from '@/js/typedInput';
 import type { Query } from '@/core/page';
-import { FAULT_CHECK_TYPE, FaultCheck, initialFaultCheckData } from '../shared/faultCheck';
-import type { FaultCheckData } from '../shared/faultCheck';
-import { formHint } from '../shared/login/formHint';
-import { placementBanner } from '../shared/placementBanner';
-import { ScreenHost } from '../shared/screenHost';
+import { FAULT_CHECK_TYPE, FaultCheck, initialFaultCheckData } from '../shared/faults/faultCheck';
+import type { FaultCheckData } from '../shared/faults/faultCheck';
+import { formHint } from '../shared/account/login/formHint';
+import { placementBanner } from '../shared/adverts/placementBanner';
+import { ScreenHost } from '../shared/screen/screenHost';
 
 export interface InputFaultNumberData extends FaultCheckData {
   /** The typed number. */

@@ -2,13 +2,13 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 import type { Query } from '@/core/page';
-import { silentSignIn } from '@/pages/shared/silentSignIn';
-import { splashAdvert } from '@/pages/shared/splashAdvert';
+import { silentSignIn } from '@/pages/shared/account/silentSignIn';
+import { splashAdvert } from '@/pages/shared/adverts/splashAdvert';
 import { recordListField } from '@/js/answerFields';
 import { isSet } from '@/js/loose';
-import { PackageUpdate, initialUpdateData } from '@/pages/shared/packageUpdate';
-import type { UpdateData } from '@/pages/shared/packageUpdate';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { PackageUpdate, initialUpdateData } from '@/pages/shared/updates/packageUpdate';
+import type { UpdateData } from '@/pages/shared/updates/packageUpdate';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export interface LoadingData extends UpdateData {
   sys_id: string;

@@ -2,11 +2,11 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { typedCode, typedPhone } from '@/js/typedInput';
-import { CodeRequest } from '@/pages/shared/login/codeRequest';
-import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
-import type { SmsFormData } from '@/pages/shared/login/smsForm';
-import { submitLogin } from '@/pages/shared/login/submitLogin';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { CodeRequest } from '@/pages/shared/account/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/account/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/account/login/smsForm';
+import { submitLogin } from '@/pages/shared/account/login/submitLogin';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export interface LoginData extends SmsFormData {
   isReginster: boolean;

@@ -1,9 +1,9 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { typedPhone } from '@/js/typedInput';
-import { refusedBlankPassword } from '@/pages/shared/login/formHint';
+import { refusedBlankPassword } from '@/pages/shared/account/login/formHint';
 import { isPhone } from '@/js/utils';
-import { submitLogin } from '@/pages/shared/login/submitLogin';
+import { submitLogin } from '@/pages/shared/account/login/submitLogin';
 
 export interface LoginPasswordData {
   mobile: string;

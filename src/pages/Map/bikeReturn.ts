@@ -21,12 +21,13 @@ import { BleReturnHooks, whereTheRiderReturns } from './returnHooks';
 import { rideClosed, rideStillOpen } from './rideCheck';
 import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
+import { orderPayUrl } from '../shared/payment/handedOrder';
+import type { HandedOrder } from '../shared/payment/handedOrder';
 
 type Answer = Record<string, unknown>;
 export type ReturnKind = (typeof bleConstants.RETURN_BICK_TYPE)[keyof typeof bleConstants.RETURN_BICK_TYPE];
 
 const MAP_URL = '/pages/Map/Map';
-const ORDER_PAY_URL = '/pages/OrderPay/OrderPay';
 
 /** The server asks again this long after "still locating". */
 export const RETRY_AFTER_MS = 3000;
@@ -234,7 +235,7 @@ export class BikeReturn {
         this.positionUpload.stop();
         ui.hideLoading();
         dialogs.handleCloseAlert();
-        void nav.push(`${ORDER_PAY_URL}?params=${encodeURIComponent(JSON.stringify(answer))}`);
+        void nav.push(orderPayUrl(answer as HandedOrder));
         d.currentGPSInfoList = [];
         d.canUploadGPS = true;
         return;

@@ -12,7 +12,7 @@ import {
   TWO_BTN_DIALOG,
 } from '@/components/popups/payload';
 import type { PopupOptions, ScreenPopups } from '@/core/ui';
-import { callCustomerService } from '../shared/bikeRefusals/customerService';
+import { callCustomerService } from '../shared/borrowing/bikeRefusals/customerService';
 import type { MapHost } from './host';
 
 /** Popups come and go without animation. */

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '@/core/context';
 import type { Page } from '@/core/page';
-import { ScreenHost } from '../shared/screenHost';
+import { ScreenHost } from '../shared/screen/screenHost';
 import type { MapData } from './mapData';
 
 export const LOG_SOURCE = 'pages/Map/Map';

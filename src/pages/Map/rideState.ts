@@ -7,7 +7,7 @@ import { asNumber, asText, isOne, looseEq } from '@/js/loose';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { hasField, recordListField, textOrNumberField } from '@/js/answerFields';
 import type { MapHost } from './host';
-import { rideDurationText } from '../shared/rideDuration';
+import { rideDurationText } from '../shared/trips/rideDuration';
 
 /** The ride clock ticks once a minute. */
 const RIDE_CLOCK_MS = 60000;

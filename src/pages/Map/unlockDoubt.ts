@@ -9,7 +9,7 @@ import type { Owned } from '@/core/lifetime';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asNumber, isOne, looseEq } from '@/js/loose';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
-import { FAULT_UPLOAD_PATH } from '../shared/faultCheck';
+import { FAULT_UPLOAD_PATH } from '../shared/faults/faultCheck';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
 

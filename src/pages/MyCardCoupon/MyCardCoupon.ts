@@ -1,6 +1,6 @@
 /** The card and coupon market's host: the market page in a web view, no title of its own. */
 import type { AppContext } from '@/core/context';
-import { WebViewScreen } from '../shared/webView/webViewScreen';
+import { WebViewScreen } from '../shared/webViews/webViewScreen';
 
 export class MyCardCouponPage extends WebViewScreen {
   constructor(app: AppContext) {

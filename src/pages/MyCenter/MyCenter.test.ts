@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestAppOptions } from '@/testing/testApp';
-import { signedInTestApp } from '../shared/signedInTestApp';
+import { signedInTestApp } from '../shared/account/signedInTestApp';
 import { CENTRE_ROWS } from './MyCenter';
 import type { MyCenterPage } from './MyCenter';
 

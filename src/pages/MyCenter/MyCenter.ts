@@ -6,8 +6,8 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { asNumber, isOne } from '@/js/loose';
 import type { MessageKey } from '@/locale/messageKeys';
-import { advertBanner } from '../shared/advertBanner';
-import { indicatedLoad } from '../shared/indicatedLoad';
+import { advertBanner } from '../shared/adverts/advertBanner';
+import { indicatedLoad } from '../shared/screen/indicatedLoad';
 
 export interface MyCenterData {
   /** 2 while unknown, "1" paid, "0" not paid. */

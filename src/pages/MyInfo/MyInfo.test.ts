@@ -4,7 +4,7 @@ import { storedKeys } from '@/testing/testApp';
 import type { TestAppOptions } from '@/testing/testApp';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import { KNOWN_IDENTITY } from '../../../sim/server/world/seed';
-import { signedInTestApp } from '../shared/signedInTestApp';
+import { signedInTestApp } from '../shared/account/signedInTestApp';
 import { maskCardNo } from './MyInfo';
 import type { MyInfoPage } from './MyInfo';
 

@@ -6,9 +6,9 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
 import { addXingToMobile, showErrToast } from '@/js/utils';
-import { sheetTexts } from '../shared/confirmSheet';
-import type { SheetTexts } from '../shared/confirmSheet';
-import { indicatedLoad } from '../shared/indicatedLoad';
+import { sheetTexts } from '../shared/screen/confirmSheet';
+import type { SheetTexts } from '../shared/screen/confirmSheet';
+import { indicatedLoad } from '../shared/screen/indicatedLoad';
 
 export interface MyInfoData {
   user_name: string;

@@ -14,9 +14,9 @@ import { asList, asNumber, asRecord, asText } from '@/js/loose';
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, PagedRows } from '@/js/pagedList';
 import { showMyToast } from '@/js/utils';
-import { withIndicator } from '@/pages/shared/withIndicator';
-import { sheetTexts } from '../shared/confirmSheet';
-import type { SheetTexts } from '../shared/confirmSheet';
+import { withIndicator } from '@/pages/shared/screen/withIndicator';
+import { sheetTexts } from '../shared/screen/confirmSheet';
+import type { SheetTexts } from '../shared/screen/confirmSheet';
 
 export interface MessageRow {
   mess_id: string;

@@ -10,10 +10,10 @@ import { Page } from '@/core/page';
 import { asList, asNumber, asRecord, asText, isOne } from '@/js/loose';
 import { yuanLabel } from '@/js/money';
 import { showErrToast } from '@/js/utils';
-import { sheetTexts } from '../shared/confirmSheet';
-import type { SheetTexts } from '../shared/confirmSheet';
-import { advertBanner } from '../shared/advertBanner';
-import { underLoading } from '../shared/underLoading';
+import { sheetTexts } from '../shared/screen/confirmSheet';
+import type { SheetTexts } from '../shared/screen/confirmSheet';
+import { advertBanner } from '../shared/adverts/advertBanner';
+import { underLoading } from '../shared/screen/underLoading';
 
 /** One channel's part of a withdrawal, as the server lists it. */
 export interface WithdrawalResult {

@@ -11,7 +11,7 @@ import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode, PagedRows } from '@/js/pagedList';
 import { showErrToast } from '@/js/utils';
 import { NO_AMOUNT, yuanLabel } from '@/js/money';
-import { rideDurationText } from '../shared/rideDuration';
+import { rideDurationText } from '../shared/trips/rideDuration';
 import { deductionOf, dispatchFeeOf } from './tripRecord';
 import type { TripRecord } from './tripRecord';
 

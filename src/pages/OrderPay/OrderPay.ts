@@ -11,9 +11,10 @@ import type { Query } from '@/core/page';
 import { PaidOrders } from '@/core/paidOrders';
 import { asNumber, asRecord, asText, isOne, isSet } from '@/js/loose';
 import { showErrToast } from '@/js/utils';
-import type { StoredValue } from '@/platform';
-import { receiptViewFor } from '../shared/returnReceiptLines';
-import type { ReceiptView } from '../shared/returnReceiptLines';
+import { receiptViewFor } from '../shared/trips/returnReceiptLines';
+import type { ReceiptView } from '../shared/trips/returnReceiptLines';
+import { handedOrderOf } from '../shared/payment/handedOrder';
+import type { HandedOrder } from '../shared/payment/handedOrder';
 import { orderRecordOf, totalWithCoupon } from './orderRecord';
 import type { OrderRecord } from './orderRecord';
 
@@ -57,7 +58,7 @@ export class OrderPayPage extends Page<OrderPayData> {
     const received = this.receivedOrder(query);
     this.setData({ ...orderRecordOf(received), use_coupon_tip: this.text('z942') });
     this.paidOnArrival = this.paidOrders.has(asText(this.data.order_no));
-    app.storage.set('order_pay_params', (asRecord(received) ?? {}) as Record<string, StoredValue>);
+    app.storage.set('order_pay_params', received);
     if (isSet(query.coupon_face_value)) this.applyCoupon(query.coupon_id ?? '', query.coupon_face_value);
   }
 
@@ -152,9 +153,10 @@ export class OrderPayPage extends Page<OrderPayData> {
 
   /* ---------------------------------------------------------- helpers */
 
-  private receivedOrder(query: Query): unknown {
-    if (query.params !== undefined) return parseOrder(query.params);
-    if (query.type === COUPON_CHOSEN) return this.app.storage.get('order_pay_params');
+  private receivedOrder(query: Query): HandedOrder {
+    if (query.params !== undefined) return handedOrderOf(query.params);
+    if (query.type === COUPON_CHOSEN)
+      return (asRecord(this.app.storage.get('order_pay_params')) ?? {}) as HandedOrder;
     return {};
   }
 
@@ -194,14 +196,5 @@ export class OrderPayPage extends Page<OrderPayData> {
   private toast(title: string): void {
     if (title === '') return;
     this.app.ui.toast({ title, icon: 'none', duration: ORDER_PAY_TOAST_MS });
-  }
-}
-
-/** The return answer as JSON text; a broken text gives the empty order. */
-function parseOrder(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return {};
   }
 }

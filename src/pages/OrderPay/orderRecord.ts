@@ -5,27 +5,37 @@
 import { asRecord } from '@/js/loose';
 import { fenToYuan, toFen } from '@/js/money';
 
+/** A field of the order as the server gave it: a text, a number or a flag; absent when it gave none. */
+export type OrderField = string | number | boolean | null | undefined;
+
 /** The order's fields as the server gave them; only the defaults below are filled in. */
 export interface OrderRecord {
-  bike_num: unknown;
-  order_no: unknown;
-  address: unknown;
-  borrow_time: unknown;
-  still_time: unknown;
+  bike_num: OrderField;
+  order_no: OrderField;
+  address: OrderField;
+  borrow_time: OrderField;
+  still_time: OrderField;
   /** Ride cost before card and coupon, yuan. */
-  amount: unknown;
+  amount: OrderField;
   /** Dispatch fee, yuan; "" when the answer has none. */
-  dispatch: unknown;
-  is_card: unknown;
-  card_amount: unknown;
-  total_amount: unknown;
+  dispatch: OrderField;
+  is_card: OrderField;
+  card_amount: OrderField;
+  total_amount: OrderField;
   /** The total shown and paid, yuan. */
-  heji: unknown;
-  is_coupon: unknown;
-  paystate: unknown;
-  is_auto_refund: unknown;
-  bmaid: unknown;
-  task: unknown;
+  heji: OrderField;
+  is_coupon: OrderField;
+  paystate: OrderField;
+  is_auto_refund: OrderField;
+  bmaid: OrderField;
+  task: OrderField;
+}
+
+/** A list or a record where a field's value belongs is none. */
+function fieldOf(value: unknown): OrderField {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value)
+    ? (value as OrderField)
+    : undefined;
 }
 
 const TAKEN_AS_GIVEN = [
@@ -45,15 +55,16 @@ const TAKEN_AS_GIVEN = [
 /** The record of a received order; anything that is not a record gives the empty order. */
 export function orderRecordOf(received: unknown): OrderRecord {
   const order = asRecord(received) ?? {};
-  const given = Object.fromEntries(TAKEN_AS_GIVEN.map((name) => [name, order[name]]));
-  const total = order.total_amount ?? 0;
+  const field = (name: keyof OrderRecord) => fieldOf(order[name]);
+  const given = Object.fromEntries(TAKEN_AS_GIVEN.map((name) => [name, field(name)]));
+  const total = field('total_amount') ?? 0;
   return {
     ...(given as Pick<OrderRecord, (typeof TAKEN_AS_GIVEN)[number]>),
-    amount: order.amount ?? 0,
+    amount: field('amount') ?? 0,
     total_amount: total,
     heji: total,
-    bmaid: order.bmaid ?? '',
-    dispatch: order.dispatch ?? '',
+    bmaid: field('bmaid') ?? '',
+    dispatch: field('dispatch') ?? '',
   };
 }
 

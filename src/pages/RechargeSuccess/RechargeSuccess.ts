@@ -7,7 +7,7 @@ import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { asNumber } from '@/js/loose';
 import { yuanLabel } from '@/js/money';
-import { resumeBorrowOrMap } from '../shared/resumeBorrow';
+import { resumeBorrowOrMap } from '../shared/borrowing/resumeBorrow';
 
 export interface RechargeSuccessData {
   /** The amount paid in, yuan, as the top-up passed it. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import { DEMO_USERS } from '../../../sim/server';
-import { codeText, NEW_MOBILE, SOUTH_SYSTEM, smsCodeOf } from '../shared/login/testing';
+import { codeText, NEW_MOBILE, SOUTH_SYSTEM, smsCodeOf } from '../shared/account/login/testing';
 import type { VerificationPage } from '../Verification/Verification';
 import type { RegisterPage } from './Register';
 

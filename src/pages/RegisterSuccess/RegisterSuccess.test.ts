@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
-import { signInNorthRider } from '../shared/login/testing';
+import { signInNorthRider } from '../shared/account/login/testing';
 import type { RegisterSuccessPage } from './RegisterSuccess';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
-import { codeText, smsCodeOf } from '../shared/login/testing';
+import { codeText, smsCodeOf } from '../shared/account/login/testing';
 import type { ResetPasswordPage } from './ResetPassword';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,14 +1,14 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
-import { CodeRequest } from '@/pages/shared/login/codeRequest';
-import { provingCode } from '@/pages/shared/login/codeProof';
-import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { forgetDeadCode } from '@/pages/shared/login/smsForm';
-import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/login/formHint';
-import { inputPasswordForm, passwordFormFields } from '@/pages/shared/login/passwordForm';
-import type { PasswordFormData, PasswordFormField } from '@/pages/shared/login/passwordForm';
-import { submitLogin } from '@/pages/shared/login/submitLogin';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { CodeRequest } from '@/pages/shared/account/login/codeRequest';
+import { provingCode } from '@/pages/shared/account/login/codeProof';
+import { requestWithLoading } from '@/pages/shared/account/login/guardedRequest';
+import { forgetDeadCode } from '@/pages/shared/account/login/smsForm';
+import { formHint, MIN_PASSWORD_LENGTH, refusedBlankPassword } from '@/pages/shared/account/login/formHint';
+import { inputPasswordForm, passwordFormFields } from '@/pages/shared/account/login/passwordForm';
+import type { PasswordFormData, PasswordFormField } from '@/pages/shared/account/login/passwordForm';
+import { submitLogin } from '@/pages/shared/account/login/submitLogin';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export type ResetPasswordData = PasswordFormData;
 

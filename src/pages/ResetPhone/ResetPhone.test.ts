@@ -3,7 +3,7 @@ import { createTestApp } from '@/testing/testApp';
 import type { TestApp } from '@/testing/testApp';
 import { DEMO_USERS } from '../../../sim/server';
 import { riderOfToken } from '../../../sim/server/world/session';
-import { codeText, NEW_MOBILE, signInNorthRider, smsCodeOf } from '../shared/login/testing';
+import { codeText, NEW_MOBILE, signInNorthRider, smsCodeOf } from '../shared/account/login/testing';
 import type { ResetPhoneSecondPage } from '../ResetPhoneSecond/ResetPhoneSecond';
 import type { ResetPhoneSuccessPage } from '../ResetPhoneSuccess/ResetPhoneSuccess';
 import type { ResetPhonePage } from './ResetPhone';

@@ -4,12 +4,12 @@ import { Page } from '@/core/page';
 import { asText } from '@/js/loose';
 import { addXingToMobile } from '@/js/utils';
 import { typedCode } from '@/js/typedInput';
-import { CodeRequest } from '@/pages/shared/login/codeRequest';
-import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
-import type { SmsFormData } from '@/pages/shared/login/smsForm';
-import { provingCode } from '@/pages/shared/login/codeProof';
-import { guardedRequest } from '@/pages/shared/login/guardedRequest';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { CodeRequest } from '@/pages/shared/account/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/account/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/account/login/smsForm';
+import { provingCode } from '@/pages/shared/account/login/codeProof';
+import { guardedRequest } from '@/pages/shared/account/login/guardedRequest';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export interface ResetPhoneData extends SmsFormData {
   /** The stored number as shown: masked. */

@@ -2,12 +2,12 @@ import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
 import { typedCode, typedPhone } from '@/js/typedInput';
-import { CodeRequest } from '@/pages/shared/login/codeRequest';
-import { forgetDeadCode, smsFormFields } from '@/pages/shared/login/smsForm';
-import type { SmsFormData } from '@/pages/shared/login/smsForm';
-import { provingCode } from '@/pages/shared/login/codeProof';
-import { guardedRequest } from '@/pages/shared/login/guardedRequest';
-import { ScreenHost } from '@/pages/shared/screenHost';
+import { CodeRequest } from '@/pages/shared/account/login/codeRequest';
+import { forgetDeadCode, smsFormFields } from '@/pages/shared/account/login/smsForm';
+import type { SmsFormData } from '@/pages/shared/account/login/smsForm';
+import { provingCode } from '@/pages/shared/account/login/codeProof';
+import { guardedRequest } from '@/pages/shared/account/login/guardedRequest';
+import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
 export interface ResetPhoneSecondData extends SmsFormData {
   /** The current number, proved on the step before. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { TextPageScreen } from '@/pages/shared/textPageScreen';
+import { TextPageScreen } from '@/pages/shared/webViews/textPageScreen';
 
 /** The legal terms and the privacy policy: a page of the text-page host in the current language. */
 export class ServiceRulesPage extends TextPageScreen {

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/context';
 import { asText, looseEq } from '@/js/loose';
-import { splashAdvert } from '@/pages/shared/splashAdvert';
+import { splashAdvert } from '@/pages/shared/adverts/splashAdvert';
 import { Page } from '@/core/page';
 import type { Owned } from '@/core/lifetime';
 

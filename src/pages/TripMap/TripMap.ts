@@ -9,12 +9,13 @@ import { yuanLabel } from '@/js/money';
 import { showErrToast } from '@/js/utils';
 import { MAP_ICONS } from '@/components/map/icons';
 import type { GeoPoint, MapMarker } from '@/platform';
-import { MapScreen, emptyMapContent, positionOf } from '../shared/mapContent';
-import type { MapContentData } from '../shared/mapContent';
-import { receiptViewFor } from '../shared/returnReceiptLines';
-import type { ReceiptView } from '../shared/returnReceiptLines';
+import { MapScreen, emptyMapContent, positionOf } from '../shared/maps/mapContent';
+import type { MapContentData } from '../shared/maps/mapContent';
+import { receiptViewFor } from '../shared/trips/returnReceiptLines';
+import type { ReceiptView } from '../shared/trips/returnReceiptLines';
 import { amountOf, deductionOf, dispatchFeeOf } from '../MyTripList/tripRecord';
 import type { TripRecord } from '../MyTripList/tripRecord';
+import { withLoading } from '../shared/screen/underLoading';
 
 /** The zoom the map opens at, and the closer one of a trip centred on one of its own positions. */
 const AREA_SCALE = 16;
@@ -92,16 +93,18 @@ export class TripMapPage extends MapScreen<TripMapData> {
 
   async getTripInfo(): Promise<void> {
     const { ui, request } = this.app;
-    ui.showLoading({ title: this.text('z510'), mask: true });
     let answer: Record<string, unknown>;
     try {
-      answer = asRecord(await request.REQUEST_LIST.TRIP_INFO({ orderno: this.data.orderNo })) ?? {};
+      answer =
+        asRecord(
+          await withLoading(ui, this.text('z510'), () =>
+            request.REQUEST_LIST.TRIP_INFO({ orderno: this.data.orderNo }),
+          ),
+        ) ?? {};
     } catch (text) {
-      ui.hideLoading();
       if (!this.unloaded) showErrToast(ui, text);
       return;
     }
-    ui.hideLoading();
     if (!this.unloaded) this.showTrip(answer);
   }
 

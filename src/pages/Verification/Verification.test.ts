@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/testApp';
 import { DEMO_USERS } from '../../../sim/server';
-import { codeText, signInNorthRider } from '../shared/login/testing';
+import { codeText, signInNorthRider } from '../shared/account/login/testing';
 import type { VerificationPage } from './Verification';
 
 beforeEach(() => vi.useFakeTimers());

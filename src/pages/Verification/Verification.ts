@@ -5,9 +5,9 @@ import { asText, isSet } from '@/js/loose';
 import { sfzProblem } from '@/js/utils';
 import { inputRuleText } from '@/locale/extra/inputRules';
 import type { MessageKey } from '@/locale/messageKeys';
-import { formHint, showRule } from '@/pages/shared/login/formHint';
-import { requestWithLoading } from '@/pages/shared/login/guardedRequest';
-import { resumeBorrowOrMap } from '@/pages/shared/resumeBorrow';
+import { formHint, showRule } from '@/pages/shared/account/login/formHint';
+import { requestWithLoading } from '@/pages/shared/account/login/guardedRequest';
+import { resumeBorrowOrMap } from '@/pages/shared/borrowing/resumeBorrow';
 
 /** The result box over the form. */
 export interface VerificationAlert {

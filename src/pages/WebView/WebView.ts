@@ -1,7 +1,7 @@
 /** A web page of a message, titled with the app's name; anything but an http(s) address fails. */
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/page';
-import { WebViewScreen } from '../shared/webView/webViewScreen';
+import { WebViewScreen } from '../shared/webViews/webViewScreen';
 
 export class WebViewPage extends WebViewScreen {
   constructor(app: AppContext) {

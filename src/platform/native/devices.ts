@@ -12,8 +12,6 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { settings } from '@/core/settings';
-import { remoteAddress, textPageRemoteAddress } from '@/js/fetch/hosts';
 import { BeaconRanging } from './beaconRanging';
 import type { BeaconRangingPlugin } from './beaconRanging';
 import { createRangingBeaconScanner, createScanBeaconScanner } from './beacons';
@@ -50,9 +48,9 @@ export interface NativeDeviceOptions {
   platform: 'android' | 'ios';
   /** The running app's version, for the installers' version checks. */
   appVersion: () => string;
-  /** Hosts resource packages may come from; the app's configured hosts unless given. */
-  hosts?: readonly string[];
-  /** The resource packages' public key (SPKI, base64); the build's setting unless given. */
+  /** Hosts resource packages may come from. */
+  hosts: readonly string[];
+  /** The resource packages' public key (SPKI, base64); none installs no resource package. */
   packageKey?: string;
   /** The plugins; the installed ones unless given (tests give stand-ins). */
   plugins?: Partial<NativePlugins>;
@@ -100,8 +98,8 @@ export function createNativeDevices(options: NativeDeviceOptions): NativeDevices
       webView: plugins.webView,
       ledger,
       appVersion: options.appVersion,
-      hosts: options.hosts ?? [remoteAddress, textPageRemoteAddress],
-      packageKey: packageKeyOf(options.packageKey ?? settings.packageKey),
+      hosts: options.hosts,
+      packageKey: packageKeyOf(options.packageKey),
     }),
   };
 }

@@ -16,6 +16,7 @@ import type {
 } from '@capacitor-mlkit/barcode-scanning';
 import { PLATFORM_ERR, PlatformError } from '@/platform';
 import type { CodeScanner, ScanResult } from '@/platform';
+import { withTimeout } from '@/lib/withTimeout';
 
 export type BarcodeApi = Pick<
   BarcodeScannerPlugin,
@@ -60,15 +61,13 @@ async function installModule(scanner: BarcodeApi): Promise<void> {
         settle.reject(new PlatformError(PLATFORM_ERR.NOT_SUPPORTED, 'scanner module not installed'));
     },
   );
-  const timer = setTimeout(
-    () => settle.reject(new PlatformError(PLATFORM_ERR.TIMEOUT, 'scanner module installation timed out')),
-    MODULE_INSTALL_TIMEOUT_MS,
-  );
   try {
-    await scanner.installGoogleBarcodeScannerModule();
-    await installed;
+    await withTimeout(
+      scanner.installGoogleBarcodeScannerModule().then(() => installed),
+      MODULE_INSTALL_TIMEOUT_MS,
+      () => new PlatformError(PLATFORM_ERR.TIMEOUT, 'scanner module installation timed out'),
+    );
   } finally {
-    clearTimeout(timer);
     await listener.remove();
   }
 }

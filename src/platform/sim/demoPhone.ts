@@ -4,6 +4,7 @@ import { createDemoLockWorld } from '../../../sim/devices/world';
 import type { SimWorld } from '../../../sim/devices/world';
 import { FetchHttp } from '../web/http';
 import { webMapView } from '../web/map';
+import type { MapSettings } from '../web/map';
 import { LocalStorageStore } from '../web/storage';
 import { FrameWebViewBridge } from '../web/webView';
 import { createDemoMemory } from './demoMemory';
@@ -69,7 +70,10 @@ async function readLastSms(): Promise<SentSms | null> {
  * the devices simulated over the demo's locks and beacons. The device panel's settings and an
  * installed package outlive a reload; installing a full package restarts the page into it.
  */
-export function createDemoPhone(shippedVersion: string): {
+export function createDemoPhone(
+  shippedVersion: string,
+  map?: MapSettings,
+): {
   platform: Platform;
   phone: SimPhone;
   world: SimWorld;
@@ -114,7 +118,7 @@ export function createDemoPhone(shippedVersion: string): {
   };
   // The demo's screens show real frames: the browser's own bridge listens to them.
   return {
-    platform: { ...sim, map: webMapView(), webView: new FrameWebViewBridge() },
+    platform: { ...sim, map: webMapView(map), webView: new FrameWebViewBridge() },
     phone: sim.phone,
     world,
     desk,

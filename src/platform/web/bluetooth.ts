@@ -35,6 +35,7 @@ import type {
 import { BleEvents } from '@/platform/bleEvents';
 import { bufferOf, centralProperties, manufacturerBytes } from '@/platform/bleBytes';
 import { LOCK_NAME, NORDIC_UART } from '@/platform/lockIdentity';
+import { withTimeout } from '@/lib/withTimeout';
 
 /* ------------------------------------------ the part of Web Bluetooth used */
 
@@ -243,27 +244,21 @@ export class WebBleCentral implements BleCentral {
     const gatt = known.device.gatt;
     if (!gatt) throw fail(BLE_ERR.NO_DEVICE, `${deviceId} has no GATT server`);
     if (gatt.connected) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      if (options.timeoutMs === undefined) return;
-      timer = setTimeout(() => {
-        gatt.disconnect();
-        reject(fail(BLE_ERR.TIMEOUT, `connection to ${deviceId} timed out`));
-      }, options.timeoutMs);
-    });
     try {
-      await Promise.race([
+      await withTimeout(
         gatt.connect().catch((error: unknown) => {
           throw mapError(error, BLE_ERR.NO_DEVICE);
         }),
-        timedOut,
-      ]);
+        options.timeoutMs,
+        () => {
+          gatt.disconnect();
+          return fail(BLE_ERR.TIMEOUT, `connection to ${deviceId} timed out`);
+        },
+      );
     } catch (error) {
       throw error instanceof PlatformError && error.errCode === BLE_ERR.TIMEOUT
         ? error
         : mapError(error, BLE_ERR.CONNECTION_FAIL);
-    } finally {
-      clearTimeout(timer);
     }
     known.services.clear();
     known.characteristics.clear();
