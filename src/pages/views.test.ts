@@ -107,6 +107,7 @@ const CASES: Record<string, ViewCase> = {
         ageTip: 'Under 16 years,no cycling',
       },
       refusal: { 'tips.yuebuzu': true, 'tipsAccount.total': '5' },
+      'lock not found': { 'tips.chongxin': true, lockFailure: 'notFound' },
       question: {
         'alertMsg.show': true,
         'alertMsg.title': 'Sorry',
