@@ -48,9 +48,17 @@ function statusToast(message: string): VantToastOptions {
   } as VantToastOptions;
 }
 
-/** Vant names a dialog by an id that is its title's text; the title itself names it here. */
+/**
+ * Vant names a dialog by an id that is its title's text; the title itself names it here. It is modal:
+ * a screen reader keeps to it, not to the screen's controls behind.
+ */
 function namedDialog(options: DialogOptions, name: string | undefined): DialogOptions {
-  return { ...options, 'aria-labelledby': undefined, 'aria-label': name } as DialogOptions;
+  return {
+    ...options,
+    'aria-labelledby': undefined,
+    'aria-label': name,
+    'aria-modal': 'true',
+  } as DialogOptions;
 }
 
 /** Vant's own words (a dialog's default buttons) in the app's language, not always in Chinese. */
