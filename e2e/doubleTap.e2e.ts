@@ -88,7 +88,7 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
 
     // A dialog's button: "Report" opens the fault report, whose fault types lie under the thumb.
     await map.locator('[data-action="bike-did-not-open"]').click();
-    const report = page.locator('.van-dialog__confirm');
+    const report = page.locator('[data-popup="unlock-doubt"] [data-action="report"]');
     await settled(page);
     await delivered(page);
     const faultReport = onTop(page, 'FaultUpload');
