@@ -88,13 +88,15 @@ describe.each<Lang>(['en', 'zh'])('double taps from the unlock to the payment (%
 
     // A dialog's button: "Report" opens the fault report, whose fault types lie under the thumb.
     await map.locator('[data-action="bike-did-not-open"]').click();
-    const report = page.locator('.van-dialog__confirm');
+    const report = page.locator('[data-popup="unlock-doubt"] [data-action="report"]');
+    // The dialog is up before the wait for the app to settle, or that wait ends before it begins.
+    await report.waitFor();
     await settled(page);
     await delivered(page);
     const faultReport = onTop(page, 'FaultUpload');
     await doubleTap(page, report, () => faultReport.locator('[data-action="fault-type"]').first().waitFor());
     await settled(page);
-    expect(await delivered(page)).toEqual([(await report.textContent())!.trim()]);
+    expect(await delivered(page)).toEqual(['report']);
     await screenshot(page, `double-tap-dialog-report-${lang}`);
     expect(await faultReport.locator('[data-action="fault-type"][aria-pressed="true"]').count()).toBe(0);
     await page.locator('.shell__back').click();

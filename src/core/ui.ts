@@ -7,6 +7,8 @@ export interface ToastOptions {
   icon?: string;
   /** Milliseconds; screens use 3000, the request layer's network toast 2000. */
   duration?: number;
+  /** Takes down the toasts still up, so an older failure never reads as the answer to this. */
+  clearsOthers?: boolean;
 }
 
 export interface LoadingOptions {

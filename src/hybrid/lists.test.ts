@@ -133,12 +133,21 @@ describe('the coupon choice page', () => {
     expect(page.part('coupons').querySelector<HTMLElement>('.more')!.hidden).toBe(true);
   });
 
+  it('offers more only after a full page', async () => {
+    const page = open();
+    await page.bridge.ready();
+    expect(rowTitles(page).length).toBeGreaterThan(0);
+    expect(rowTitles(page).length).toBeLessThan(PAGE_SIZE);
+    expect(page.part('coupons').querySelector<HTMLElement>('.more')!.hidden).toBe(true);
+  });
+
   it('past its last page says there is no more data, and asks nothing more', async () => {
     const page = open(fullThenEmpty);
     await page.bridge.ready();
     await page.tap('.more');
     expect(page.requests.map((r) => r.body.page)).toEqual([1, 2]);
     expect(page.toasts).toEqual([NO_MORE_TEXT]);
+    expect(page.part('coupons').querySelector<HTMLElement>('.more')!.hidden).toBe(true);
     await page.tap('.more');
     expect(page.requests).toHaveLength(2);
     expect(page.toasts).toEqual([NO_MORE_TEXT, NO_MORE_TEXT]);

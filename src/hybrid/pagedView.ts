@@ -1,6 +1,6 @@
 /**
  * One list of a page read page by page, drawn into its panel: the rows, the empty state, and a
- * button that asks the next page ("没有更多数据" once nothing more comes).
+ * button that asks the next page while there can be one ("没有更多数据" when it came back empty).
  */
 import { EMPTY_LIST, PagedList } from '@/js/pagedList';
 import type { LoadMode } from '@/js/pagedList';
@@ -67,6 +67,7 @@ export class PagedView {
     const { doc } = this;
     this.rows.replaceChildren(...this.list.rows.map((e) => el(doc, 'li', '', this.drawRow(e))));
     this.empty.hidden = this.list.list !== EMPTY_LIST;
-    this.more.hidden = this.list.rows.length === 0;
+    // Offered only while another page can exist: a short page was the last one.
+    this.more.hidden = this.list.rows.length === 0 || !this.list.canAskMore;
   }
 }

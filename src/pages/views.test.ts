@@ -43,8 +43,18 @@ const CASES: Record<string, ViewCase> = {
     states: {
       plain: {},
       retry: { canRetry: true },
-      'update prompt': { 'tips.update': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
-      'forced update': { 'alertMsg.bleHint': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      'update prompt': {
+        'tips.update': true,
+        'tips.version': '3.0.7',
+        'tips.sizeTip': 'Size 3M',
+        'tips.subtitle': 'Faster',
+      },
+      'forced update': {
+        'alertMsg.bleHint': true,
+        'tips.version': '3.0.7',
+        'tips.sizeTip': 'Size 3M',
+        'tips.subtitle': 'Faster',
+      },
       download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
     },
   },
@@ -97,6 +107,7 @@ const CASES: Record<string, ViewCase> = {
         ageTip: 'Under 16 years,no cycling',
       },
       refusal: { 'tips.yuebuzu': true, 'tipsAccount.total': '5' },
+      'lock not found': { 'tips.chongxin': true, lockFailure: 'notFound' },
       question: {
         'alertMsg.show': true,
         'alertMsg.title': 'Sorry',
@@ -352,7 +363,12 @@ const CASES: Record<string, ViewCase> = {
     url: '/pages/AboutUs/AboutUs',
     states: {
       plain: {},
-      'update prompt': { 'tips.update': true, 'tips.sizeTip': 'Size 3M', 'tips.subtitle': 'Faster' },
+      'update prompt': {
+        'tips.update': true,
+        'tips.version': '3.0.7',
+        'tips.sizeTip': 'Size 3M',
+        'tips.subtitle': 'Faster',
+      },
       download: { showProgress: true, percent: 40, showInstall: true, filePath: '/tmp/app.apk' },
     },
   },

@@ -24,8 +24,13 @@ export class RecordingUi implements Ui {
     for (const a of answers) this.modalAnswers.push({ confirm: a === 'confirm', cancel: a === 'cancel' });
   }
 
+  /** The toasts still up: those since the last one that cleared the others (expiry is not kept). */
+  toastsUp: ToastOptions[] = [];
+
   toast(options: ToastOptions): void {
     this.record.toasts.push(options);
+    if (options.clearsOthers) this.toastsUp = [];
+    this.toastsUp.push(options);
   }
   showLoading(options: LoadingOptions): void {
     this.loadingShown = true;

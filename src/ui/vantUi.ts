@@ -48,9 +48,17 @@ function statusToast(message: string): VantToastOptions {
   } as VantToastOptions;
 }
 
-/** Vant names a dialog by an id that is its title's text; the title itself names it here. */
+/**
+ * Vant names a dialog by an id that is its title's text; the title itself names it here. It is modal:
+ * a screen reader keeps to it, not to the screen's controls behind.
+ */
 function namedDialog(options: DialogOptions, name: string | undefined): DialogOptions {
-  return { ...options, 'aria-labelledby': undefined, 'aria-label': name } as DialogOptions;
+  return {
+    ...options,
+    'aria-labelledby': undefined,
+    'aria-label': name,
+    'aria-modal': 'true',
+  } as DialogOptions;
 }
 
 /** Vant's own words (a dialog's default buttons) in the app's language, not always in Chinese. */
@@ -69,15 +77,23 @@ export function createVantUi(titleOwner: () => number | undefined): Ui {
   // The loading indicator and a toast may be up together, as on a phone.
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
+  // The plain toasts up now, so one that clears the others can take them down (never the indicator).
+  const toastsUp = new Set<ToastHandle>();
 
   return {
     toast(options: ToastOptions) {
-      showToast({
+      if (options.clearsOthers) {
+        for (const up of toastsUp) up.close();
+        toastsUp.clear();
+      }
+      const handle: ToastHandle = showToast({
         ...statusToast(options.title),
         icon: toastIcon(options.icon),
         duration: options.duration ?? 3000,
         className: 'ma-toast',
+        onClose: () => toastsUp.delete(handle),
       });
+      toastsUp.add(handle);
     },
     showLoading(options: LoadingOptions) {
       const shown = { ...statusToast(options.title), forbidClick: options.mask ?? true, duration: 0 };

@@ -63,7 +63,7 @@ describe('initial contents', () => {
         threeClick: null,
       },
     ],
-    ['progress', initialAnim, { title: '', subtitle: '', transXBike: '36rpx', bottomTip: '' }],
+    ['progress', initialAnim, { title: '', subtitle: '', transXBike: '36rpx', bottomTip: '', stepTip: '' }],
   ])('%s', (_name, initial, expected) => {
     expect(initial()).toEqual(expected);
   });
@@ -136,6 +136,7 @@ describe('payload mapping', () => {
       subtitle: '',
       transXBike: '',
       bottomTip: '',
+      stepTip: '',
     });
   });
 

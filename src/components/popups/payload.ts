@@ -26,6 +26,8 @@ export interface SetValuePayload {
   /** A length with its unit, such as "36rpx". */
   transXBike?: string;
   bottomTip?: string;
+  /** Which try of a repeated check this is, such as "Check 2 of 6". */
+  stepTip?: string;
 }
 
 export const SET_VALUE_EVENT = 'set-value';
@@ -78,6 +80,7 @@ export interface AnimContent {
   subtitle: string;
   transXBike: string;
   bottomTip: string;
+  stepTip: string;
 }
 
 /** Contents before the first payload. Fresh records each call: the windows must not share them. */
@@ -119,7 +122,7 @@ export function initialThreeBtn(): ThreeBtnContent {
 }
 
 export function initialAnim(): AnimContent {
-  return { title: '', subtitle: '', transXBike: '36rpx', bottomTip: '' };
+  return { title: '', subtitle: '', transXBike: '36rpx', bottomTip: '', stepTip: '' };
 }
 
 /** What arrives on the bus is untyped: anything but a plain record counts as an empty payload. */
@@ -190,6 +193,7 @@ export function animContent(payload: SetValuePayload): AnimContent {
     subtitle: text(payload.subtitle),
     transXBike: text(payload.transXBike),
     bottomTip: text(payload.bottomTip),
+    stepTip: text(payload.stepTip),
   };
 }
 

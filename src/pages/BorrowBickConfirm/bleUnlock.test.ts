@@ -1,3 +1,4 @@
+import { en as lockFailureEn } from '@/locale/extra/lockFailure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCK_COMMAND_ORDER } from '@/js/bluetooth/bleDataUtils';
 import {
@@ -152,6 +153,7 @@ describe('failures', () => {
   /** What the rider is left with: the open dialogs, the toasts and the awaited answer. */
   const outcome = (c: ConfirmTest) => ({
     refusals: c.page.openRefusals.map((d) => d.flag),
+    causes: c.page.openRefusals.map((d) => d.cause),
     toasts: c.toasts(),
     awaiting: c.page.lockState.currentCommandType,
     progressShown: c.page.data.ble.show,
@@ -161,18 +163,31 @@ describe('failures', () => {
     [
       'the lock is not found',
       'absent',
-      { refusals: ['chongxin'], toasts: [], awaiting: '', progressShown: false },
+      {
+        refusals: ['chongxin'],
+        causes: [lockFailureEn.notFound],
+        toasts: [],
+        awaiting: '',
+        progressShown: false,
+      },
     ],
     [
       'only another lock is heard',
       'other',
-      { refusals: ['chongxin'], toasts: [], awaiting: '', progressShown: false },
+      {
+        refusals: ['chongxin'],
+        causes: [lockFailureEn.notFound],
+        toasts: [],
+        awaiting: '',
+        progressShown: false,
+      },
     ],
     [
       'the connection fails',
       { connectTimeout: true },
       {
         refusals: ['chongxin'],
+        causes: [lockFailureEn.connectFailed],
         toasts: ['Bluetooth device connection failed, please try again'],
         awaiting: '02',
         progressShown: false,
@@ -182,22 +197,28 @@ describe('failures', () => {
     [
       'notifications cannot be switched on',
       { notifyFails: true },
-      { refusals: ['chongxin'], toasts: [], awaiting: '', progressShown: false },
+      {
+        refusals: ['chongxin'],
+        causes: [lockFailureEn.notifyFailed],
+        toasts: [],
+        awaiting: '',
+        progressShown: false,
+      },
     ],
     [
       'the lock refuses the unlock',
       { refused: ['03'] },
-      { refusals: [], toasts: ['Failed to borrow bike'], awaiting: '', progressShown: false },
+      { refusals: [], causes: [], toasts: ['Failed to borrow bike'], awaiting: '', progressShown: false },
     ],
     [
       'the lock fails its status read',
       { refused: ['02'] },
-      { refusals: [], toasts: ['Failed to borrow bike'], awaiting: '', progressShown: false },
+      { refusals: [], causes: [], toasts: ['Failed to borrow bike'], awaiting: '', progressShown: false },
     ],
     [
       'the lock offers no serial service',
       { noService: true },
-      { refusals: [], toasts: [], awaiting: '02', progressShown: true },
+      { refusals: [], causes: [], toasts: [], awaiting: '02', progressShown: true },
     ],
   ])('%s', async (_case, faults, expected) => {
     const c =
@@ -223,13 +244,19 @@ describe('failures', () => {
     await confirmAndRun(c, 4000);
     expect(outcome(c)).toEqual({
       refusals: [],
+      causes: [],
       toasts: ['Failed to borrow bike'],
       awaiting: '02',
       progressShown: false,
     });
     expect(c.page.lockState.currentDevice).toBeNull();
     await run(c, 2000);
-    expect(outcome(c)).toMatchObject({ refusals: ['chongxin'], awaiting: '' });
+    // The lock was there: the dialog names the lost link, not a lock that was never found.
+    expect(outcome(c)).toMatchObject({
+      refusals: ['chongxin'],
+      causes: [lockFailureEn.disconnected],
+      awaiting: '',
+    });
   });
 
   it('a lock that never answers leaves the progress dialog up for 25 s, then nothing is said', async () => {

@@ -37,6 +37,8 @@ export class BleUnlock {
   readonly state = initialUnlockLinkState();
   /** The unlock under way, from the status command's fetch to its last step. */
   private operation: LockOperation | undefined;
+  /** What went wrong with the lock's link this attempt, for the try-again dialog the scan's end opens. */
+  private linkFailure: LockFailure | undefined;
 
   private readonly events: LockEvents = {
     ready: () => this.bleStateListener(bleConstants.STATE_NOTIFY_SUCCESS),
@@ -83,6 +85,7 @@ export class BleUnlock {
   /** Starts the unlock: the status command first. */
   async start(): Promise<void> {
     Object.assign(this.state, { isSendState: false, isSendUnlock: false, alreadyBlueBorrow: false });
+    this.linkFailure = undefined;
     const operation = this.session.begin('unlock', this.events);
     this.operation = operation;
     const reply = await this.fetchCommand('1');
@@ -130,12 +133,13 @@ export class BleUnlock {
         this.ended('notFound');
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
-        this.showRetryTip();
+        this.showRetryTip(this.linkFailure ?? 'notFound');
         return;
       case bleConstants.STATE_DISCONNECTED:
         this.state.currentDevice = null;
         this.outcome.handleCloseAlert();
         if (this.state.alreadyBlueBorrow || this.state.currentCommandType === '') return;
+        this.linkFailure = 'disconnected';
         host.app.ui.hideLoading();
         this.outcome.handleCloseAlert();
         this.dialogs.toastText('z549');
@@ -144,13 +148,14 @@ export class BleUnlock {
       case bleConstants.STATE_CONNECTING_ERROR:
         this.state.currentDevice = null;
         this.ended('connectFailed');
-        this.showRetryTip();
+        this.showRetryTip('connectFailed');
         this.dialogs.toastText('z603');
         return;
       case bleConstants.STATE_NOTIFY_FAIL:
         // The scan's end, still to come, stops the attempt.
         this.state.currentDevice = null;
-        this.showRetryTip();
+        this.linkFailure = 'notifyFailed';
+        this.showRetryTip('notifyFailed');
         return;
       default:
         host.log('lock link state', code);
@@ -384,8 +389,8 @@ export class BleUnlock {
   }
 
   /** Asks to try again, and lets the progress dialog close at its next tick. */
-  private showRetryTip(): void {
-    this.dialogs.show('chongxin');
+  private showRetryTip(failure: LockFailure): void {
+    this.dialogs.show('chongxin', failure);
     this.progress.hide();
     this.dialogs.hideFreeAndInUse();
     this.progress.finish();

@@ -9,7 +9,9 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import type { Query } from '@/core/page';
-import { asList, asNumber, asRecord } from '@/js/loose';
+import { asList, asNumber, asRecord, isOne } from '@/js/loose';
+import { watchdogText } from '@/locale/extra/rideWatchdog';
+import { NOT_OPENED_FLAG } from '../Map/unlockDoubt';
 import { showErrToast } from '@/js/utils';
 import { MAP_URL } from '../shared/borrowing/bikeRefusals';
 
@@ -46,6 +48,8 @@ const LOG_SOURCE = 'pages/FaultUpload/FaultUpload';
 export class FaultUploadPage extends Page<FaultUploadData> {
   /** A report is under way or was sent: showing the page again keeps Submit closed. */
   private reporting = false;
+  /** The report follows "The bike did not open" on the map. */
+  private notOpened = false;
 
   constructor(app: AppContext) {
     super(app, {
@@ -64,6 +68,7 @@ export class FaultUploadPage extends Page<FaultUploadData> {
   override onLoad(query: Query): void {
     this.app.ui.setTitle(this.text('z742'));
     this.data.bickNumber = query.bickNumber ?? '';
+    this.notOpened = query[NOT_OPENED_FLAG] === '1';
     void this.loadFaultTypes();
   }
 
@@ -143,6 +148,10 @@ export class FaultUploadPage extends Page<FaultUploadData> {
     app.ui.hideLoading();
     if (this.unloaded) return;
     if (asNumber(reply.err_code, Number.NaN) === 0) {
+      if (this.notOpened) {
+        await this.tellWhatBecameOfTheRide();
+        return;
+      }
       this.toast(this.text('z655'));
       this.later(BACK_TO_MAP_MS, () => void app.nav.relaunch(MAP_URL));
       return;
@@ -154,6 +163,31 @@ export class FaultUploadPage extends Page<FaultUploadData> {
   }
 
   /* ---------------------------------------------------------- helpers */
+
+  /**
+   * After reporting a bike that did not open, the rider is told whether the ride is still running
+   * (and billed) or was ended, as the server's ride state says, before the map comes back.
+   */
+  private async tellWhatBecameOfTheRide(): Promise<void> {
+    const { app, data } = this;
+    let riding = true;
+    try {
+      const state = asRecord(await app.request.REQUEST_LIST.IS_RIDING());
+      riding = state === null || isOne(state.is_riding);
+    } catch (error) {
+      // Unknown: say what is safe, that the ride may still be billed.
+      app.log(LOG_SOURCE, 'ride state after the report not read', error);
+    }
+    if (this.unloaded) return;
+    const bike = data.bickNumber;
+    await app.ui.modal({
+      title: watchdogText(this.lang, 'reportTitle'),
+      content: watchdogText(this.lang, riding ? 'rideKept' : 'rideEnded', { bike }),
+      showCancel: false,
+      confirmText: this.text('z554'),
+    });
+    if (!this.unloaded) void app.nav.relaunch(MAP_URL);
+  }
 
   /** A toast without icon; an empty text shows nothing. */
   private toast(title: string): void {

@@ -1,3 +1,4 @@
+import { updateLine } from '@/pages/shared/updates/packageUpdate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DEVICE_ID, DEMO_USERS } from '../../../sim/server';
 import { createTestApp } from '@/testing/testApp';
@@ -299,10 +300,13 @@ describe('Loading: full-package update', () => {
       subtitle: 'Faster unlocking',
       isForceUpdate: false,
       url: PACKAGE_URL,
+      version: '3.0.7',
     });
     expect(t.sentTo('IS_LOGIN')).toHaveLength(0);
     await t.advance(100 * 5);
     expect(page.data.tips.sizeTip).toBe('This update:12.3M');
+    expect(updateLine(page.data.tips, 'en')).toBe('Version 3.0.7 · This update:12.3M');
+    expect(updateLine(page.data.tips, 'zh')).toBe('版本 3.0.7 · This update:12.3M');
     expect(page.data.percent).toBe(2);
     await t.advance(10_000);
     expect(page.data.percent).toBe(2);

@@ -210,6 +210,24 @@ describe('SMS login', () => {
 });
 
 describe('password login', () => {
+  it('switching between the two logins keeps one login screen above the screen below', async () => {
+    const t = createTestApp({ server: 'scripted', keys: { lang: 'en' } });
+    await t.ctx.nav.relaunch('/pages/AboutUs/AboutUs');
+    await t.ctx.nav.push('/pages/Login/Login');
+    for (let i = 0; i < 2; i++) {
+      t.top<LoginPage>().toPasswordLogin();
+      await t.flush();
+      t.top<LoginPasswordPage>().to('Login');
+      await t.flush();
+    }
+    t.top<LoginPage>().toPasswordLogin();
+    await t.flush();
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([
+      'pages/AboutUs/AboutUs',
+      'pages/LoginPassword/LoginPassword',
+    ]);
+  });
+
   it.each([
     ['13800000001', 'pw', true],
     ['13800000001', '', false],

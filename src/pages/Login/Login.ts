@@ -63,8 +63,9 @@ export class LoginPage extends Page<LoginData> {
     void this.app.nav.push('/pages/ServiceRules/ServiceRules');
   }
 
+  /** Takes this screen's place, so switching back and forth keeps one login screen on the stack. */
   toPasswordLogin(): void {
-    void this.app.nav.push('/pages/LoginPassword/LoginPassword');
+    void this.app.nav.replace('/pages/LoginPassword/LoginPassword');
   }
 
   toRegister(): void {

@@ -45,6 +45,9 @@ export class LoginPasswordPage extends Page<LoginPasswordData> {
   }
 
   to(screen: 'Register' | 'ResetPassword' | 'Login' | 'ServiceRules'): void {
-    void this.app.nav.push(`/pages/${screen}/${screen}`);
+    const url = `/pages/${screen}/${screen}`;
+    // The two ways to sign in take each other's place: one login screen on the stack, however often
+    // the rider switches.
+    void (screen === 'Login' ? this.app.nav.replace(url) : this.app.nav.push(url));
   }
 }

@@ -45,6 +45,7 @@ import type { SiteRow } from './siteList';
 import { MapSites } from './sites';
 import type { MarkerEvent, RouteTarget } from './sites';
 import { UnlockDoubt } from './unlockDoubt';
+import type { DoubtChoice } from './unlockDoubt';
 
 export type { MapData } from './mapData';
 export type { RideButton } from './rideState';
@@ -235,8 +236,17 @@ export class MapPage extends Page<MapData> {
   contactAboutOpenRide(): Promise<void> {
     return this.openRide.contactAboutOpenRide();
   }
-  bikeDidNotOpen(): Promise<void> {
-    return this.unlockDoubt.bikeDidNotOpen();
+  bikeDidNotOpen(): void {
+    this.unlockDoubt.bikeDidNotOpen();
+  }
+
+  /** "The bike did not open" is asked. */
+  get doubtAsked(): boolean {
+    return this.unlockDoubt.asked;
+  }
+
+  answerDoubt(choice: DoubtChoice): Promise<void> {
+    return this.unlockDoubt.choose(choice);
   }
 
   /* ------------------------------------------------------------- session */

@@ -61,6 +61,12 @@ describe('Return: "still locating" answers', () => {
       }
       expect(bodies(r)).toHaveLength(6);
       expect(steps()).toEqual(['124.5rpx', '213rpx', '301.5rpx', '390rpx', '478.5rpx']);
+      const tries = r.payloads.filter((p) => p.bottomTip === en.z572).map((p) => p.stepTip);
+      expect(tries).toEqual([1, 2, 3, 4, 5].map((n) => `Check ${n} of 6`));
+      // The toast masks the position fix and the first request only (two shows); the retries run under
+      // the check's dialog, which a toast would cover.
+      const waits = r.t.ui.record.loading.filter((l) => l.show && l.title === en.z601);
+      expect(waits).toHaveLength(2);
       expect(r.shown(popup)).toBe(true);
       expect(r.shown('anim-dialog')).toBe(false);
       expect(last(r)).toMatchObject({ title });

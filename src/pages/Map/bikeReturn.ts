@@ -23,6 +23,7 @@ import { bleReady } from '../BleCheck/bleGate';
 import type { RideDialogs } from './rideDialogs';
 import { orderPayUrl } from '../shared/payment/handedOrder';
 import type { HandedOrder } from '../shared/payment/handedOrder';
+import { positionCheckText } from '@/locale/extra/positionCheck';
 
 type Answer = Record<string, unknown>;
 export type ReturnKind = (typeof bleConstants.RETURN_BICK_TYPE)[keyof typeof bleConstants.RETURN_BICK_TYPE];
@@ -296,7 +297,8 @@ export class BikeReturn {
     this.retry = host.later(RETRY_AFTER_MS, () => {
       this.retry = undefined;
       d.canEndUsingBick = true;
-      void this.netUsingBick();
+      // The position-check dialog is up and takes the taps; a loading toast would only cover its text.
+      void this.netUsingBickApi();
     });
   }
 
@@ -463,6 +465,11 @@ export class BikeReturn {
         subtitle: host.text('z697'),
         bottomTip: host.text('z572'),
         transXBike: d.huanche.transXBike,
+        // The rider waits up to six answers here: the count says the app is still at it, and how long.
+        stepTip: positionCheckText(host.lang, 'attempt', {
+          n: d.huanche.progress,
+          total: LOCATING_STEPS + 1,
+        }),
       });
       this.dialogs.hidePopup(TWO_BTN_DIALOG);
     }

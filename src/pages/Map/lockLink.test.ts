@@ -1,3 +1,4 @@
+import { en as lockFailureEn } from '@/locale/extra/lockFailure';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '@/locale/en';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
@@ -235,6 +236,8 @@ describe('Lock link: failures', () => {
     await r.t.flush();
     await r.run(15_000);
     expect(r.payloads.map((p) => [p.title, p.leftBtn, p.rightBtn])).toEqual([[en.z712, en.z544, en.z714]]);
+    // The lost link is named before the advice to try again.
+    expect(r.payloads[0].subtitle).toBe(`${lockFailureEn.disconnected} ${en.z713}`);
     expect(r.page.lockState.currentCommandType).toBe('');
     expect(r.t.ui.loadingShown).toBe(false);
     expect(r.page.data.canEndUsingBick).toBe(true);

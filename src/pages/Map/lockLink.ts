@@ -15,6 +15,7 @@ import { formatDeviceCommand, getDevice } from '@/js/bluetooth/bleDataUtils';
 import type { LockCommandSet, LockDevice, LockNotification } from '@/js/bluetooth/bleDataUtils';
 import type {
   LockEvents,
+  LockFailure,
   LockOperation,
   LockOperationKind,
   LockOutcome,
@@ -745,13 +746,13 @@ export class MapLockLink {
     host.app.storage.remove('currentDeviceInfo');
     Object.assign(d, { canReopenLock: true, canTempPark: true, canEndUsingBick: true, canUploadGPS: true });
     Object.assign(this.state, { currentDevice: null });
-    this.awaitedFailed();
+    this.awaitedFailed('connectFailed');
     this.settle({ end: 'failed', failure: 'connectFailed' });
     this.registerAgain();
   }
 
   /** The awaited operation never reached its lock: its failure dialog. */
-  private awaitedFailed(): void {
+  private awaitedFailed(cause: LockFailure): void {
     switch (this.state.currentCommandType) {
       case COMMAND.TEMPORARY_UNLOCK:
         this.host.app.ui.hideLoading();
@@ -764,7 +765,7 @@ export class MapLockLink {
       case COMMAND.GPS_DATA:
       case COMMAND.LOCK:
       case COMMAND.STATUS_DATA:
-        this.statusReadFailed();
+        this.statusReadFailed(cause);
         return;
       default:
     }
@@ -774,11 +775,11 @@ export class MapLockLink {
    * A read of the lock that never got its answer: the return fails; a park's status read fails the
    * park (its mask would otherwise stay up); the upload and the reports end silently.
    */
-  private statusReadFailed(): void {
+  private statusReadFailed(cause: LockFailure): void {
     const reason = this.state.currentBleStatusType;
     if (reason === REASON.BLE_END_USING) {
       this.dialogs.handleCloseAlert();
-      this.bleReturn.bleUsingBikeFailed();
+      this.bleReturn.bleUsingBikeFailed(cause);
     } else if (reason === REASON.BLE_TEMP_PARK) {
       this.bleTempParkScanFail();
     }
@@ -788,7 +789,7 @@ export class MapLockLink {
   private scanEnded(): void {
     if (this.state.currentDevice || this.state.currentCommandType === '') return;
     this.session.stopSearchBeacon();
-    this.awaitedFailed();
+    this.awaitedFailed('notFound');
     this.settle({ end: 'failed', failure: 'notFound' });
   }
 
@@ -811,7 +812,7 @@ export class MapLockLink {
       d.canUploadGPS = true;
       d.ble.progress = 0;
       session.stopDiscovery();
-      this.bleReturn.returnBikeErrorHint();
+      this.bleReturn.returnBikeErrorHint('disconnected');
       this.dialogs.hidePopup(ANIM_DIALOG);
       ui.hideLoading();
     } else {

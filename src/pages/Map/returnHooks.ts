@@ -7,7 +7,8 @@
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { sortIbeaconByRssi } from '@/js/bluetooth/bleDataUtils';
 import type { LockGpsData, LockStatusData } from '@/js/bluetooth/bleDataUtils';
-import type { LockOperation, LockOutcome, LockSession } from '@/js/bluetooth/lockSession';
+import type { LockFailure, LockOperation, LockOutcome, LockSession } from '@/js/bluetooth/lockSession';
+import { lockFailureText } from '@/locale/extra/lockFailure';
 import { asNumber, asRecord, looseEq } from '@/js/loose';
 import { showErrToast, showMyToast } from '@/js/utils';
 import type { MapDialogs } from './dialogs';
@@ -249,23 +250,27 @@ export class BleReturnHooks {
     this.outcomes.usingBickRequestHandle(answer, bleConstants.RETURN_BICK_TYPE.BLE_RETURN);
   }
 
-  /** The return over Bluetooth failed: say so, give the controls back, close the link. */
-  bleUsingBikeFailed(): void {
+  /**
+   * The return over Bluetooth failed: say so (with the link's cause when it knows one), give the
+   * controls back, close the link.
+   */
+  bleUsingBikeFailed(cause?: LockFailure): void {
     const { host } = this;
-    this.link.settle({ end: 'failed', failure: 'refused' });
-    this.returnBikeErrorHint();
+    this.link.settle({ end: 'failed', failure: cause ?? 'refused' });
+    this.returnBikeErrorHint(cause);
     host.app.ui.hideLoading();
     Object.assign(host.data, { canEndUsingBick: true, canUploadGPS: true });
     this.link.session.disconnect();
   }
 
-  /** The return-failed dialog: "Try again" only closes it. */
-  returnBikeErrorHint(): void {
+  /** The return-failed dialog: "Try again" only closes it. `cause` adds why, as the lock link knows it. */
+  returnBikeErrorHint(cause?: LockFailure): void {
     const { host } = this;
     this.rideDialogs.resetProgress();
+    const why = cause ? lockFailureText(host.lang, cause) : '';
     this.dialogs.showTwoBtnDialog({
       title: host.text('z712'),
-      subtitle: host.text('z713'),
+      subtitle: [why, host.text('z713')].filter((line) => line !== '').join(host.lang === 'en' ? ' ' : ''),
       imgUrl: 'static/images/icons/icons6.png',
       leftBtn: host.text('z544'),
       rightBtn: host.text('z714'),

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchdogText } from '@/locale/extra/rideWatchdog';
 import { en } from '@/locale/en';
+import { BACK_TO_MAP_MS } from '../FaultUpload/FaultUpload';
+import type { FaultUploadPage } from '../FaultUpload/FaultUpload';
 import { DOUBT_WINDOW_MS } from './unlockDoubt';
 import { openRide, RIDE_BIKES } from './rideTesting';
 
@@ -39,26 +41,57 @@ describe('"The bike did not open"', () => {
   });
 
   it.each([
-    ['the fault report', 'confirm'],
-    ['customer service', 'cancel'],
-  ] as const)('leads to %s about the bike', async (_case, answer) => {
+    ['the fault report', 'report'],
+    ['customer service', 'call'],
+    ['nothing but its closing', 'cancel'],
+  ] as const)('leads to %s about the bike', async (_case, choice) => {
     const r = await openRide({ bike, unlockedBy: 'net', lock: null });
-    r.t.ui.answerModals(answer);
-    await r.page.bikeDidNotOpen();
+    r.page.bikeDidNotOpen();
+    expect(r.page.doubtAsked).toBe(true);
+    await r.page.answerDoubt(choice);
     await r.t.flush();
-    expect(r.t.ui.record.modals.at(-1)).toMatchObject({
-      title: watchdogText('en', 'bikeDidNotOpen'),
-      confirmText: watchdogText('en', 'reportNotOpened'),
-      cancelText: en.z544,
-    });
-    if (answer === 'confirm') {
+    expect(r.page.doubtAsked).toBe(false);
+    const calls = r.t.platform.phone.records.calls;
+    if (choice === 'report') {
       const { path, query } = r.t.ctx.nav.current!;
-      expect([path, query.bickNumber]).toEqual(['pages/FaultUpload/FaultUpload', bike.number]);
-      expect(r.t.platform.phone.records.calls).toEqual([]);
+      expect([path, query.bickNumber, query.notOpened]).toEqual([
+        'pages/FaultUpload/FaultUpload',
+        bike.number,
+        '1',
+      ]);
+      expect(calls).toEqual([]);
     } else {
       expect(r.t.topPath()).toBe('pages/Map/Map');
-      expect(r.t.sentTo('GET_CUSTOMER_MOBILE').map((s) => s.body)).toMatchObject([{ bike_num: bike.number }]);
-      expect(r.t.platform.phone.records.calls).toHaveLength(1);
+      const asked = r.t.sentTo('GET_CUSTOMER_MOBILE').map((s) => s.body);
+      if (choice === 'call') {
+        expect(asked).toMatchObject([{ bike_num: bike.number }]);
+        expect(calls).toHaveLength(1);
+      } else {
+        expect([asked, calls]).toEqual([[], []]);
+      }
     }
+  });
+
+  it.each([
+    ['kept', true, 'rideKept'],
+    ['ended', false, 'rideEnded'],
+  ] as const)('after the report the rider reads that the ride was %s', async (_case, stillRiding, key) => {
+    const r = await openRide({ bike, unlockedBy: 'net', lock: null });
+    r.page.bikeDidNotOpen();
+    await r.page.answerDoubt('report');
+    await r.t.flush();
+    const report = r.t.top<FaultUploadPage>();
+    report.selectFault(0);
+    if (!stillRiding) r.t.answer('IS_RIDING', { json: { err_code: 0, is_riding: 0 } });
+    await report.submit();
+    await r.t.flush();
+    expect(r.t.ui.record.modals.at(-1)).toMatchObject({
+      title: watchdogText('en', 'reportTitle'),
+      content: watchdogText('en', key, { bike: bike.number }),
+    });
+    expect(r.t.topPath()).toBe('pages/Map/Map');
+    // No second word on the way: the thanks toast and its timer are for the other reports.
+    await r.t.advance(BACK_TO_MAP_MS);
+    expect(r.t.ui.record.toasts.map((x) => x.title)).not.toContain(en.z655);
   });
 });

@@ -1,23 +1,29 @@
 /**
  * "The bike did not open": for the first minute of a ride the server unlocked, the ride panel offers
- * it, since the server may take an unlock the lock never made. It leads to the fault report for the
- * bike or to customer service.
+ * it, since the server may take an unlock the lock never made. It asks whether to report the bike
+ * (the report page then says what became of the ride), call customer service, or do nothing.
  */
 import { ref } from 'vue';
 import { buildUrl } from '@/core/navigator';
 import type { Owned } from '@/core/lifetime';
 import { bleConstants } from '@/js/bluetooth/bleConstants';
 import { asNumber, isOne, looseEq } from '@/js/loose';
-import { watchdogText } from '@/locale/extra/rideWatchdog';
 import { FAULT_UPLOAD_PATH } from '../shared/faults/faultCheck';
 import type { MapDialogs } from './dialogs';
 import type { MapHost } from './host';
+
+/** What the rider chose in the dialog. */
+export type DoubtChoice = 'report' | 'call' | 'cancel';
+
+/** The report page's query flag: the report follows "The bike did not open". */
+export const NOT_OPENED_FLAG = 'notOpened';
 
 /** How long after the unlock the action is offered. */
 export const DOUBT_WINDOW_MS = 60_000;
 
 export class UnlockDoubt {
   private readonly offered = ref(false);
+  private readonly asking = ref(false);
   private window: Owned | undefined;
 
   constructor(
@@ -40,18 +46,26 @@ export class UnlockDoubt {
     if (this.offered.value) this.window = this.host.later(left, () => (this.offered.value = false));
   }
 
-  /** The action: the fault report with the bike filled in, or a call to customer service. */
-  async bikeDidNotOpen(): Promise<void> {
+  /** The dialog is up. */
+  get asked(): boolean {
+    return this.asking.value;
+  }
+
+  /** The action: opens the dialog. */
+  bikeDidNotOpen(): void {
+    this.asking.value = true;
+  }
+
+  /** The fault report with the bike filled in, a call to customer service, or only the dialog closed. */
+  async choose(choice: DoubtChoice): Promise<void> {
     const { host } = this;
+    if (!this.asking.value) return;
+    this.asking.value = false;
     const bickNumber = host.data.ridingInfo.bike_num;
-    const choice = await host.app.ui.modal({
-      title: watchdogText(host.lang, 'bikeDidNotOpen'),
-      content: watchdogText(host.lang, 'bikeDidNotOpenHelp'),
-      confirmText: watchdogText(host.lang, 'reportNotOpened'),
-      cancelText: host.text('z544'),
-    });
-    if (host.unloaded) return;
-    if (choice.confirm) void host.app.nav.push(buildUrl(FAULT_UPLOAD_PATH, { bickNumber }));
-    else if (choice.cancel) void this.dialogs.handleKefu(bickNumber);
+    if (choice === 'report') {
+      await host.app.nav.push(buildUrl(FAULT_UPLOAD_PATH, { bickNumber, [NOT_OPENED_FLAG]: '1' }));
+    } else if (choice === 'call') {
+      await this.dialogs.handleKefu(bickNumber);
+    }
   }
 }

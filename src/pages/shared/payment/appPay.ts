@@ -63,7 +63,7 @@ export async function appPay(
     await app.platform.payments.pay({ provider, orderInfo });
     return 'paid';
   } catch (error) {
-    app.log('pages/shared/appPay', 'payment not made', provider, error);
+    app.log('pages/shared/payment/appPay', 'payment not made', provider, error);
     return (error instanceof PlatformError && OUTCOME_OF_CODE[error.errCode]) || 'failed';
   }
 }

@@ -8,6 +8,8 @@ import { postJson } from '@/js/fetch/postJson';
 import { looseEq } from '@/js/loose';
 import { settings } from '@/core/settings';
 import type { DownloadProgress, DownloadTask } from '@/platform';
+import type { Lang } from '@/locale/i18n';
+import { updateText } from '@/locale/extra/update';
 import type { ScreenHost } from '../screen/screenHost';
 
 /** The picture of the update prompt. */
@@ -19,6 +21,8 @@ export interface UpdateTips {
   isForceUpdate: boolean;
   sizeTip: string;
   url: string;
+  /** The version announced, so the rider knows what they are asked to install; '' when not told. */
+  version: string;
 }
 
 /** The fields of a screen's data record the update runs on. */
@@ -32,7 +36,7 @@ export interface UpdateData {
 
 export function initialUpdateData(): UpdateData {
   return {
-    tips: { update: false, subtitle: '', isForceUpdate: false, sizeTip: '', url: '' },
+    tips: { update: false, subtitle: '', isForceUpdate: false, sizeTip: '', url: '', version: '' },
     percent: 0,
     showProgress: false,
     showInstall: false,
@@ -42,7 +46,7 @@ export function initialUpdateData(): UpdateData {
 
 /** What the version endpoint announced: a forced or an optional package, or nothing to do. */
 export type VersionAnswer =
-  | { kind: 'forced' | 'optional'; url: string; desc: string }
+  | { kind: 'forced' | 'optional'; url: string; desc: string; version: string }
   | { kind: 'latest' }
   /** No answer, another status than 200, an empty body. */
   | { kind: 'none' };
@@ -81,18 +85,20 @@ export class PackageUpdate {
     if (!body) return { kind: 'none' };
     const url = typeof body.url === 'string' ? body.url : '';
     const desc = typeof body.desc === 'string' ? body.desc : '';
-    if (looseEq(body.err_code, 2)) return { kind: 'forced', url, desc };
-    if (looseEq(body.err_code, 3)) return { kind: 'optional', url, desc };
+    const version = typeof body.version === 'string' ? body.version : '';
+    if (looseEq(body.err_code, 2)) return { kind: 'forced', url, desc, version };
+    if (looseEq(body.err_code, 3)) return { kind: 'optional', url, desc, version };
     return { kind: 'latest' };
   }
 
   /** Starts the download of an announced package and shows the prompt. */
-  announce(answer: { kind: 'forced' | 'optional'; url: string; desc: string }): void {
+  announce(answer: { kind: 'forced' | 'optional'; url: string; desc: string; version: string }): void {
     this.downloadInstall(answer.url);
     this.host.setData({
       'tips.subtitle': answer.desc,
       'tips.isForceUpdate': answer.kind === 'forced',
       'tips.url': answer.url,
+      'tips.version': answer.version,
     });
     void this.hooks.showUpdateHint();
   }
@@ -211,4 +217,10 @@ export class PackageUpdate {
       return '';
     }
   }
+}
+
+/** The prompt's first line: the version announced and the package's size, each once known. */
+export function updateLine(tips: UpdateTips, lang: Lang): string {
+  const version = tips.version ? updateText(lang, 'version', { version: tips.version }) : '';
+  return [version, tips.sizeTip].filter((part) => part !== '').join(' · ');
 }

@@ -74,7 +74,9 @@ describe.each(FORMS)('the $name form’s send-code control', (form) => {
     const sent = t.sentTo('SEND_VERIFICATION_CODE');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toMatchObject({ mobile: form.mobile, type: form.type });
-    expect(t.ui.record.toasts).toEqual([]);
+    expect(t.ui.record.toasts.map((x) => x.title)).toEqual([
+      `Code sent to ${form.mobile.slice(0, 3)}****${form.mobile.slice(7)}`,
+    ]);
     expect(page.data).toMatchObject({ counterMsg: '60S', codeClickAble: false, canSend: false });
     // One interval: one step per second, and one timer more than before.
     expect(page.liveCount).toBe(timersBefore + 1);
@@ -93,5 +95,9 @@ describe.each(FORMS)('the $name form’s send-code control', (form) => {
     expect(page.data).toMatchObject({ counterMsg: 'Send', canSend: true });
     await page.getCode();
     expect(t.sentTo('SEND_VERIFICATION_CODE')).toHaveLength(2);
+    // The sent notice takes the refusal down rather than showing beneath or after it.
+    expect(t.ui.toastsUp.map((x) => x.title)).toEqual([
+      `Code sent to ${form.mobile.slice(0, 3)}****${form.mobile.slice(7)}`,
+    ]);
   });
 });

@@ -1,13 +1,16 @@
 import type { AppContext } from '@/core/context';
 import type { Owned } from '@/core/lifetime';
 import type { MessageKey } from '@/locale/messageKeys';
-import { isPhone, showErrToast } from '@/js/utils';
+import { addXingToMobile, isPhone, showErrToast } from '@/js/utils';
+import { codeSentText } from '@/locale/extra/codeSent';
 import { formHint } from './formHint';
 
 export { CODE_MAX_LENGTH, typedCode } from '@/js/typedInput';
 
 const TICK_MS = 1000;
 const COUNT_DOWN_STEPS = 60;
+/** How long the code-sent toast stays up, ms: as the screens' toasts. */
+const SENT_TOAST_MS = 3000;
 
 /**
  * What the server is asked to prove with the code: "0" a login, "1" a number that must already be
@@ -83,6 +86,13 @@ export class CodeRequest {
       showErrToast(app.ui, text);
       return;
     }
+    // The count-down alone does not say a code went out, nor where; an older refusal must not linger.
+    app.ui.toast({
+      title: codeSentText(app.i18n.lang, 'codeSent', { mobile: addXingToMobile(mobile) }),
+      icon: 'success',
+      duration: SENT_TOAST_MS,
+      clearsOthers: true,
+    });
     this.startCounter();
   }
 

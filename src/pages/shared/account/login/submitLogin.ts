@@ -6,7 +6,7 @@ import { refuseAnswer } from '@/pages/shared/screen/refuseAnswer';
 import { provingCode } from './codeProof';
 import { requestWithLoading } from './guardedRequest';
 
-const LOG_SOURCE = 'pages/shared/login/submitLogin';
+const LOG_SOURCE = 'pages/shared/account/login/submitLogin';
 
 /** The session a login or a registration answers with. */
 export interface AnsweredSession {

@@ -4,6 +4,8 @@
  * unlock confirmation and the number entry page both hold it.
  */
 
+import type { LockFailure } from '@/js/bluetooth/lockSession';
+
 /** One flag per refusal dialog; the dialogs themselves are in `refusalDialogs.ts`. */
 export interface RefusalFlags {
   /** Arrears. */
@@ -74,6 +76,8 @@ export interface RefusalData {
   returnBackNum: string;
   alertMsg: AlertMsg;
   sys: { sys_name: string };
+  /** Why the lock link failed the last unlock, when it knows: the try-again dialog names it. */
+  lockFailure: LockFailure | '';
 }
 
 export const REFUSAL_FLAGS: readonly RefusalFlag[] = [
@@ -124,5 +128,6 @@ export function initialRefusalData(bickNumber = '', type = ''): RefusalData {
     returnBackNum: '',
     alertMsg: initialAlertMsg(),
     sys: { sys_name: '' },
+    lockFailure: '',
   };
 }

@@ -8,6 +8,8 @@ import type { MessageKey } from '@/locale/messageKeys';
 import { asText, isSet } from '@/js/loose';
 import { NO_AMOUNT, yuanLabel, yuanText } from '@/js/money';
 import { showMyToast } from '@/js/utils';
+import type { LockFailure } from '@/js/bluetooth/lockSession';
+import { lockFailureText } from '@/locale/extra/lockFailure';
 import { moneyConfirmText } from '@/locale/extra/moneyConfirm';
 import type { MoneyConfirmTextName } from '@/locale/extra/moneyConfirm';
 import { callCustomerService } from './customerService';
@@ -100,6 +102,8 @@ export interface OpenRefusal {
   /** The line naming the money, and the amount with its unit; both empty when the answer had none. */
   amountLabel: string;
   amount: string;
+  /** The lock link's reason for a failed unlock, one line; empty when none is known. */
+  cause: string;
   imgUrl: string;
   leftBtn: string;
   rightBtn: string;
@@ -130,7 +134,9 @@ export class RefusalDialogs {
 
   /* ------------------------------------------------------ refusal dialogs */
 
-  show(flag: RefusalFlag): void {
+  /** Opens a refusal dialog; `lockFailure` is why the lock link failed, when it says (else none). */
+  show(flag: RefusalFlag, lockFailure: LockFailure | '' = ''): void {
+    this.host.data.lockFailure = lockFailure;
     this.host.data.tips[flag] = true;
   }
 
@@ -146,11 +152,17 @@ export class RefusalDialogs {
         title: text(def.title),
         subtitle: this.subtitleOf(flag, def, text),
         ...this.amountOf(flag),
+        cause: this.causeOf(flag),
         imgUrl: def.image,
         leftBtn: text(leftKey === 'depositLeft' ? this.options.deposit.leftBtn : leftKey),
         rightBtn: text(def.right[0]),
       };
     });
+  }
+
+  private causeOf(flag: RefusalFlag): string {
+    const failure = this.host.data.lockFailure;
+    return flag === 'chongxin' && failure !== '' ? lockFailureText(this.host.app.i18n.lang, failure) : '';
   }
 
   tapLeft(flag: RefusalFlag): void {
