@@ -44,7 +44,7 @@ describe('the profile: a password change for the signed-in rider', () => {
       expect([mobile.element.value, mobile.attributes('readonly')]).toEqual([RIDER.mobile, '']);
       // A keystroke that reached the field anyway leaves the session's number.
       await mobile.setValue('13912345678');
-      expect(t.top<{ data: { mobile: string } }>().data.mobile).toBe(RIDER.mobile);
+      expect(t.top<ResetPasswordPage>().data.mobile).toBe(RIDER.mobile);
     },
   );
 
