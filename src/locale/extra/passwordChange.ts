@@ -2,7 +2,7 @@
 import { textTable } from './table';
 
 export const en = {
-  changePassword: 'Change password',
+  changePassword: 'Change Password',
 };
 
 export const zh = {

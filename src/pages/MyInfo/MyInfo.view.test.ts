@@ -27,7 +27,7 @@ async function profile(lang: 'en' | 'zh') {
 
 describe('the profile: a password change for the signed-in rider', () => {
   it.each([
-    ['en', 'Change password'],
+    ['en', 'Change Password'],
     ['zh', '修改密码'],
   ] as const)(
     '%s: the row "%s" opens the reset with the own number fixed, under that title',
