@@ -145,6 +145,23 @@ describe('the demo around the app in Chromium', () => {
     expect(await shown.textContent()).toContain(rider.mobile);
     await page.close();
   });
+  it('on a 360 px phone a scan opens the drawer with the code list in sight', async () => {
+    const page = await phonePage(demo.browser, { viewport: { width: 360, height: 780 } });
+    await openMap(page, demo.server.url);
+    await pushScreen(page, '/pages/BorrowBick/BorrowBick');
+    await screen(page, 'BorrowBick').getByRole('button', { name: 'Scan QR code' }).click();
+    const first = page
+      .getByRole('region', { name: 'The app is scanning: pick a code' })
+      .locator('[data-bike]')
+      .first();
+    await first.waitFor();
+    const code = (await first.boundingBox())!;
+    expect(code.y + code.height).toBeLessThanOrEqual(780);
+    expect(await tappable(page, '[data-testid="scan-picker"] li:first-child [data-bike]')).toBe(true);
+    await screenshot(page, 'demo-scan-picker-narrow');
+    await page.close();
+  });
+
   it('while the app scans, the panel lists the stand-in’s bike codes; one tap opens the confirmation', async () => {
     const page = await demo.browser.newPage({ viewport: { width: 1280, height: 900 } });
     // On the demo phone the north rider is known on, so the start signs in: the confirmation then

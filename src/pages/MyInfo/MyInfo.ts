@@ -1,10 +1,12 @@
 /**
  * The profile: the rider's phone number, name, gender and identity card as the person centre gives
- * them, the ways to real-name verification and to a new phone number, and the logout.
+ * them, the ways to real-name verification, to a new phone number and to a new password, and the
+ * logout.
  */
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
 import { asText, isSet } from '@/js/loose';
+import { passwordChangeText } from '@/locale/extra/passwordChange';
 import { addXingToMobile, showErrToast } from '@/js/utils';
 import { sheetTexts } from '../shared/screen/confirmSheet';
 import type { SheetTexts } from '../shared/screen/confirmSheet';
@@ -25,6 +27,8 @@ export interface MyInfoData {
 
 const VERIFICATION_PATH = '/pages/Verification/Verification?notJump=true';
 const RESET_PHONE_PATH = '/pages/ResetPhone/ResetPhone';
+/** The stand-in changes a password only with an SMS code: the profile opens the reset for its own number. */
+export const CHANGE_PASSWORD_PATH = '/pages/ResetPassword/ResetPassword?fromProfile=true';
 const RESTART_PATH = '/pages/Loading/Loading?isStart=false';
 
 /**
@@ -68,6 +72,14 @@ export class MyInfoPage extends Page<MyInfoData> {
 
   toResetPhone(): void {
     void this.app.nav.push(RESET_PHONE_PATH);
+  }
+
+  get changePasswordLabel(): string {
+    return passwordChangeText(this.lang, 'changePassword');
+  }
+
+  toChangePassword(): void {
+    void this.app.nav.push(CHANGE_PASSWORD_PATH);
   }
 
   /** The question before the logout: the rider will have to log in again. */

@@ -1,5 +1,8 @@
 import type { AppContext } from '@/core/context';
 import { Page } from '@/core/page';
+import type { Query } from '@/core/page';
+import { asText } from '@/js/loose';
+import { passwordChangeText } from '@/locale/extra/passwordChange';
 import { CodeRequest } from '@/pages/shared/account/login/codeRequest';
 import { provingCode } from '@/pages/shared/account/login/codeProof';
 import { requestWithLoading } from '@/pages/shared/account/login/guardedRequest';
@@ -10,23 +13,37 @@ import type { PasswordFormData, PasswordFormField } from '@/pages/shared/account
 import { submitLogin } from '@/pages/shared/account/login/submitLogin';
 import { ScreenHost } from '@/pages/shared/screen/screenHost';
 
-export type ResetPasswordData = PasswordFormData;
+export interface ResetPasswordData extends PasswordFormData {
+  /** Opened from the profile: the number is the signed-in rider's and cannot be changed here. */
+  mobileFixed: boolean;
+}
 
 const LOG_SOURCE = 'pages/ResetPassword/ResetPassword';
 
-/** A forgotten password: a new one set with an SMS code, then a login with it. */
+/**
+ * A forgotten password: a new one set with an SMS code, then a login with it. From the profile the same
+ * flow changes the signed-in rider's password, for the number the session holds.
+ */
 export class ResetPasswordPage extends Page<ResetPasswordData> {
   private readonly codes = new CodeRequest(new ScreenHost(this.app, this, LOG_SOURCE));
 
   constructor(app: AppContext) {
-    super(app, passwordFormFields(app));
+    super(app, { ...passwordFormFields(app), mobileFixed: false });
   }
 
-  override onLoad(): void {
-    this.app.ui.setTitle(this.text('z795'));
+  override onLoad(query: Query): void {
+    const ownMobile = query.fromProfile === 'true' ? asText(this.app.storage.get('mobile')) : '';
+    if (ownMobile === '') {
+      this.app.ui.setTitle(this.text('z795'));
+      return;
+    }
+    this.app.ui.setTitle(passwordChangeText(this.lang, 'changePassword'));
+    this.input('mobile', ownMobile);
+    this.data.mobileFixed = true;
   }
 
   input(field: PasswordFormField, value: string): void {
+    if (field === 'mobile' && this.data.mobileFixed) return;
     inputPasswordForm(this.data, this.codes, field, value);
   }
 
