@@ -26,6 +26,19 @@ const returnsSince = (demo: DemoHarness, before: number) =>
   demo.server.requests.slice(before).filter((r) => r.endsWith(ENDPOINTS.RETURN_BICK.path));
 
 /** A point at least `clearM` from every site, walking south from the plaza. */
+/**
+ * Moves the paused page clock on in steps far shorter than a retry's wait until `done` holds; a
+ * request's answer arrives in real time between the steps.
+ */
+async function stepUntil(page: Page, what: string, done: () => Promise<boolean>): Promise<void> {
+  const stepMs = 100;
+  for (let ran = 0; ran <= RETRY_AFTER_MS * 3; ran += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`${what}: not within ${RETRY_AFTER_MS * 3} ms of the page's clock`);
+}
+
 function awayFromSites(demo: DemoHarness, clearM: number) {
   const sites = [...demo.server.standIn.world.sites];
   for (let south = 60; south < 2000; south += 10) {
@@ -74,15 +87,20 @@ describe.each<Lang>(['en', 'zh'])('rider notices (%s)', (lang) => {
     await rideBike(page, KEY_LOCK_BIKE, `notices-confirm-${lang}`);
     await movePhone(page, awayFromSites(demo, 80));
     const before = demo.server.requests.length;
+    // The page's clock stands still between the test's steps, so no try can pass unseen.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await screen(page, 'Map').locator('[data-action="end"]').click();
     const check = page.locator('[data-popup="anim-dialog"]');
     for (let n = 1; n <= 5; n++) {
-      await check.getByText(positionCheckText(lang, 'attempt', { n, total: 6 })).waitFor();
-      await expect.poll(() => loadingShown(page)).toBe(0);
+      const attempt = check.getByText(positionCheckText(lang, 'attempt', { n, total: 6 }));
+      await stepUntil(page, `check ${n}`, () => attempt.isVisible());
+      // The return's own indicator fades out under the dialog; no loading toast comes back.
+      await stepUntil(page, `no loading toast at check ${n}`, async () => (await loadingShown(page)) === 0);
+      expect(await attempt.isVisible()).toBe(true);
       if (n === 2) await screenshot(page, `position-check-${lang}`);
-      await page.clock.fastForward(RETRY_AFTER_MS);
     }
+    await page.clock.resume();
     const offer = page.locator('[data-popup="three-btn-dialog"]');
     await offer.getByRole('button', { name: text.z959 }).waitFor();
     await expect.poll(() => loadingShown(page)).toBe(0);
