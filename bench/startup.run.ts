@@ -9,8 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium, phonePage } from '../e2e/browser';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
+import { launchChromium, onKnownRiderPhone, phonePage } from '../e2e/browser';
 import { buildApp, buildBlank, gzipBytes, initialSize } from './builds';
 import type { InitialSize } from './builds';
 import { serveBuild } from './serveBuild';
@@ -138,13 +137,7 @@ async function measure(browser: Browser, url: string, outDir: string, withMap: b
     await page.addInitScript(reportMarks, REPORT);
     // A rider signed in on this phone before: the map shows the sites around them from the start.
     if (withMap) {
-      await page.addInitScript(
-        ({ deviceId, userId }) => {
-          localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
-          localStorage.setItem('velorn:userid', JSON.stringify(userId));
-        },
-        { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
-      );
+      await onKnownRiderPhone(page);
     }
     // Land on the origin first, so the slowed renderer is the one that then loads the page.
     await page.goto(`${url}.vite/manifest.json`);

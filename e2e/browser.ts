@@ -11,7 +11,7 @@ import type { DevServer } from '../scripts/devServer';
 import type { PlatformMode } from '@/assemble';
 import { messages } from '@/locale';
 import type { Lang } from '@/locale';
-import { DEMO_ORIGIN } from '../sim/server';
+import { DEMO_DEVICE_ID, DEMO_ORIGIN, DEMO_USERS } from '../sim/server';
 
 export const ARTIFACTS = 'test-results';
 
@@ -110,6 +110,17 @@ export function onTop(page: Page, name: string) {
  */
 export function settled(page: Page): Promise<void> {
   return page.locator('.shell[data-settled="true"]').waitFor();
+}
+
+/** The demo phone the north rider is known on: each start of a page signs that rider in. */
+export async function onKnownRiderPhone(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(
+    ({ deviceId, userId }) => {
+      localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
+      localStorage.setItem('velorn:userid', JSON.stringify(userId));
+    },
+    { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
+  );
 }
 
 /** Pushes a screen through the app's own navigator. */

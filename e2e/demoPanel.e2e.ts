@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { errorTexts, NETWORK_TEXT_KEY } from '@/js/fetch/errorTexts';
-import { DEMO_CITY_RIDERS, DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
+import { DEMO_CITY_RIDERS } from '../sim/server';
 import { maskMobile } from '../sim/server/world/identity';
-import { phonePage, pushScreen, screen, screenshot, settled, useDemo } from './browser';
+import { onKnownRiderPhone, phonePage, pushScreen, screen, screenshot, settled, useDemo } from './browser';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> =>
@@ -166,13 +166,7 @@ describe('the demo around the app in Chromium', () => {
     const page = await demo.browser.newPage({ viewport: { width: 1280, height: 900 } });
     // On the demo phone the north rider is known on, so the start signs in: the confirmation then
     // stays, instead of giving way to the login at once.
-    await page.addInitScript(
-      ({ deviceId, userId }) => {
-        localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
-        localStorage.setItem('velorn:userid', JSON.stringify(userId));
-      },
-      { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
-    );
+    await onKnownRiderPhone(page);
     await openMap(page, demo.server.url);
     await pushScreen(page, '/pages/BorrowBick/BorrowBick');
     await screen(page, 'BorrowBick').getByRole('button', { name: 'Scan QR code' }).click();

@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Lang } from '@/locale/i18n';
 import { REFUSAL_FLAGS } from '@/pages/shared/borrowing/bikeRefusals/refusalData';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
-import { onTop, pushScreen, screenshot, useDemo } from './browser';
+import { DEMO_USERS } from '../sim/server';
+import { onKnownRiderPhone, onTop, pushScreen, screenshot, useDemo } from './browser';
 
 const NARROW = { width: 360, height: 740 };
 
@@ -88,13 +88,7 @@ describe('button labels on a 360 px phone', () => {
       locale: lang === 'zh' ? 'zh-CN' : 'en-GB',
     });
     // The north rider's phone: the start signs the rider in, so the screens show their data.
-    await context.addInitScript(
-      ({ deviceId, userId }) => {
-        localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
-        localStorage.setItem('velorn:userid', JSON.stringify(userId));
-      },
-      { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
-    );
+    await onKnownRiderPhone(context);
     const page = await context.newPage();
     await page.goto(demo.server.url);
     await onTop(page, 'Map').waitFor({ timeout: 15_000 });

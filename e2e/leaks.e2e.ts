@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BUILT_SCREEN_NAMES } from '@/pages';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
-import { onTop, phonePage, pushScreen, useDemo } from './browser';
+import { onKnownRiderPhone, onTop, phonePage, pushScreen, useDemo } from './browser';
 
 /**
  * Screens this test cannot open over the map and leave again by Back: the start screens and the map
@@ -47,13 +46,7 @@ describe('screens leave the page as they found it', () => {
 
   it('a second round of every screen adds no node to the page', async () => {
     const page = await phonePage(demo.browser);
-    await page.context().addInitScript(
-      ({ deviceId, userId }) => {
-        localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
-        localStorage.setItem('velorn:userid', JSON.stringify(userId));
-      },
-      { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
-    );
+    await onKnownRiderPhone(page.context());
     await page.goto(demo.server.url);
     await onTop(page, 'Map').waitFor({ timeout: 15_000 });
     // Each of the many visits waits for the fades to end: they still run and end, only sooner.

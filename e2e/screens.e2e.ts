@@ -4,8 +4,8 @@ import type { Lang } from '@/locale/i18n';
 import { messages } from '@/locale';
 import { sampleReceipt } from '@/testing/receiptFixture';
 import { RECEIPTS_KEY } from '@/js/returnReceipts';
-import { DEMO_DEVICE_ID, DEMO_USERS } from '../sim/server';
-import { onTop, pushScreen, screenshot, seriousA11yViolations, useDemo } from './browser';
+import { DEMO_USERS } from '../sim/server';
+import { onKnownRiderPhone, onTop, pushScreen, screenshot, seriousA11yViolations, useDemo } from './browser';
 
 /** What the open-ride state of the map is drawn through. */
 interface OpenRideContext {
@@ -138,13 +138,7 @@ describe('every built screen on a 360 px phone', () => {
       // The unlock confirmation of a power-assisted bike (every row shown), then its dialogs over it, on
       // the demo phone the north rider is known on: the start signs the rider in.
       const riding = await phone();
-      await riding.addInitScript(
-        ({ deviceId, userId }) => {
-          localStorage.setItem('velorn:device_id', JSON.stringify(deviceId));
-          localStorage.setItem('velorn:userid', JSON.stringify(userId));
-        },
-        { deviceId: DEMO_DEVICE_ID, userId: DEMO_USERS.north.userId },
-      );
+      await onKnownRiderPhone(riding);
       const rider = await riding.newPage();
       await rider.goto(demo.server.url);
       await onTop(rider, 'Map').waitFor({ timeout: 15_000 });
